@@ -1,0 +1,27 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'quadrel',
+  slug: 'quadrel',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'br.gov.quadrel.app', supportsTablet: false },
+  android: { package: 'br.gov.quadrel.app' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-secure-store',
+    ['expo-splash-screen', { backgroundColor: '#3760A0', resizeMode: 'contain' }],
+    'expo-font',
+    'expo-status-bar',
+    'expo-background-task',
+    '@morrowdigital/watermelondb-expo-plugin',
+    [
+      'expo-build-properties',
+      { android: { packagingOptions: { pickFirst: ['**/libc++_shared.so'] } } },
+    ],
+    './plugins/withWatermelonJSI',
+  ],
+};
+
+export default config;
