@@ -1,0 +1,51 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { TurmaDisciplinaItem } from '../controls/types';
+
+export type AuthStackParamList = {
+  Login: undefined;
+};
+
+export type InicioStackParamList = {
+  Menu: undefined;
+  Perfil: undefined;
+};
+
+export type FrequenciaStackParamList = {
+  FrequenciaInicio: undefined;
+  FrequenciaTurma: { unidade: string };
+  FrequenciaLancamento: { turma: TurmaDisciplinaItem };
+};
+
+export type NotaStackParamList = {
+  NotaInicio: undefined;
+  NotaTurma: { unidade: string; periodoavaliacao: number; ordemperiodo: string };
+  NotaAluno: { turma: TurmaDisciplinaItem; ordemperiodo: string };
+};
+
+export type SincronizacaoStackParamList = {
+  Sincronizacao: undefined;
+};
+
+export type AppTabParamList = {
+  Início: NavigatorScreenParams<InicioStackParamList>;
+  Frequencia: NavigatorScreenParams<FrequenciaStackParamList>;
+  Nota: NavigatorScreenParams<NotaStackParamList>;
+  Sincronização: NavigatorScreenParams<SincronizacaoStackParamList>;
+};
+
+type AllStacks = AuthStackParamList &
+  InicioStackParamList &
+  FrequenciaStackParamList &
+  NotaStackParamList &
+  SincronizacaoStackParamList;
+
+export type RouteName = keyof AllStacks;
+
+/** Props of a screen by its route name, so `route.params` is typed. */
+export type ScreenProps<R extends RouteName> = CompositeScreenProps<
+  NativeStackScreenProps<AllStacks, R>,
+  BottomTabScreenProps<AppTabParamList>
+>;
