@@ -1,0 +1,116 @@
+import { Q, type Database } from '@nozbe/watermelondb';
+
+import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../models';
+import { Tables } from '../tables';
+
+/**
+ * The timetable entries that fall on a weekday (0 = Sunday), in the store's order, from every
+ * unit. The weekday is compared as a number, so an entry stored as "3" still matches 3.
+ */
+export async function fetchTurmasDisciplinasDoDia(
+  db: Database,
+  weekday: number,
+): Promise<TurmaDisciplina[]> {
+  const all = await db.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
+  return all.filter((td) => Number(td.diasemana) === weekday);
+}
+
+export interface Matricula {
+  turmaAluno: TurmaAluno;
+  /** null when the store holds no student with the enrolment's `aluno_id`. */
+  aluno: Aluno | null;
+}
+
+/**
+ * Every enrolment of a class, whatever its school year, in the store's order, each with its
+ * student. Two queries in all, however many students the class has; a student enrolled twice
+ * comes twice.
+ */
+export async function fetchMatriculasDaTurma(db: Database, turmaId: string): Promise<Matricula[]> {
+  const enrolments = await db
+    .get<TurmaAluno>(Tables.turmasalunos)
+    .query(Q.where('turma_id', turmaId))
+    .fetch();
+  if (enrolments.length === 0) return [];
+  const ids = [...new Set(enrolments.map((e) => e.aluno_id))];
+  const alunos = await db
+    .get<Aluno>(Tables.alunos)
+    .query(Q.where('id', Q.oneOf(ids)))
+    .fetch();
+  const byId = new Map(alunos.map((a) => [a.id, a]));
+  return enrolments.map((turmaAluno) => ({
+    turmaAluno,
+    aluno: byId.get(turmaAluno.aluno_id) ?? null,
+  }));
+}
+
+export interface FrequenciaPairing {
+  dataaula: string;
+  turma_id: string;
+  unidade_id: string;
+  disciplina_id: string;
+}
+
+/** One day's attendance rows of a class-subject pairing in a unit. */
+export function fetchFrequenciasDoDia(
+  db: Database,
+  { dataaula, turma_id, unidade_id, disciplina_id }: FrequenciaPairing,
+): Promise<FrequenciaAluno[]> {
+  return db
+    .get<FrequenciaAluno>(Tables.frequenciaaluno)
+    .query(
+      Q.where('dataaula', dataaula),
+      Q.where('turma_id', turma_id),
+      Q.where('unidade_id', unidade_id),
+      Q.where('disciplina_id', disciplina_id),
+    )
+    .fetch();
+}
+
+/** The key of one student's attendance row for one day. */
+export interface FrequenciaKey extends FrequenciaPairing {
+  aluno_id: string;
+}
+
+export interface FrequenciaValues {
+  professor_id: string;
+  sync: boolean;
+  /** Set only when given; an absent key leaves the stored value as it was. */
+  presente?: boolean | null;
+  aulapresencial?: boolean | null;
+}
+
+/**
+ * Updates the first row with this key, or creates it. The look-up runs inside the same write as
+ * the change, and writes run one at a time, so two upserts for one key never make two rows.
+ */
+export function upsertFrequencia(
+  db: Database,
+  key: FrequenciaKey,
+  values: FrequenciaValues,
+): Promise<FrequenciaAluno> {
+  const collection = db.get<FrequenciaAluno>(Tables.frequenciaaluno);
+  return db.write(async () => {
+    const [existing] = await collection
+      .query(
+        Q.where('dataaula', key.dataaula),
+        Q.where('turma_id', key.turma_id),
+        Q.where('aluno_id', key.aluno_id),
+        Q.where('disciplina_id', key.disciplina_id),
+        Q.where('unidade_id', key.unidade_id),
+      )
+      .fetch();
+    const apply = (row: FrequenciaAluno) => {
+      row.unidade_id = key.unidade_id;
+      row.turma_id = key.turma_id;
+      row.disciplina_id = key.disciplina_id;
+      row.aluno_id = key.aluno_id;
+      row.dataaula = key.dataaula;
+      row.professor_id = values.professor_id;
+      row.sync = values.sync;
+      if ('presente' in values) row.presente = values.presente ?? null;
+      if ('aulapresencial' in values) row.aulapresencial = values.aulapresencial ?? null;
+    };
+    return existing ? existing.update(apply) : collection.create(apply);
+  });
+}
