@@ -1,0 +1,223 @@
+// Reads and writes of the grade flow: the class-subject pairings of a unit,
+// the class's students with their averages, the assessment types and the
+// grades of one student.
+import { Database, Model, Q } from '@nozbe/watermelondb';
+
+import type { TurmaDisciplinaItem } from '../../controls/types';
+import type { AlunoNotaItem, TipoAvaliacaoItem } from '../../pages/Nota/Aluno/types';
+import type { NotaPair } from '../../services/api/contract';
+import type {
+  Aluno,
+  Disciplina,
+  MediaNotaAluno,
+  NotaAluno,
+  TipoAvaliacao,
+  Turma,
+  TurmaAluno,
+  TurmaDisciplina,
+} from '../models';
+import { Tables } from '../tables';
+
+const CHUNK = 500;
+
+/** The records of `table` with these record ids, in one query per few hundred ids. */
+async function fetchByIds<M extends Model>(
+  db: Database,
+  table: string,
+  ids: string[],
+): Promise<Map<string, M>> {
+  const unique = [...new Set(ids)];
+  const found = new Map<string, M>();
+  for (let i = 0; i < unique.length; i += CHUNK) {
+    const records = await db
+      .get<M>(table)
+      .query(Q.where('id', Q.oneOf(unique.slice(i, i + CHUNK))))
+      .fetch();
+    records.forEach((r) => found.set(r.id, r));
+  }
+  return found;
+}
+
+function required<M>(map: Map<string, M>, id: string, table: string): M {
+  const record = map.get(id);
+  if (!record) throw new Error(`${table}: record ${id} is missing`);
+  return record;
+}
+
+const byNome = (a: { nome: string }, b: { nome: string }) => a.nome.localeCompare(b.nome, 'pt-BR');
+
+/**
+ * One item per class and subject of the unit in the evaluation period,
+ * however many weekly timetable rows the pair has, sorted by class name.
+ */
+export async function fetchTurmasDisciplinasDaUnidade(
+  db: Database,
+  unidadeId: string,
+  periodo: string,
+): Promise<TurmaDisciplinaItem[]> {
+  const rows = await db
+    .get<TurmaDisciplina>(Tables.turmasdisciplinas)
+    .query(Q.where('unidade_id', unidadeId), Q.where('periodoavaliacao_id', periodo))
+    .fetch();
+  const turmas = await fetchByIds<Turma>(
+    db,
+    Tables.turmas,
+    rows.map((r) => r.turma_id),
+  );
+  const disciplinas = await fetchByIds<Disciplina>(
+    db,
+    Tables.disciplinas,
+    rows.map((r) => r.disciplina_id),
+  );
+
+  const seen = new Set<string>();
+  const items: TurmaDisciplinaItem[] = [];
+  for (const row of rows) {
+    const turma = required(turmas, row.turma_id, Tables.turmas);
+    const disciplina = required(disciplinas, row.disciplina_id, Tables.disciplinas);
+    const pair = JSON.stringify([row.turma_id, row.disciplina_id]);
+    if (seen.has(pair)) continue;
+    seen.add(pair);
+    items.push({
+      id: row.id,
+      turma_id: row.turma_id,
+      nome: turma.nome,
+      anoletivo: row.anoletivo,
+      horario: `${row.horainicial.slice(0, 5)} a ${row.horafinal.slice(0, 5)}`,
+      disciplina: disciplina.descricao,
+      disciplina_id: disciplina.id,
+      horainicial: row.horainicial,
+      horafinal: row.horafinal,
+      calendario_id: row.calendario_id,
+      periodoavaliacao_id: row.periodoavaliacao_id,
+      unidade_id: row.unidade_id,
+    });
+  }
+  return items.sort(byNome);
+}
+
+/**
+ * The students enrolled in the pairing's class, each with the average stored
+ * for the pairing's subject, unit, year and period, sorted by name. A student
+ * enrolled twice is listed twice.
+ */
+export async function fetchAlunosComMedia(
+  db: Database,
+  turma: Pick<
+    TurmaDisciplinaItem,
+    'turma_id' | 'disciplina_id' | 'unidade_id' | 'anoletivo' | 'periodoavaliacao_id'
+  >,
+): Promise<AlunoNotaItem[]> {
+  const medias = await db
+    .get<MediaNotaAluno>(Tables.medianotaaluno)
+    .query(
+      Q.where('disciplina_id', String(turma.disciplina_id)),
+      Q.where('turma_id', String(turma.turma_id)),
+      Q.where('unidade_id', String(turma.unidade_id)),
+      Q.where('anoletivo', String(turma.anoletivo)),
+      Q.where('periodoavaliacao_id', String(turma.periodoavaliacao_id)),
+    )
+    .fetch();
+  const matriculas = await db
+    .get<TurmaAluno>(Tables.turmasalunos)
+    .query(Q.where('turma_id', String(turma.turma_id)))
+    .fetch();
+  const alunos = await fetchByIds<Aluno>(
+    db,
+    Tables.alunos,
+    matriculas.map((m) => m.aluno_id),
+  );
+
+  const mediaDoAluno = new Map<string, MediaNotaAluno>();
+  for (const m of medias) if (!mediaDoAluno.has(m.aluno_id)) mediaDoAluno.set(m.aluno_id, m);
+
+  const items = matriculas.map((matricula): AlunoNotaItem => {
+    const aluno = required(alunos, matricula.aluno_id, Tables.alunos);
+    const media = mediaDoAluno.get(aluno.id);
+    return {
+      id: aluno.id,
+      nome: aluno.nome.trim(),
+      media: media && media.nota !== 0 ? String(media.nota) : '-x-',
+      anoLetivo: media && media.anoletivo ? media.anoletivo : '-x-',
+      disciplina_id: String(turma.disciplina_id),
+    };
+  });
+  return items.sort(byNome);
+}
+
+/** Every assessment type, inactive ones included, in the store's order. */
+export async function fetchTiposAvaliacaoLocal(db: Database): Promise<TipoAvaliacaoItem[]> {
+  const tipos = await db.get<TipoAvaliacao>(Tables.tipoAvaliacao).query().fetch();
+  return tipos.map((t) => ({ id: t.id, nome: t.descricao }));
+}
+
+export async function fetchTiposAvaliacaoAtivos(db: Database): Promise<TipoAvaliacaoItem[]> {
+  const tipos = await db
+    .get<TipoAvaliacao>(Tables.tipoAvaliacao)
+    .query(Q.where('status', true))
+    .fetch();
+  return tipos.map((t) => ({ id: t.id, nome: t.descricao }));
+}
+
+/** The six columns that tie a grade and an average to one student, class, subject and period. */
+export interface NotaKey {
+  aluno_id: string;
+  turma_id: string;
+  unidade_id: string;
+  disciplina_id: string;
+  periodoavaliacao_id: string;
+  anoletivo: string;
+}
+
+function whereKey(key: NotaKey) {
+  return [
+    Q.where('aluno_id', key.aluno_id),
+    Q.where('turma_id', key.turma_id),
+    Q.where('unidade_id', key.unidade_id),
+    Q.where('disciplina_id', key.disciplina_id),
+    Q.where('periodoavaliacao_id', key.periodoavaliacao_id),
+    Q.where('anoletivo', key.anoletivo),
+  ];
+}
+
+export function fetchNotasDoAluno(db: Database, key: NotaKey): Promise<NotaAluno[]> {
+  return db
+    .get<NotaAluno>(Tables.notaaluno)
+    .query(...whereKey(key))
+    .fetch();
+}
+
+/**
+ * Replaces the student's grades and average in one all-or-nothing write:
+ * every stored grade of the key goes, sent or pending, whatever its type.
+ */
+export function replaceNotasLocal(
+  db: Database,
+  key: NotaKey,
+  pares: NotaPair[],
+  media: number,
+  sync: boolean,
+): Promise<void> {
+  return db.write(async () => {
+    const notas = db.get<NotaAluno>(Tables.notaaluno);
+    const medias = db.get<MediaNotaAluno>(Tables.medianotaaluno);
+    const antigas = await notas.query(...whereKey(key)).fetch();
+    const mediasAntigas = await medias.query(...whereKey(key)).fetch();
+    await db.batch(
+      ...antigas.map((n) => n.prepareDestroyPermanently()),
+      ...mediasAntigas.map((m) => m.prepareDestroyPermanently()),
+      ...pares.map((par) =>
+        notas.prepareCreate((n) => {
+          Object.assign(n, key);
+          n.tipoavaliacao_id = String(par.tipoavaliacao_id);
+          n.nota = par.nota;
+          n.sync = sync;
+        }),
+      ),
+      medias.prepareCreate((m) => {
+        Object.assign(m, key);
+        m.nota = media;
+      }),
+    );
+  });
+}
