@@ -1,0 +1,2 @@
+/** Runs inside the sign-out queue before the local store is reset. */
+export async function beforeSignOut(): Promise<void> {}
