@@ -1,0 +1,28 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import { database } from '../../database';
+import { apiGet } from '../api/client';
+import { AuthTokenError } from '../api/errors';
+import { logDiagnostic } from '../log';
+import { acceptedUploads, clearAcceptedUploads } from './confirmed';
+import { mapDownload, validateDownload } from './mapping';
+import { replaceStore } from './replaceStore';
+
+/**
+ * Replaces the store with the teacher's data from the server. The body is
+ * checked whole before anything is written, and the write is all-or-nothing,
+ * so a failed download leaves the previous data in place. Pending marks the
+ * server has not confirmed are kept.
+ */
+export async function downloadAll(db: Database = database): Promise<void> {
+  const body = await apiGet('/geral/sincronizar');
+  let rows;
+  try {
+    rows = mapDownload(validateDownload(body));
+  } catch (error) {
+    logDiagnostic(`Download refused: ${(error as Error).message}`);
+    throw new AuthTokenError();
+  }
+  await replaceStore(db, rows, acceptedUploads());
+  clearAcceptedUploads();
+}
