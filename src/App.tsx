@@ -1,5 +1,48 @@
-import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { Routes } from './routes';
+import { AppProvider } from './services';
+import './services/network';
+import { ThemeProvider } from './styles';
+import { fonts } from './styles/fonts';
+
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+SplashScreen.setOptions({ fade: true });
+
+/** The start-up task; nothing to prepare yet beyond what the services do themselves. */
+async function init(): Promise<void> {}
 
 export default function App() {
-  return <Text>quadrel</Text>;
+  // Until the fonts are in, the splash screen stays up and nothing is drawn with them.
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  const ready = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    if (!ready) return;
+    init()
+      .catch(() => undefined)
+      .finally(() => {
+        SplashScreen.hideAsync().catch(() => undefined);
+      });
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <ThemeProvider>
+      <NavigationContainer>
+        <StatusBar style="dark" />
+        <AppProvider>
+          <View style={{ flex: 1 }}>
+            <Routes />
+          </View>
+        </AppProvider>
+      </NavigationContainer>
+    </ThemeProvider>
+  );
 }

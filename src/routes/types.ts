@@ -29,11 +29,12 @@ export type SincronizacaoStackParamList = {
   Sincronizacao: undefined;
 };
 
+// `undefined` lets a screen switch tabs by name alone (`navigate('Nota')`).
 export type AppTabParamList = {
-  Início: NavigatorScreenParams<InicioStackParamList>;
-  Frequencia: NavigatorScreenParams<FrequenciaStackParamList>;
-  Nota: NavigatorScreenParams<NotaStackParamList>;
-  Sincronização: NavigatorScreenParams<SincronizacaoStackParamList>;
+  Início: NavigatorScreenParams<InicioStackParamList> | undefined;
+  Frequencia: NavigatorScreenParams<FrequenciaStackParamList> | undefined;
+  Nota: NavigatorScreenParams<NotaStackParamList> | undefined;
+  Sincronização: NavigatorScreenParams<SincronizacaoStackParamList> | undefined;
 };
 
 type AllStacks = AuthStackParamList &

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Stand-by until the screen itself is built.
+export default function Perfil() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Perfil</Text>
+    </View>
+  );
+}
