@@ -1,0 +1,179 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import type { TurmaDisciplinaItem } from '../../../controls/types';
+import {
+  fetchFrequenciasDoDia,
+  fetchMatriculasDaTurma,
+  upsertFrequencia,
+} from '../../../database/queries/frequencia';
+import type { FrequenciaAluno } from '../../../database/models';
+import { alert } from '../../../services/alert';
+import { apiPost } from '../../../services/api/client';
+import type { IdFrequencia } from '../../../services/api/contract';
+import { todayIso } from '../../../services/dates';
+import { logDiagnostic } from '../../../services/log';
+import { texts } from './texts';
+import type { Acao, AlunoFrequenciaItem, Situacao } from './types';
+
+/**
+ * What a roll call works with, fixed when a load or a mark starts: a send still in flight when
+ * the screen closes completes with the class and the teacher it started with.
+ */
+export interface RollCall {
+  db: Database;
+  item: Pick<TurmaDisciplinaItem, 'turma_id' | 'unidade_id' | 'disciplina_id'>;
+  /** The signed-in teacher's `colaborador_id` as text. */
+  professorId: string;
+}
+
+export function situacaoDe(presente: boolean | null | undefined): Situacao {
+  if (presente === true) return texts.presente;
+  if (presente === false) return texts.ausente;
+  return texts.semMarcacao;
+}
+
+function isEmpty(id: IdFrequencia): boolean {
+  return (typeof id === 'string' || Array.isArray(id)) && id.length === 0;
+}
+
+export interface FrequenciaLocal {
+  aluno: { id: string };
+  presente: boolean | null;
+  aulapresencial: boolean | null;
+  acao: Acao;
+  /** true only when the server took the mark. */
+  updatedServer: boolean;
+}
+
+/** Writes a mark into today's row for the student, creating the row when it is missing. */
+export function updateFrequenciaLocal(
+  { db, item, professorId }: RollCall,
+  { aluno, presente, aulapresencial, acao, updatedServer }: FrequenciaLocal,
+): Promise<FrequenciaAluno> {
+  return upsertFrequencia(
+    db,
+    {
+      dataaula: todayIso(),
+      turma_id: item.turma_id,
+      aluno_id: aluno.id,
+      disciplina_id: item.disciplina_id,
+      unidade_id: item.unidade_id,
+    },
+    {
+      professor_id: professorId,
+      sync: updatedServer,
+      ...(acao === 'presenca' ? { presente } : { aulapresencial }),
+    },
+  );
+}
+
+/** Asks the server for the attendance record; gives null when the server answered no usable id. */
+async function sendPresenca(
+  { item }: RollCall,
+  aluno: { id: string },
+  presenca: boolean | null,
+  aulapresencial: boolean | null,
+): Promise<boolean> {
+  const answer: unknown = await apiPost('/frequencias/idfrequencia', {
+    idunidade: item.unidade_id,
+    idturma: item.turma_id,
+    iddisciplina: item.disciplina_id,
+    idaluno: aluno.id,
+  });
+  const idfrequencia =
+    answer !== null && typeof answer === 'object'
+      ? (answer as { idfrequencia?: IdFrequencia | null }).idfrequencia
+      : undefined;
+  if (idfrequencia === undefined || idfrequencia === null) {
+    logDiagnostic('frequencia: the server answered without an attendance record id');
+    return false;
+  }
+  if (isEmpty(idfrequencia)) {
+    alert(texts.errorTitle, texts.errorIdFrequencia);
+    return false;
+  }
+  await apiPost('/frequencias/presenca', {
+    idfrequencia,
+    presenca,
+    aulapresencial,
+    aluno_id: aluno.id,
+    turma_id: item.turma_id,
+    disciplina_id: item.disciplina_id,
+  });
+  return true;
+}
+
+/**
+ * Writes one mark through: to the server when online, then in every case into the local store,
+ * pending unless both requests went through. Resolves once the requests are done; the local write
+ * runs on by itself.
+ */
+export async function updateFrequencia(
+  rollCall: RollCall,
+  online: boolean,
+  aluno: { id: string },
+  acao: Acao,
+  presenca: boolean | null,
+  aulapresencial: boolean | null,
+): Promise<void> {
+  let updatedServer = false;
+  if (online) {
+    try {
+      updatedServer = await sendPresenca(rollCall, aluno, presenca, aulapresencial);
+    } catch {
+      logDiagnostic('frequencia: sending a mark failed; it stays pending');
+    }
+  }
+  updateFrequenciaLocal(rollCall, {
+    aluno,
+    presente: presenca,
+    aulapresencial,
+    acao,
+    updatedServer,
+  }).catch(() => logDiagnostic('frequencia: storing a mark failed'));
+}
+
+/**
+ * Builds today's roll call of the class: one entry per enrolment, from the rows read before any
+ * send. When `online`, every student also gets the in-person send, without waiting for it. Fails
+ * when a student of the class is missing from the store, after the sends of the others started.
+ */
+export async function fetchAlunosFrequencia(
+  rollCall: RollCall,
+  online: boolean,
+): Promise<AlunoFrequenciaItem[]> {
+  const { db, item } = rollCall;
+  const rows = await fetchFrequenciasDoDia(db, {
+    dataaula: todayIso(),
+    turma_id: item.turma_id,
+    unidade_id: item.unidade_id,
+    disciplina_id: item.disciplina_id,
+  });
+  const matriculas = await fetchMatriculasDaTurma(db, item.turma_id);
+
+  const firstRow = new Map<string, FrequenciaAluno>();
+  for (const row of rows) if (!firstRow.has(row.aluno_id)) firstRow.set(row.aluno_id, row);
+
+  let missing = 0;
+  const entries: AlunoFrequenciaItem[] = [];
+  for (const { aluno } of matriculas) {
+    if (!aluno) {
+      missing += 1;
+      continue;
+    }
+    const row = firstRow.get(aluno.id);
+    const presente = row?.presente ?? null;
+    if (online) {
+      void updateFrequencia(rollCall, true, aluno, 'aulapresencial', presente === true, true);
+    }
+    entries.push({
+      id: aluno.id,
+      nome: aluno.nome.trim(),
+      situacao: situacaoDe(presente),
+      aulapresencial: row?.aulapresencial ?? null,
+      presente,
+    });
+  }
+  if (missing > 0) throw new Error(`${missing} enrolled student(s) missing from the store`);
+  return entries;
+}
