@@ -1,0 +1,276 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { startTestServer, type Reply, type TestServer } from '../../../test/httpServer';
+import { ApiClient, apiGet, apiPost, setAuthorization } from './client';
+import type { NotasRequest } from './contract';
+import { AuthTokenError } from './errors';
+
+const INVALID: Reply = { status: 401, body: { message: 'Token JWT inválido' } };
+const ERROR_MESSAGE = 'Error with authentication token.';
+
+const secureStore = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> })
+  .__store;
+
+function notas(alunoId: string): NotasRequest {
+  return { aluno_id: alunoId, turma_id: '7', disciplina_id: '3', ordemperiodo: 1, notas: [] };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function expectAuthTokenError(call: Promise<unknown>) {
+  const error = await call.then(
+    () => {
+      throw new Error('the call succeeded');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AuthTokenError);
+  expect(error).toBeInstanceOf(Error);
+  expect((error as Error).message).toBe(ERROR_MESSAGE);
+}
+
+let server: TestServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  ApiClient.defaults.baseURL = server.url;
+  setAuthorization(null);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  // Whatever a test did, no diagnostic line may carry a token or a body.
+  for (const [line] of log.mock.calls) {
+    expect(String(line)).not.toMatch(/old-token|new-token|refresh-[12]|s3cret|aluno_id/);
+  }
+  log.mockRestore();
+});
+
+const refreshCalls = () => server.requests.filter((r) => r.url === '/refresh-token');
+
+describe('a plain call', () => {
+  it('sends the body as JSON with the bearer header and resolves with the parsed answer', async () => {
+    setAuthorization('old-token');
+    server.handle(() => ({ status: 200, body: { idfrequencia: 55 } }));
+
+    const answer = await apiPost('/frequencias/idfrequencia', {
+      idunidade: '1',
+      idturma: '2',
+      iddisciplina: '3',
+      idaluno: '4',
+    });
+
+    expect(answer).toEqual({ idfrequencia: 55 });
+    expect(server.requests).toEqual([
+      {
+        method: 'POST',
+        url: '/frequencias/idfrequencia',
+        authorization: 'Bearer old-token',
+        contentType: expect.stringContaining('application/json'),
+        body: { idunidade: '1', idturma: '2', iddisciplina: '3', idaluno: '4' },
+      },
+    ]);
+  });
+
+  it('goes out without an Authorization header until a token is set', async () => {
+    server.handle(() => ({ status: 200, body: {} }));
+    await apiGet('/geral/sincronizar');
+    expect(server.requests[0].authorization).toBeUndefined();
+  });
+});
+
+describe('failures that do not refresh', () => {
+  it('fails with AuthTokenError when the server cannot be reached', async () => {
+    ApiClient.defaults.baseURL = 'http://127.0.0.1:1';
+    await expectAuthTokenError(apiPost('/login', { login: 'ana', password: 's3cret' }));
+  });
+
+  it.each<[string, Reply]>([
+    ['a server error', { status: 500, body: { message: 'boom' } }],
+    ['a 404', { status: 404, body: { message: 'Token JWT inválido' } }],
+    ['a 401 in lower case', { status: 401, body: { message: 'token jwt inválido' } }],
+    ['a 401 without the accent', { status: 401, body: { message: 'Token JWT invalido' } }],
+    ['a 401 with a trailing space', { status: 401, body: { message: 'Token JWT inválido ' } }],
+    ['a 401 with another message', { status: 401, body: { message: 'Senha incorreta' } }],
+    ['a 401 without a body', { status: 401 }],
+  ])('fails with AuthTokenError on %s and starts no refresh', async (_case, reply) => {
+    secureStore.set('@Quadrel:refresh_token', JSON.stringify('refresh-1'));
+    server.handle(() => reply);
+
+    await expectAuthTokenError(apiPost('/notas', notas('1')));
+
+    expect(refreshCalls()).toHaveLength(0);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('fails with AuthTokenError when the server does not answer in time', async () => {
+    server.handle(() => new Promise<Reply>(() => undefined));
+    await expectAuthTokenError(apiPost('/notas', notas('1'), { timeout: 50 }));
+  });
+});
+
+describe('token refresh', () => {
+  beforeEach(() => {
+    setAuthorization('old-token');
+    secureStore.set('@Quadrel:token', JSON.stringify('old-token'));
+    secureStore.set('@Quadrel:refresh_token', JSON.stringify('refresh-1'));
+  });
+
+  it('serves three rejected calls with one refresh and resends them in the order of rejection', async () => {
+    const held: ((reply: Reply) => void)[] = [];
+    let allArrived: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      allArrived = resolve;
+    });
+    server.handle((request) => {
+      if (request.url === '/refresh-token') {
+        return sleep(80).then(() => ({
+          status: 200,
+          body: { token: 'new-token', refresh_token: 'refresh-2' },
+        }));
+      }
+      if (request.authorization === 'Bearer new-token') {
+        return { status: 200, body: { ok: (request.body as NotasRequest).aluno_id } };
+      }
+      return new Promise<Reply>((resolve) => {
+        held.push(resolve);
+        if (held.length === 3) allArrived();
+      });
+    });
+    const resent: string[] = [];
+    const spy = ApiClient.interceptors.request.use(
+      (config) => {
+        if (config.replayedAfterRefresh) resent.push(JSON.parse(config.data as string).aluno_id);
+        return config;
+      },
+      undefined,
+      { synchronous: true },
+    );
+
+    const calls = ['0', '1', '2'].map((id) => apiPost('/notas', notas(id)));
+    await arrived;
+    const byArrival = server.requests.map((r) => (r.body as NotasRequest).aluno_id);
+    // Reject them in an order other than that of sending: 2nd, 0th, 1st arrival.
+    for (const index of [2, 0, 1]) {
+      held[index](INVALID);
+      await sleep(30);
+    }
+    const answers = await Promise.all(calls);
+    ApiClient.interceptors.request.eject(spy);
+
+    expect(answers).toEqual([{ ok: '0' }, { ok: '1' }, { ok: '2' }]);
+    expect(resent).toEqual([2, 0, 1].map((index) => byArrival[index]));
+    expect(refreshCalls()).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        body: { token: 'refresh-1' },
+        authorization: 'Bearer old-token',
+      }),
+    ]);
+    const replays = server.requests.slice(-3);
+    expect(replays.map((r) => r.authorization)).toEqual(Array(3).fill('Bearer new-token'));
+    expect(replays.map((r) => r.body)).toEqual(
+      expect.arrayContaining([notas('0'), notas('1'), notas('2')]),
+    );
+  });
+
+  it('leaves the default header exactly "Bearer <token>" and stores the new pair', async () => {
+    server.handle((request) => {
+      if (request.url === '/refresh-token') {
+        return { status: 200, body: { token: 'new-token', refresh_token: 'refresh-2' } };
+      }
+      return request.authorization === 'Bearer new-token' ? { status: 200, body: {} } : INVALID;
+    });
+
+    await apiPost('/notas', notas('1'));
+    await apiGet('/geral/sincronizar');
+
+    expect(ApiClient.defaults.headers.common.Authorization).toBe('Bearer new-token');
+    expect(server.requests.at(-1)?.authorization).toBe('Bearer new-token');
+    await expect(SecureStore.getItemAsync('@Quadrel:token')).resolves.toBe('"new-token"');
+    await expect(SecureStore.getItemAsync('@Quadrel:refresh_token')).resolves.toBe('"refresh-2"');
+  });
+
+  it('fails the waiting calls when no refresh token is stored, and tries again on the next rejection', async () => {
+    secureStore.delete('@Quadrel:refresh_token');
+    server.handle((request) => {
+      if (request.url === '/refresh-token') {
+        return { status: 200, body: { token: 'new-token', refresh_token: 'refresh-2' } };
+      }
+      return request.authorization === 'Bearer new-token' ? { status: 200, body: {} } : INVALID;
+    });
+
+    await Promise.all([
+      expectAuthTokenError(apiPost('/notas', notas('1'))),
+      expectAuthTokenError(apiPost('/notas', notas('2'))),
+    ]);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(ApiClient.defaults.headers.common.Authorization).toBe('Bearer old-token');
+
+    secureStore.set('@Quadrel:refresh_token', JSON.stringify('refresh-1'));
+    await expect(apiPost('/notas', notas('3'))).resolves.toEqual({});
+    expect(refreshCalls()).toHaveLength(1);
+  });
+
+  it.each<[string, Reply]>([
+    ['an invalid token', INVALID],
+    ['another 401', { status: 401, body: { message: 'Refresh token expirado' } }],
+    ['a server error', { status: 500 }],
+    ['an answer without a token pair', { status: 200, body: { token: 'new-token' } }],
+  ])(
+    'fails every waiting call when the refresh is answered with %s, and keeps the old tokens',
+    async (_case, refreshReply) => {
+      server.handle((request) => (request.url === '/refresh-token' ? refreshReply : INVALID));
+
+      await Promise.all([
+        expectAuthTokenError(apiPost('/notas', notas('1'))),
+        expectAuthTokenError(apiGet('/geral/sincronizar')),
+      ]);
+
+      expect(refreshCalls()).toHaveLength(1);
+      expect(ApiClient.defaults.headers.common.Authorization).toBe('Bearer old-token');
+      expect(secureStore.get('@Quadrel:token')).toBe('"old-token"');
+      expect(secureStore.get('@Quadrel:refresh_token')).toBe('"refresh-1"');
+    },
+  );
+
+  it('fails a resent call that is refused again as an invalid token, without another refresh', async () => {
+    server.handle((request) =>
+      request.url === '/refresh-token'
+        ? { status: 200, body: { token: 'new-token', refresh_token: 'refresh-2' } }
+        : INVALID,
+    );
+
+    await expectAuthTokenError(apiPost('/notas', notas('1')));
+
+    expect(refreshCalls()).toHaveLength(1);
+    expect(server.requests.filter((r) => r.url === '/notas')).toHaveLength(2);
+  });
+
+  it('drops a refresh that ends after the session was closed', async () => {
+    let release: () => void = () => undefined;
+    server.handle((request) => {
+      if (request.url !== '/refresh-token') return INVALID;
+      return new Promise<Reply>((resolve) => {
+        release = () => resolve({ status: 200, body: { token: 'new-token', refresh_token: 'x' } });
+      });
+    });
+
+    const call = apiPost('/notas', notas('1'));
+    while (refreshCalls().length === 0) await sleep(5);
+    setAuthorization(null);
+    secureStore.clear();
+    release();
+
+    await expectAuthTokenError(call);
+    expect(ApiClient.defaults.headers.common.Authorization).toBeUndefined();
+    expect(secureStore.size).toBe(0);
+  });
+});
