@@ -1,0 +1,30 @@
+import { Feather } from '@expo/vector-icons';
+import { StyleSheet, TouchableOpacity, type TouchableOpacityProps } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
+
+import { useTheme } from '../../styles';
+
+export interface BackButtonProps {
+  onPress?: TouchableOpacityProps['onPress'];
+}
+
+export function BackButton({ onPress }: BackButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <TouchableOpacity
+      testID="back-button"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.button}
+      hitSlop={8}
+    >
+      <Feather name="arrow-left" size={RFValue(24)} color={colors.text_dark} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    marginRight: 10,
+  },
+});

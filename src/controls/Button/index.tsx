@@ -1,0 +1,60 @@
+import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
+
+import { useTheme } from '../../styles';
+
+export interface ButtonProps extends Omit<PressableProps, 'children' | 'style'> {
+  title: string;
+  onPress?: PressableProps['onPress'];
+  outline?: boolean;
+  margin?: number;
+  opacity?: number;
+}
+
+export function Button({ title, outline = false, margin = 0, opacity, ...rest }: ButtonProps) {
+  const { colors, fonts } = useTheme();
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          margin,
+          // an opacity of 0 would hide the button: it counts as not given
+          opacity: (opacity || 1) * (pressed && Platform.OS !== 'android' ? 0.7 : 1),
+          backgroundColor: outline ? colors.background_light : colors.primary,
+          borderWidth: outline ? 1 : 0,
+          borderColor: colors.primary,
+        },
+      ]}
+      {...rest}
+    >
+      <Text
+        style={[
+          styles.title,
+          { fontFamily: fonts.bold, color: outline ? colors.primary : colors.text_light },
+        ]}
+      >
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: RFValue(14),
+    textAlign: 'center',
+  },
+});

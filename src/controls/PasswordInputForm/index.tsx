@@ -1,0 +1,79 @@
+import { Feather } from '@expo/vector-icons';
+import { useState } from 'react';
+import type { FieldValues } from 'react-hook-form';
+import { Pressable, TextInput, View } from 'react-native';
+
+import { useTheme } from '../../styles';
+import { FieldError, useFormField, type InputFormProps } from '../InputForm';
+import { fieldStyles as styles, focusBorder, ICON_SIZE } from '../InputForm/fieldStyles';
+
+export type PasswordInputFormProps<T extends FieldValues> = InputFormProps<T>;
+
+export function PasswordInputForm<T extends FieldValues>({
+  control,
+  name,
+  error,
+  iconName,
+  forwardRef,
+  onFocus,
+  onBlur,
+  // the field always shows the form's value
+  value: _ignored,
+  ...rest
+}: PasswordInputFormProps<T>) {
+  const theme = useTheme();
+  const { colors, fonts } = theme;
+  const { isFocused, inputProps } = useFormField({ control, name, forwardRef, onFocus, onBlur });
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+
+  function handlePasswordVisibilityChange() {
+    setIsPasswordVisible((visible) => !visible);
+  }
+
+  const boxStyle = [
+    styles.iconBox,
+    { backgroundColor: colors.grey },
+    focusBorder(theme, isFocused),
+  ];
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.row}>
+        <View testID={`${name}-icon-box`} style={boxStyle}>
+          {iconName ? (
+            <Feather
+              name={iconName}
+              size={ICON_SIZE}
+              color={isFocused ? colors.attention : colors.text_dark}
+            />
+          ) : null}
+        </View>
+        <TextInput
+          {...inputProps}
+          secureTextEntry={!isPasswordVisible}
+          style={[
+            styles.input,
+            { backgroundColor: colors.grey, color: colors.text_dark, fontFamily: fonts.regular },
+            focusBorder(theme, isFocused),
+          ]}
+          {...rest}
+        />
+        <Pressable
+          testID={`${name}-visibility`}
+          accessibilityRole="button"
+          android_ripple={{ borderless: true }}
+          onPress={handlePasswordVisibilityChange}
+        >
+          <View testID={`${name}-visibility-box`} style={boxStyle}>
+            <Feather
+              name={isPasswordVisible ? 'eye-off' : 'eye'}
+              size={ICON_SIZE}
+              color={colors.text_dark}
+            />
+          </View>
+        </Pressable>
+      </View>
+      <FieldError error={error} />
+    </View>
+  );
+}

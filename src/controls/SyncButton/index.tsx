@@ -1,0 +1,37 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Platform, Pressable, StyleSheet, type PressableProps } from 'react-native';
+
+import { useTheme } from '../../styles';
+
+export type SyncButtonProps = Omit<PressableProps, 'children'>;
+
+export function SyncButton({ onPress, style, ...rest }: SyncButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID="sync-button"
+      accessibilityRole="button"
+      android_ripple={{ borderless: true }}
+      onPress={onPress}
+      style={(state) => [
+        styles.button,
+        state.pressed && Platform.OS !== 'android' && styles.pressed,
+        typeof style === 'function' ? style(state) : style,
+      ]}
+      {...rest}
+    >
+      <MaterialIcons name="sync" size={30} color={colors.text_dark} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 4,
+  },
+  pressed: {
+    opacity: 0.5,
+  },
+});

@@ -1,0 +1,13 @@
+export { Animation } from './Animation';
+export { BackButton } from './BackButton';
+export { Button } from './Button';
+export { Divider } from './Divider';
+export { InputForm } from './InputForm';
+export { Loading } from './Loading';
+export { PasswordInputForm } from './PasswordInputForm';
+export { SelectForm, type SelectOption } from './SelectForm';
+export { SelectUnidades } from './SelectUnidades';
+export { SyncButton } from './SyncButton';
+export { Title } from './Title';
+export { TurmaDisciplinaCard } from './TurmaDisciplinaCard';
+export type { TurmaDisciplinaItem } from './types';
