@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireEnrolment, requirePairing } from '../access';
+import { processarMedia } from '../average';
+import { teacherOf, type Context } from '../context';
+import type { Db } from '../db';
+import { downloadFor } from '../download';
+import { badRequest } from '../errors';
+import { date, finite, flag, id, list, object } from '../validate';
+import type { NotaPair } from '../../../src/services/api/contract';
+
+interface GradeSet {
+  idaluno: number;
+  idturma: number;
+  iddisciplina: number;
+  idperiodoavaliacao: number;
+  anoletivo: number;
+  idunidade: number;
+  ordemperiodo: number | null;
+  pairs: NotaPair[];
+}
+
+/**
+ * Replaces a student's grades in one class, subject and period with the given
+ * set and stores their average, as the app does on its side with each save.
+ */
+export function storeGradeSet(db: Db, set: GradeSet): void {
+  const key = [set.idaluno, set.idturma, set.iddisciplina, set.idperiodoavaliacao];
+  db.prepare(
+    `DELETE FROM notas WHERE idaluno = ? AND idturma = ? AND iddisciplina = ?
+     AND idperiodoavaliacao = ?`,
+  ).run(...key);
+  const insert = db.prepare(
+    `INSERT INTO notas (idaluno, idturma, iddisciplina, idperiodoavaliacao, idunidade, anoletivo,
+      ordemperiodo, idtipoavaliacao, nota) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET nota = excluded.nota`,
+  );
+  for (const pair of set.pairs) {
+    insert.run(
+      ...key,
+      set.idunidade,
+      set.anoletivo,
+      set.ordemperiodo,
+      pair.tipoavaliacao_id,
+      pair.nota,
+    );
+  }
+  db.prepare(
+    `INSERT INTO medias (idaluno, idturma, iddisciplina, idperiodoavaliacao, idunidade, anoletivo,
+      nota) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET nota = excluded.nota, anoletivo = excluded.anoletivo`,
+  ).run(...key, set.idunidade, set.anoletivo, processarMedia(set.pairs));
+}
+
+export function requireTipoAvaliacao(db: Db, idtipo: number): void {
+  if (!db.prepare('SELECT 1 FROM tiposavaliacao WHERE id = ?').get(idtipo)) {
+    throw badRequest(`Tipo de avaliação ${idtipo} desconhecido.`);
+  }
+}
+
+const bit = (value: boolean | null) => (value === null ? null : value ? 1 : 0);
+
+export function sincronizarRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/geral/sincronizar', async (request) => {
+    const idprofessor = await teacherOf(ctx, request);
+    return downloadFor(ctx.db, idprofessor);
+  });
+
+  app.post('/geral/sincronizar', async (request) => {
+    const idprofessor = await teacherOf(ctx, request);
+    const body = object(request.body, 'O corpo da requisição');
+    const notas = list(body, 'notas');
+    const frequencias = list(body, 'frequencias');
+    const { db } = ctx;
+
+    // Everything is checked before anything is written, and the writes share
+    // one transaction: a refused entry leaves the server as it was.
+    const marks = frequencias.map((value, i) => {
+      const entry = object(value, `frequencias[${i}]`);
+      const mark = {
+        dataaula: date(entry, 'dataaula'),
+        presenca: flag(entry, 'presenca'),
+        aulapresencial: flag(entry, 'aulapresencial'),
+        idaluno: id(entry, 'aluno_id'),
+        idturma: id(entry, 'turma_id'),
+        iddisciplina: id(entry, 'disciplina_id'),
+      };
+      const pairing = requirePairing(db, idprofessor, mark.idturma, mark.iddisciplina);
+      requireEnrolment(db, mark.idaluno, mark.idturma);
+      return { ...mark, idunidade: pairing.idunidade };
+    });
+
+    // The app sends each pending grade as an entry of its own; the pending
+    // grades of one student, class, subject and period are the whole set of
+    // its last save, so they are stored together as that set.
+    const sets = new Map<string, GradeSet>();
+    notas.forEach((value, i) => {
+      const entry = object(value, `notas[${i}]`);
+      const idaluno = id(entry, 'aluno_id');
+      const idturma = id(entry, 'turma_id');
+      const iddisciplina = id(entry, 'disciplina_id');
+      const idperiodoavaliacao = id(entry, 'periodoavaliacao_id');
+      const anoletivo = id(entry, 'anoletivo');
+      const pairs = list(entry, 'notas').map((p, j) => {
+        const pair = object(p, `notas[${i}].notas[${j}]`);
+        return { nota: finite(pair, 'nota'), tipoavaliacao_id: id(pair, 'tipoavaliacao_id') };
+      });
+      const pairing = requirePairing(db, idprofessor, idturma, iddisciplina);
+      requireEnrolment(db, idaluno, idturma);
+      if (!pairing.periods.includes(idperiodoavaliacao)) {
+        throw badRequest(`Período de avaliação ${idperiodoavaliacao} fora do horário da turma.`);
+      }
+      pairs.forEach((pair) => requireTipoAvaliacao(db, pair.tipoavaliacao_id));
+      const key = [idaluno, idturma, iddisciplina, idperiodoavaliacao].join('/');
+      const set = sets.get(key) ?? {
+        idaluno,
+        idturma,
+        iddisciplina,
+        idperiodoavaliacao,
+        anoletivo,
+        idunidade: pairing.idunidade,
+        ordemperiodo: null,
+        pairs: [],
+      };
+      for (const pair of pairs) {
+        set.pairs = set.pairs.filter((p) => p.tipoavaliacao_id !== pair.tipoavaliacao_id);
+        set.pairs.push(pair);
+      }
+      sets.set(key, set);
+    });
+
+    const upsert = db.prepare(
+      `INSERT INTO frequencias (idunidade, idturma, iddisciplina, idprofessor, idaluno, dataaula,
+        presente, aulapresencial) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (idturma, iddisciplina, idaluno, dataaula) DO UPDATE SET
+        idprofessor = excluded.idprofessor, presente = excluded.presente,
+        aulapresencial = excluded.aulapresencial`,
+    );
+    db.transaction(() => {
+      for (const m of marks) {
+        upsert.run(
+          m.idunidade,
+          m.idturma,
+          m.iddisciplina,
+          idprofessor,
+          m.idaluno,
+          m.dataaula,
+          bit(m.presenca),
+          bit(m.aulapresencial),
+        );
+      }
+      for (const set of sets.values()) storeGradeSet(db, set);
+    })();
+    return { notas: notas.length, frequencias: marks.length };
+  });
+}

@@ -1,0 +1,294 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
+
+import type { Context } from './context';
+import { isValidIsoDate, isoDate } from './dates';
+import { openDb, type Db } from './db';
+import { FaultError, FaultSchedule, type Fault, type FaultKind, type FaultOptions } from './faults';
+import { applyDemoPassword, seedIfEmpty } from './seed';
+import { readState, type ServerState } from './state';
+import { Tokens } from './tokens';
+import { authRoutes } from './routes/auth';
+import { frequenciasRoutes } from './routes/frequencias';
+import { notasRoutes } from './routes/notas';
+import { sincronizarRoutes } from './routes/sincronizar';
+import { INVALID_TOKEN_MESSAGE } from '../../src/services/api/contract';
+
+export const DEFAULT_PORT = 3333;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DEMO_PASSWORD = 'quadrel';
+export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 900;
+
+export interface ServerOptions {
+  /** Address to bind (default 127.0.0.1). */
+  host?: string;
+  /** Port (default 3333; 0 picks a free one). */
+  port?: number;
+  /** Folder of the database and the generated JWT secret; none keeps everything in memory. */
+  dataDir?: string;
+  /** Secret of the access tokens; generated (and kept in dataDir) when not given. */
+  jwtSecret?: string;
+  accessTokenTtlSeconds?: number;
+  /** Password of the seeded accounts. */
+  demoPassword?: string;
+  /** Seed data generator settings, used when the database is empty. */
+  seed?: number;
+  scale?: number;
+  /** Test mode: fault injection, the record of requests and the /__test control routes. */
+  testMode?: boolean;
+  /** A fixed "yyyy-MM-dd" day for the roll call (default: the server's local date). */
+  today?: string;
+  /** Browser origins allowed besides those on loopback addresses. */
+  corsOrigins?: string[];
+  /** One line per request and per failure; nothing is logged without it. */
+  log?: (line: string) => void;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  authorization: string | null;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** The fault schedule; null outside test mode. */
+  faults: FaultSchedule | null;
+  /** What the server received, oldest first (test mode only; empty otherwise). */
+  requests(): RecordedRequest[];
+  clearRequests(): void;
+  /** The attendance records, grades and averages the server holds. */
+  state(): ServerState;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+function jwtSecretFor(options: ServerOptions): string {
+  if (options.jwtSecret) return options.jwtSecret;
+  if (!options.dataDir) return randomBytes(48).toString('base64url');
+  const file = join(options.dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    recorded?: RecordedRequest;
+    fault?: Fault;
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? DEFAULT_HOST;
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const isLoopbackHost = host === '127.0.0.1' || host === 'localhost' || host === '::1';
+  if (!isLoopbackHost && options.demoPassword === undefined) {
+    throw new Error('Set a demo password of your own before binding to a non-loopback address.');
+  }
+  if (options.today !== undefined && !isValidIsoDate(options.today)) {
+    throw new Error('today must be a "yyyy-MM-dd" date');
+  }
+  const log = options.log ?? (() => {});
+  const testMode = options.testMode === true;
+
+  const db = openDb(options.dataDir);
+  const seeded = await seedIfEmpty(db, {
+    seed: options.seed,
+    scale: options.scale,
+    password: demoPassword,
+  });
+  if (!seeded) await applyDemoPassword(db, demoPassword);
+
+  const ctx: Context = {
+    db,
+    tokens: new Tokens(
+      db,
+      jwtSecretFor(options),
+      options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+    ),
+    today: () => options.today ?? isoDate(new Date()),
+  };
+
+  const faults = testMode ? new FaultSchedule() : null;
+  let recorded: RecordedRequest[] = [];
+  const heldSockets = new Set<Socket>();
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 64 * 1024 * 1024,
+  });
+
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, !origin || isLoopbackOrigin(origin) || corsOrigins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+  });
+
+  const pathOf = (request: FastifyRequest) => request.url.split('?')[0];
+  const isControl = (request: FastifyRequest) => pathOf(request).startsWith('/__test/');
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (isControl(request)) return;
+    log(
+      `${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  if (faults) {
+    app.addHook('onRequest', async (request) => {
+      if (isControl(request) || request.method === 'OPTIONS') return;
+      request.recorded = {
+        method: request.method,
+        path: pathOf(request),
+        body: undefined,
+        authorization: request.headers.authorization ?? null,
+      };
+      recorded.push(request.recorded);
+    });
+
+    app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!request.recorded) return;
+      request.recorded.body = request.body;
+      const fault = faults.take(request.method, pathOf(request));
+      if (!fault) return;
+      const line = `${request.method} ${pathOf(request)} fault ${fault.kind}`;
+      switch (fault.kind) {
+        case '500':
+          log(line);
+          return reply.code(500).send({ message: 'Falha simulada do servidor.' });
+        case 'invalid-token':
+          log(line);
+          return reply.code(401).send({ message: INVALID_TOKEN_MESSAGE });
+        case 'empty-idfrequencia':
+          log(line);
+          return reply.code(200).send({ idfrequencia: '' });
+        case 'drop':
+          log(line);
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        case 'hang':
+          log(line);
+          reply.hijack();
+          heldSockets.add(request.raw.socket);
+          request.raw.socket.once('close', () => heldSockets.delete(request.raw.socket));
+          return reply;
+        default:
+          // Handled as usual; the answer's body is rewritten on its way out.
+          request.fault = fault;
+      }
+    });
+
+    app.addHook('onSend', async (request, reply, payload) => {
+      const fault = request.fault;
+      if (!fault || reply.statusCode < 200 || reply.statusCode > 299) return payload;
+      log(`${request.method} ${pathOf(request)} fault ${fault.kind}`);
+      reply.header('content-type', 'application/json; charset=utf-8');
+      if (fault.kind === 'null-body') return 'null';
+      const body = JSON.parse(String(payload)) as Record<string, unknown>;
+      delete body[fault.list!];
+      return JSON.stringify(body);
+    });
+
+    // Test-mode control: loopback callers only.
+    app.register(async (control) => {
+      control.addHook('onRequest', async (request, reply) => {
+        if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+          return reply.code(403).send({ message: 'Somente pelo endereço local.' });
+        }
+      });
+      control.post('/__test/faults', async (request, reply) => {
+        const body = (request.body ?? {}) as { route?: string; kind?: FaultKind } & FaultOptions;
+        try {
+          faults.add(String(body.route), body.kind as FaultKind, {
+            count: body.count,
+            list: body.list,
+          });
+        } catch (error) {
+          if (error instanceof FaultError) return reply.code(400).send({ message: error.message });
+          throw error;
+        }
+        return reply.code(204).send();
+      });
+      control.get('/__test/faults', async () => faults.pending());
+      control.delete('/__test/faults', async (_request, reply) => {
+        faults.clear();
+        return reply.code(204).send();
+      });
+      control.get('/__test/requests', async () => recorded);
+      control.delete('/__test/requests', async (_request, reply) => {
+        recorded = [];
+        return reply.code(204).send();
+      });
+      control.get('/__test/state', async () => readState(db));
+    });
+  }
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message });
+    }
+    log(
+      `${request.method} ${pathOf(request)} failed: ${error.name}${error.code ? ` ${error.code}` : ''}`,
+    );
+    return reply.code(500).send({ message: 'Erro interno do servidor.' });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message: 'Rota não encontrada.' }),
+  );
+
+  // NetInfo checks reachability with a HEAD of the base URL.
+  app.get('/', async () => ({ name: 'Quadrel school server', status: 'ok' }));
+  authRoutes(app, ctx);
+  sincronizarRoutes(app, ctx);
+  notasRoutes(app, ctx);
+  frequenciasRoutes(app, ctx);
+
+  await app.listen({ host, port: options.port ?? DEFAULT_PORT });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    faults,
+    requests: () => recorded.map((r) => ({ ...r })),
+    clearRequests: () => {
+      recorded = [];
+    },
+    state: () => readState(db),
+    db,
+    close: () => {
+      closed ??= (async () => {
+        for (const socket of heldSockets) socket.destroy();
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}
