@@ -1,0 +1,249 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { createTestDatabase } from '../../../test/database';
+import { makeAluno, makeFrequencia } from '../../../test/factories';
+import { startTestServer, type Reply, type TestServer } from '../../../test/httpServer';
+import { database, Tables } from '../../database';
+import { ApiClient, setAuthorization } from '../api/client';
+import type { LoginResponse } from '../api/contract';
+import { beforeSignOut } from '../sync/beforeSignOut';
+import { enqueueSync } from '../sync/queue';
+import { AuthProvider, getRefreshToken, useAuth, type AuthState } from '.';
+
+jest.mock('../sync/beforeSignOut', () => ({ beforeSignOut: jest.fn(async () => undefined) }));
+
+const secureStore = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> })
+  .__store;
+
+const NOBODY = { name: '', perfil: '', login: '', colaborador_id: 0 };
+const ANA = { name: 'Ana Souza', perfil: 'Professor', login: 'ana', colaborador_id: 12 };
+const LOGIN_OK: LoginResponse = {
+  usuario: { perfil: 'Professor', colaborador: { id: 12, nome: 'Ana Souza' } },
+  token: 'tok-1',
+  refresh_token: 'ref-1',
+};
+
+let server: TestServer;
+let hook: { current: AuthState };
+
+async function mount() {
+  hook = renderHook(() => useAuth(), { wrapper: AuthProvider }).result;
+  await waitFor(() => expect(hook.current.loading).toBe(false));
+}
+
+const header = () => ApiClient.defaults.headers.common.Authorization;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  ApiClient.defaults.baseURL = server.url;
+  setAuthorization(null);
+  await createTestDatabase();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('restore at start-up', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, Partial<AuthState>, unknown]>([
+    ['nothing stored', {}, {}, { loggedIn: false, user: NOBODY }, undefined],
+    [
+      'a user and no token',
+      { '@Quadrel:user': JSON.stringify(ANA) },
+      {},
+      { loggedIn: true, user: ANA },
+      undefined,
+    ],
+    [
+      'a token and no user',
+      {},
+      { '@Quadrel:token': '"tok-0"' },
+      { loggedIn: false },
+      'Bearer tok-0',
+    ],
+    [
+      'a user and a token',
+      { '@Quadrel:user': JSON.stringify(ANA) },
+      { '@Quadrel:token': '"tok-0"' },
+      { loggedIn: true, user: ANA },
+      'Bearer tok-0',
+    ],
+    [
+      'a user that is not JSON',
+      { '@Quadrel:user': '{name: Ana' },
+      { '@Quadrel:token': '"tok-0"' },
+      { loggedIn: false, user: NOBODY },
+      'Bearer tok-0',
+    ],
+    ['a user that is JSON null', { '@Quadrel:user': 'null' }, {}, { loggedIn: false }, undefined],
+    [
+      'a token that is not JSON',
+      { '@Quadrel:user': JSON.stringify(ANA) },
+      { '@Quadrel:token': 'tok-0' },
+      { loggedIn: false },
+      undefined,
+    ],
+  ])('with %s', async (_case, kv, secure, expected, expectedHeader) => {
+    await AsyncStorage.multiSet(Object.entries(kv));
+    Object.entries(secure).forEach(([key, value]) => secureStore.set(key, value));
+
+    await mount();
+
+    expect(hook.current).toMatchObject({ loading: false, ...expected });
+    expect(header()).toBe(expectedHeader);
+  });
+});
+
+describe('signIn', () => {
+  it('sends the login trimmed, keeps it as typed, and stores user and tokens as JSON', async () => {
+    server.handle(() => ({ status: 200, body: LOGIN_OK }));
+    await mount();
+
+    await act(() => hook.current.signIn('  ana \t', ' pass word '));
+
+    expect(server.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        url: '/login',
+        body: { login: 'ana', password: ' pass word ' },
+      }),
+    ]);
+    expect(hook.current).toMatchObject({
+      loading: false,
+      loggedIn: true,
+      user: { ...ANA, login: '  ana \t' },
+    });
+    expect(header()).toBe('Bearer tok-1');
+    await expect(AsyncStorage.getItem('@Quadrel:user')).resolves.toBe(
+      '{"name":"Ana Souza","perfil":"Professor","login":"  ana \\t","colaborador_id":12}',
+    );
+    expect(secureStore.get('@Quadrel:token')).toBe('"tok-1"');
+    expect(secureStore.get('@Quadrel:refresh_token')).toBe('"ref-1"');
+  });
+
+  it.each<[string, Reply]>([
+    ['refused credentials', { status: 401, body: { message: 'Usuário ou senha inválidos' } }],
+    ['a server error', { status: 500 }],
+    ['an answer without usuario', { status: 200, body: { token: 't', refresh_token: 'r' } }],
+    ['an answer without colaborador', { status: 200, body: { ...LOGIN_OK, usuario: {} } }],
+    ['an answer without tokens', { status: 200, body: { usuario: LOGIN_OK.usuario } }],
+  ])('fails with a plain error on %s and stays signed out', async (_case, reply) => {
+    server.handle(() => reply);
+    await mount();
+
+    let error: unknown;
+    await act(() => hook.current.signIn('ana', 'pw').catch((e: unknown) => void (error = e)));
+
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('');
+    expect(hook.current).toMatchObject({ loading: false, loggedIn: false });
+    await expect(AsyncStorage.getItem('@Quadrel:user')).resolves.toBeNull();
+    expect(console.log).toHaveBeenCalledWith('Erro Catch auth');
+    for (const [line] of (console.log as jest.Mock).mock.calls) expect(line).not.toMatch(/pw/);
+  });
+});
+
+describe('signOut', () => {
+  async function signedIn() {
+    server.handle(() => ({ status: 200, body: LOGIN_OK }));
+    await mount();
+    await act(() => hook.current.signIn('ana', 'pw'));
+    await AsyncStorage.setItem('@Quadrel:tels', '[]');
+    const aluno = await makeAluno({ nome: 'Bia' });
+    await makeFrequencia({ aluno_id: aluno.id, sync: false });
+  }
+
+  it('empties the store, removes every key and clears the bearer header', async () => {
+    await signedIn();
+
+    await act(() => hook.current.signOut());
+
+    expect(hook.current).toMatchObject({ loading: false, loggedIn: false, user: NOBODY });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(secureStore.size).toBe(0);
+    expect(header()).toBeUndefined();
+    expect(await database.get(Tables.frequenciaaluno).query().fetchCount()).toBe(0);
+    expect(await database.get(Tables.alunos).query().fetchCount()).toBe(0);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('shows the loading state at once and waits for a running synchronisation', async () => {
+    await signedIn();
+    let finishSync: () => void = () => undefined;
+    void enqueueSync(() => new Promise<void>((resolve) => (finishSync = resolve)));
+
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = hook.current.signOut();
+    });
+    expect(hook.current.loading).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(hook.current.loggedIn).toBe(true);
+    expect(await database.get(Tables.alunos).query().fetchCount()).toBe(1);
+
+    await act(async () => {
+      finishSync();
+      await done;
+    });
+    expect(hook.current).toMatchObject({ loading: false, loggedIn: false });
+  });
+
+  it.each<[string, () => void]>([
+    ['the reset', () => jest.spyOn(database, 'write').mockRejectedValueOnce(new Error('disk'))],
+    ['the upload before it', () => jest.mocked(beforeSignOut).mockRejectedValueOnce(new Error())],
+  ])('alerts and stays signed in when %s fails', async (_case, breakIt) => {
+    await signedIn();
+    breakIt();
+
+    await act(() => hook.current.signOut());
+
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Atenção',
+      'Ocorreu um erro para deslogar o aplicativo. ',
+      undefined,
+    );
+    expect(hook.current).toMatchObject({ loading: false, loggedIn: true, user: ANA });
+    expect(header()).toBe('Bearer tok-1');
+    await expect(AsyncStorage.getItem('@Quadrel:user')).resolves.not.toBeNull();
+    expect(await database.get(Tables.alunos).query().fetchCount()).toBe(1);
+  });
+
+  it('alerts and shows the login when a key cannot be removed', async () => {
+    await signedIn();
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('io'));
+
+    await act(() => hook.current.signOut());
+
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Atenção',
+      'Ocorreu um erro para deslogar o aplicativo. ',
+      undefined,
+    );
+    expect(hook.current).toMatchObject({ loading: false, loggedIn: false });
+    expect(header()).toBeUndefined();
+  });
+});
+
+describe('getRefreshToken', () => {
+  it.each<[string, string | undefined]>([
+    ['nothing stored', undefined],
+    ['a value that is not JSON', 'ref-1'],
+    ['a JSON value that is not text', '42'],
+  ])('fails with %s', async (_case, stored) => {
+    if (stored !== undefined) secureStore.set('@Quadrel:refresh_token', stored);
+    await expect(getRefreshToken()).rejects.toBeDefined();
+  });
+
+  it('gives the stored token without its JSON quotes', async () => {
+    secureStore.set('@Quadrel:refresh_token', '"ref-1"');
+    await expect(getRefreshToken()).resolves.toBe('ref-1');
+  });
+});
