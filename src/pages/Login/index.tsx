@@ -1,10 +1,122 @@
-import { Text, View } from 'react-native';
+import { useRef } from 'react';
+import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
 
-// Stand-by until the screen itself is built.
+import { Button } from '../../controls/Button';
+import { InputForm } from '../../controls/InputForm';
+import { PasswordInputForm } from '../../controls/PasswordInputForm';
+import { alert } from '../../services/alert';
+import { useAuth } from '../../services/auth';
+import { useSync } from '../../services/sync';
+import { useTheme } from '../../styles';
+import { Header } from './Header';
+import { PLACEHOLDER_COLOR, TEXTS } from './texts';
+
+export { TEXTS };
+
+type LoginForm = { login: string; password: string };
+
+// Both fields are required; a field never typed in counts as empty.
+const resolver: Resolver<LoginForm> = async (values) => {
+  const errors: FieldErrors<LoginForm> = {};
+  if (!values.login) errors.login = { type: 'required', message: TEXTS.loginObrigatorio };
+  if (!values.password) errors.password = { type: 'required', message: TEXTS.senhaObrigatoria };
+  return Object.keys(errors).length > 0 ? { values: {}, errors } : { values, errors: {} };
+};
+
+const noAutoFill = { autoCorrect: false, autoCapitalize: 'none', autoComplete: 'off' } as const;
+
 export default function Login() {
+  const { colors, fonts } = useTheme();
+  const { signIn } = useAuth();
+  const { forceSynchronize } = useSync();
+  const passwordRef = useRef<TextInput>(null);
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<LoginForm>({ defaultValues: { login: '', password: '' }, resolver });
+
+  // Runs to its end even when the screen is gone: a successful sign-in
+  // replaces the login route before signIn's promise settles.
+  async function handleLogin({ login, password }: LoginForm) {
+    try {
+      await signIn(login, password);
+      forceSynchronize();
+    } catch {
+      alert(TEXTS.falhaTitle, TEXTS.falhaMessage);
+    }
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Login</Text>
+    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
+      <StatusBar barStyle="light-content" />
+      <Header />
+      <KeyboardAvoidingView
+        style={styles.container}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <ScrollView
+            style={{ backgroundColor: colors.background_light }}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={[styles.text, { color: colors.soft, fontFamily: fonts.regular }]}>
+              {TEXTS.instrucao}
+            </Text>
+            <InputForm
+              control={control}
+              name="login"
+              iconName="user"
+              placeholder={TEXTS.login}
+              placeholderTextColor={PLACEHOLDER_COLOR}
+              {...noAutoFill}
+              returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              error={errors.login?.message}
+            />
+            <PasswordInputForm
+              control={control}
+              name="password"
+              iconName="lock"
+              placeholder={TEXTS.senha}
+              placeholderTextColor={PLACEHOLDER_COLOR}
+              {...noAutoFill}
+              forwardRef={passwordRef}
+              error={errors.password?.message}
+            />
+            <Button title={TEXTS.entrar} margin={10} onPress={handleSubmit(handleLogin)} />
+          </ScrollView>
+        </TouchableWithoutFeedback>
+      </KeyboardAvoidingView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+  },
+  content: {
+    flexGrow: 1,
+    padding: 20,
+  },
+  text: {
+    fontSize: RFValue(15),
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+});

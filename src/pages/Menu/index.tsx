@@ -1,10 +1,166 @@
-import { Text, View } from 'react-native';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
 
-// Stand-by until the screen itself is built.
-export default function Menu() {
+import { Divider } from '../../controls/Divider';
+import { SincronizacaoModal } from '../../controls/SincronizacaoModal';
+import type { ScreenProps } from '../../routes/types';
+import { alert } from '../../services/alert';
+import { useAuth } from '../../services/auth';
+import { useIsConnected } from '../../services/network';
+import { useSync } from '../../services/sync';
+import { startHourlyJob } from '../../services/sync/hourly';
+import { useTheme } from '../../styles';
+import { MenuItem, type MenuItemProps } from './MenuItem';
+
+export const TEXTS = {
+  saudacao: 'Olá ',
+  perfil: 'Perfil',
+  frequencias: 'Lançar Frequências',
+  notas: 'Lançar Notas',
+  sair: 'Sair',
+  confirmTitle: 'Confirma',
+  confirmMessage:
+    'Ao deslogar para sera necessário estar conectado a internet para logar novamente !',
+  cancelar: 'Cancelar',
+  offlineTitle: 'Atenção',
+  offlineMessage: 'Você precisa estar conectado a internet para deslogar do sistema !',
+} as const;
+
+const homeImage = require('../../assets/image.png');
+
+const FADE_IN_MS = 1500;
+
+export default function Menu({ navigation }: ScreenProps<'Menu'>) {
+  const { colors, fonts } = useTheme();
+  const { user, signOut } = useAuth();
+  const { sync, downloadData } = useSync();
+  const isConnected = useIsConnected() === true;
+  const [modalVisible, setModalVisible] = useState(false);
+  const [fade] = useState(() => new Animated.Value(0));
+  // The flag as this menu first saw it decides the hourly job for good.
+  const [flagAtFirstDraw] = useState(sync);
+  const forcedDownloadDone = useRef(false);
+
+  useEffect(() => {
+    Animated.timing(fade, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true }).start();
+  }, [fade]);
+
+  useEffect(() => {
+    startHourlyJob(flagAtFirstDraw);
+  }, [flagAtFirstDraw]);
+
+  useEffect(() => {
+    if (!sync || forcedDownloadDone.current) return;
+    forcedDownloadDone.current = true;
+    async function handleSync() {
+      setModalVisible(true);
+      try {
+        await downloadData();
+      } catch {
+        // Automatic work fails without a word.
+      }
+      setModalVisible(false);
+    }
+    void handleSync();
+  }, [sync, downloadData]);
+
+  function handleSignOut() {
+    if (!isConnected) {
+      alert(TEXTS.offlineTitle, TEXTS.offlineMessage);
+      return;
+    }
+    alert(TEXTS.confirmTitle, TEXTS.confirmMessage, [
+      { text: TEXTS.cancelar, style: 'cancel' },
+      { text: TEXTS.sair, onPress: () => void signOut() },
+    ]);
+  }
+
+  const entries: MenuItemProps[] = [
+    { icon: 'user', label: TEXTS.perfil, onPress: () => navigation.navigate('Perfil') },
+    {
+      icon: 'check-square',
+      label: TEXTS.frequencias,
+      onPress: () => navigation.navigate('Frequencia', { screen: 'FrequenciaInicio' }),
+    },
+    {
+      icon: 'clipboard',
+      label: TEXTS.notas,
+      onPress: () => navigation.navigate('Nota', { screen: 'NotaInicio' }),
+    },
+    { icon: 'log-out', label: TEXTS.sair, onPress: handleSignOut },
+  ];
+
+  const opacity = useMemo(
+    () =>
+      fade.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0, 0.2, 1], extrapolate: 'clamp' }),
+    [fade],
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Menu</Text>
+    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
+      <StatusBar barStyle="light-content" />
+      <View style={[styles.header, { backgroundColor: colors.primary }]}>
+        <Animated.View testID="menu-greeting" style={[styles.headerContent, { opacity }]}>
+          <Image source={homeImage} style={styles.image} resizeMode="contain" />
+          <Text style={[styles.greeting, { fontFamily: fonts.bold, color: colors.text_light }]}>
+            {`${TEXTS.saudacao}${user.name}!`}
+          </Text>
+        </Animated.View>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.card}>
+          {entries.map((entry, index) => (
+            <Fragment key={entry.label}>
+              {index > 0 ? <Divider /> : null}
+              <MenuItem {...entry} />
+            </Fragment>
+          ))}
+        </View>
+      </View>
+      <SincronizacaoModal visible={modalVisible} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+  },
+  header: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 40,
+    paddingBottom: 70,
+    paddingHorizontal: 20,
+  },
+  headerContent: {
+    width: '100%',
+    alignItems: 'center',
+  },
+  image: {
+    width: '70%',
+    height: 140,
+  },
+  greeting: {
+    marginTop: 12,
+    fontSize: RFValue(20),
+    textAlign: 'center',
+  },
+  body: {
+    flex: 1,
+    paddingHorizontal: 20,
+  },
+  card: {
+    marginTop: -50,
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    elevation: 4,
+  },
+});

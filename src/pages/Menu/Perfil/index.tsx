@@ -1,10 +1,68 @@
-import { Text, View } from 'react-native';
+import { useForm } from 'react-hook-form';
+import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
 
-// Stand-by until the screen itself is built.
-export default function Perfil() {
+import { Divider } from '../../../controls/Divider';
+import { InputForm, type FeatherName } from '../../../controls/InputForm';
+import { Title } from '../../../controls/Title';
+import type { ScreenProps } from '../../../routes/types';
+import { useAuth } from '../../../services/auth';
+import { useTheme } from '../../../styles';
+
+type PerfilForm = { nome: string; tipo: string; login: string };
+
+export const TEXTS = { titulo: 'Perfil' } as const;
+
+const FIELDS: { label: string; name: keyof PerfilForm; icon: FeatherName; placeholder: string }[] =
+  [
+    { label: 'Nome', name: 'nome', icon: 'user', placeholder: 'Nome' },
+    { label: 'Perfil', name: 'tipo', icon: 'award', placeholder: 'Tipo usuário' },
+    { label: 'Login', name: 'login', icon: 'key', placeholder: 'Login' },
+  ];
+
+export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
+  const { colors, fonts } = useTheme();
+  const { user } = useAuth();
+  const { control } = useForm<PerfilForm>();
+  const shown: PerfilForm = { nome: user.name, tipo: user.perfil, login: user.login };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Perfil</Text>
-    </View>
+    <ScrollView
+      style={{ backgroundColor: colors.background_light }}
+      contentContainerStyle={styles.content}
+    >
+      <StatusBar barStyle="dark-content" />
+      <Title title={TEXTS.titulo} backButton onPress={() => navigation.goBack()} />
+      <Divider />
+      {FIELDS.map((field) => (
+        <View key={field.name} style={styles.field}>
+          <Text style={[styles.label, { fontFamily: fonts.bold, color: colors.text_dark }]}>
+            {field.label}
+          </Text>
+          <InputForm
+            control={control}
+            name={field.name}
+            iconName={field.icon}
+            placeholder={field.placeholder}
+            editable={false}
+            value={shown[field.name]}
+          />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    padding: 20,
+    paddingTop: 60,
+  },
+  field: {
+    marginBottom: 10,
+  },
+  label: {
+    fontSize: RFValue(14),
+    marginBottom: 6,
+  },
+});

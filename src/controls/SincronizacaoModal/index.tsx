@@ -1,0 +1,44 @@
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
+
+import syncAnimation from '../../assets/sync.lottie.json';
+import { useTheme } from '../../styles';
+import { Animation } from '../Animation';
+
+export const SINCRONIZACAO_MODAL_TEXT = 'Atualizando dados ...';
+
+// The back key does nothing: only the screen that shows the modal closes it.
+const ignoreBack = () => undefined;
+
+export interface SincronizacaoModalProps {
+  visible: boolean;
+}
+
+/** Full-screen progress modal shown while a synchronisation runs. */
+export function SincronizacaoModal({ visible }: SincronizacaoModalProps) {
+  const { colors, fonts } = useTheme();
+  return (
+    <Modal visible={visible} transparent={false} statusBarTranslucent onRequestClose={ignoreBack}>
+      <View style={[styles.container, { backgroundColor: colors.background_light }]}>
+        <Animation testID="sync-animation" source={syncAnimation} height={200} />
+        <Text style={[styles.text, { fontFamily: fonts.regular, color: colors.text_dark }]}>
+          {SINCRONIZACAO_MODAL_TEXT}
+        </Text>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  text: {
+    fontSize: RFValue(16),
+    textAlign: 'center',
+    marginTop: 12,
+  },
+});

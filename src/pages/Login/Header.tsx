@@ -1,0 +1,67 @@
+import Constants from 'expo-constants';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../../styles';
+
+const logo = require('../../assets/logo.png');
+
+const SLIDE_MS = 1000;
+// Where the logo starts: the window's width at start-up, less 100.
+const CENTER = Math.max(Dimensions.get('window').width - 100, 1);
+
+/** The coloured band with the logo, which slides in from the right and fades in. */
+export function Header() {
+  const { colors } = useTheme();
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: CENTER,
+      duration: SLIDE_MS,
+      useNativeDriver: true,
+    }).start();
+  }, [progress]);
+
+  const { translateX, opacity } = useMemo(
+    () => ({
+      translateX: progress.interpolate({
+        inputRange: [0, CENTER],
+        outputRange: [CENTER, 0],
+        extrapolate: 'clamp',
+      }),
+      opacity: progress.interpolate({
+        inputRange: [0, CENTER / 2, CENTER],
+        outputRange: [0, 0.2, 1],
+        extrapolate: 'clamp',
+      }),
+    }),
+    [progress],
+  );
+
+  return (
+    <View style={[styles.band, { backgroundColor: colors.primary }]}>
+      <Animated.Image
+        testID="login-logo"
+        source={logo}
+        resizeMode="contain"
+        style={[
+          styles.logo,
+          { marginTop: Constants.statusBarHeight, opacity, transform: [{ translateX }] },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    height: 220,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: {
+    width: 130,
+    height: 130,
+  },
+});
