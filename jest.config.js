@@ -20,7 +20,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/school-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      // jose and faker ship only ES modules: compile them to CommonJS like our own sources.
+      transform: { '^.+\\.(tsx?|m?js)$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      transformIgnorePatterns: ['node_modules/(?!(jose|@faker-js)/)'],
     },
   ],
 };
