@@ -1,0 +1,259 @@
+import type { DownloadResponse } from '../api/contract';
+import { buildUploadBody, mapDownload, validateDownload } from './mapping';
+
+function body(overrides: Partial<Record<keyof DownloadResponse, unknown[]>> = {}) {
+  return {
+    unidades: [{ id: 3, nome: 'EMEF Centro' }],
+    alunos: [{ id: 17, idunidade: 3, nome: 'Ana' }],
+    disciplinas: [{ id: 5, descricao: 'Matemática', status: true }],
+    tipoAvaliacao: [{ id: 1, descricao: 'Prova', ordem: 1, status: false }],
+    turmas: [{ id: 9, nome: '5° A' }],
+    turmasdisciplinas: [
+      {
+        idturma: 9,
+        iddisciplina: 5,
+        nometurma: '5° A',
+        horainicial: '07:30:00',
+        horafinal: '08:20:00',
+        anoletivo: 2026,
+        idcalendario: 4,
+        idperiodoavaliacao: 2,
+        idunidade: 3,
+        diasemana: 3,
+      },
+    ],
+    turmasalunos: [{ idaluno: 17, idturma: 9, anoletivo: 2026 }],
+    frequenciaaluno: [
+      {
+        idunidade: 3,
+        idturma: 9,
+        iddisciplina: 5,
+        idprofessor: 8,
+        idaluno: 17,
+        dataaula_formatted: '2026-12-22',
+        presente: null,
+        aulapresencial: true,
+      },
+    ],
+    notaaluno: [
+      {
+        idaluno: 17,
+        idunidade: 3,
+        idturma: 9,
+        iddisciplina: 5,
+        idperiodoavaliacao: 2,
+        idtipoavaliacao: 1,
+        nota: '7.5',
+        anoletivo: 2026,
+      },
+    ],
+    medianotaaluno: [
+      {
+        idaluno: 17,
+        idunidade: 3,
+        idturma: 9,
+        iddisciplina: 5,
+        idperiodoavaliacao: 2,
+        nota: '7.5',
+        anoletivo: '2026',
+      },
+    ],
+    ...overrides,
+  };
+}
+
+const media = (nota: unknown) => ({ ...body().medianotaaluno[0], nota });
+
+describe('validateDownload', () => {
+  const { alunos, notaaluno, frequenciaaluno } = body();
+  const withoutList = (key: keyof DownloadResponse) => {
+    const b: Record<string, unknown> = body();
+    delete b[key];
+    return b;
+  };
+
+  it.each<[string, unknown]>([
+    ['a null body', null],
+    ['an empty body', ''],
+    ['a list for a body', []],
+    ['a missing list', withoutList('turmasalunos')],
+    ['a list that is not a list', body({ unidades: {} as never })],
+    ['a null element', body({ alunos: [null] })],
+    ['an element without its id', body({ alunos: [{ idunidade: 3, nome: 'Ana' }] })],
+    ['a null id', body({ alunos: [{ ...alunos[0], id: null }] })],
+    ['a name that is not text', body({ alunos: [{ ...alunos[0], nome: 12 }] })],
+    ['a grade that is not a number', body({ notaaluno: [{ ...notaaluno[0], nota: 'sete' }] })],
+    ['a status that is not a boolean', body({ disciplinas: [{ id: 5, descricao: 'M' }] })],
+    [
+      'an attendance without its date',
+      body({ frequenciaaluno: [{ ...frequenciaaluno[0], dataaula_formatted: undefined }] }),
+    ],
+    ['an average without its grade', body({ medianotaaluno: [{ idaluno: 17 }] })],
+  ])('refuses %s', (_case, value) => {
+    expect(() => validateDownload(value)).toThrow();
+  });
+
+  it('accepts a full body, empty lists and keys it does not know', () => {
+    const b = { ...body({ turmas: [], medianotaaluno: [media(null)] }), outra: 1 };
+    expect(validateDownload(b)).toBe(b);
+  });
+});
+
+describe('mapDownload', () => {
+  let seq = 0;
+  const newId = () => `gen${++seq}`;
+  beforeEach(() => {
+    seq = 0;
+  });
+
+  it('maps every list onto its table, server ids as text', () => {
+    const rows = mapDownload(validateDownload(body()), newId);
+    expect(rows).toEqual({
+      unidades: [{ id: '3', unidade_id: '3', nome: 'EMEF Centro' }],
+      alunos: [{ id: '17', aluno_id: '17', unidade_id: '3', nome: 'Ana' }],
+      disciplinas: [{ id: '5', disciplina_id: '5', descricao: 'Matemática', status: true }],
+      tipoAvaliacao: [
+        { id: '1', tipoavaliacao_id: '1', descricao: 'Prova', ordem: 1, status: false },
+      ],
+      turmas: [{ id: '9', turma_id: '9', nome: '5° A' }],
+      turmasdisciplinas: [
+        {
+          id: 'gen1',
+          turma_id: '9',
+          disciplina_id: '5',
+          nome: '5° A',
+          horainicial: '07:30:00',
+          horafinal: '08:20:00',
+          anoletivo: 2026,
+          calendario_id: '4',
+          periodoavaliacao_id: '2',
+          unidade_id: '3',
+          diasemana: 3,
+        },
+      ],
+      turmasalunos: [{ id: 'gen2', aluno_id: '17', turma_id: '9', anoletivo: 2026 }],
+      frequenciaaluno: [
+        {
+          id: 'gen3',
+          unidade_id: '3',
+          turma_id: '9',
+          disciplina_id: '5',
+          professor_id: '8',
+          aluno_id: '17',
+          dataaula: '2026-12-22',
+          presente: null,
+          aulapresencial: true,
+          sync: true,
+        },
+      ],
+      notaaluno: [
+        {
+          id: 'gen4',
+          aluno_id: '17',
+          unidade_id: '3',
+          turma_id: '9',
+          disciplina_id: '5',
+          periodoavaliacao_id: '2',
+          tipoavaliacao_id: '1',
+          nota: 7.5,
+          anoletivo: '2026',
+          sync: true,
+        },
+      ],
+      medianotaaluno: [
+        {
+          id: 'gen5',
+          aluno_id: '17',
+          unidade_id: '3',
+          turma_id: '9',
+          disciplina_id: '5',
+          periodoavaliacao_id: '2',
+          nota: 7.5,
+          anoletivo: '2026',
+        },
+      ],
+    });
+  });
+
+  it.each<[unknown, boolean]>([
+    [0, false],
+    ['0', false],
+    [-1, false],
+    [null, false],
+    ['abc', false],
+    [0.5, true],
+    ['7.5', true],
+  ])('stores an average of %p: %p', (nota, stored) => {
+    const rows = mapDownload(validateDownload(body({ medianotaaluno: [media(nota)] })), newId);
+    expect(rows.medianotaaluno).toHaveLength(stored ? 1 : 0);
+  });
+
+  it('keeps list order and gives every generated row its own id', () => {
+    const ta = (idaluno: number) => ({ idaluno, idturma: 9, anoletivo: 2026 });
+    const rows = mapDownload(validateDownload(body({ turmasalunos: [ta(2), ta(1), ta(3)] })));
+    expect(rows.turmasalunos.map((r) => r.aluno_id)).toEqual(['2', '1', '3']);
+    expect(new Set(rows.turmasalunos.map((r) => r.id)).size).toBe(3);
+  });
+});
+
+describe('buildUploadBody', () => {
+  const frequencia = {
+    dataaula: '2026-12-23',
+    presente: null,
+    aulapresencial: false,
+    aluno_id: '17',
+    turma_id: '9',
+    disciplina_id: '5',
+  };
+  const nota = (tipoavaliacao_id: string, value: number) => ({
+    aluno_id: '17',
+    turma_id: '9',
+    disciplina_id: '5',
+    periodoavaliacao_id: '2',
+    anoletivo: '2026',
+    nota: value,
+    tipoavaliacao_id,
+  });
+
+  it('sends numbers in the server order, one grade entry per pending grade', () => {
+    const sent = buildUploadBody([frequencia], [nota('1', 7.5), nota('2', 8)]);
+    expect(JSON.stringify(sent)).toBe(
+      JSON.stringify({
+        notas: [
+          {
+            aluno_id: 17,
+            turma_id: 9,
+            disciplina_id: 5,
+            periodoavaliacao_id: 2,
+            anoletivo: 2026,
+            notas: [{ nota: 7.5, tipoavaliacao_id: 1 }],
+          },
+          {
+            aluno_id: 17,
+            turma_id: 9,
+            disciplina_id: 5,
+            periodoavaliacao_id: 2,
+            anoletivo: 2026,
+            notas: [{ nota: 8, tipoavaliacao_id: 2 }],
+          },
+        ],
+        frequencias: [
+          {
+            dataaula: '2026-12-23',
+            presenca: null,
+            aulapresencial: false,
+            aluno_id: 17,
+            turma_id: 9,
+            disciplina_id: 5,
+          },
+        ],
+      }),
+    );
+  });
+
+  it('keeps both keys when one list is empty', () => {
+    expect(JSON.stringify(buildUploadBody([frequencia], []))).toMatch(
+      /^\{"notas":\[\],"frequencias":\[\{/,
+    );
+  });
+});
