@@ -1,0 +1,77 @@
+// `npm run demo`: the sandbox school server with its seed data, and the web
+// preview of the app built against it. Ctrl-C stops both.
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PORT, startServer } from '../school-server/src/server';
+import { DEMO_LOGIN } from '../school-server/src/generator';
+import { buildWebPreview, serveStatic } from './lib/webPreview';
+
+const ROOT = resolve(__dirname, '..');
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'web-port': { type: 'string' },
+      data: { type: 'string' },
+    },
+  });
+  const env = process.env;
+  const serverPort = port(values.port ?? env.SCHOOL_SERVER_PORT, DEFAULT_PORT, '--port');
+  const webPort = port(values['web-port'] ?? env.DEMO_WEB_PORT, 8081, '--web-port');
+  const demoPassword = env.SCHOOL_SERVER_DEMO_PASSWORD;
+
+  const server = await startServer({
+    port: serverPort,
+    dataDir: resolve(values.data ?? env.SCHOOL_SERVER_DATA ?? resolve(ROOT, 'school-server/data')),
+    demoPassword,
+    jwtSecret: env.SCHOOL_SERVER_JWT_SECRET,
+    log: (line) => console.log(`[server] ${line}`),
+  });
+  console.log(`School server listening on ${server.url}`);
+
+  let web: { url: string; close(): Promise<void> } | undefined;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await web?.close().catch(() => {});
+    await server.close().catch(() => {});
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    const outDir = resolve(ROOT, 'dist/demo-web');
+    console.log('Building the web preview…');
+    await buildWebPreview(server.url, outDir);
+    web = await serveStatic(outDir, webPort);
+  } catch (error) {
+    console.error(`Demo failed: ${(error as Error).message}`);
+    await stop(1);
+    return;
+  }
+
+  console.log('');
+  console.log(`Open ${web.url} in a browser.`);
+  console.log(
+    demoPassword === undefined
+      ? `Sign in with login "${DEMO_LOGIN}" and password "${DEFAULT_DEMO_PASSWORD}".`
+      : `Sign in with login "${DEMO_LOGIN}" and the password set in SCHOOL_SERVER_DEMO_PASSWORD.`,
+  );
+  console.log('Press Ctrl-C to stop.');
+}
+
+main().catch((error: Error) => {
+  console.error(`Demo failed: ${error.message}`);
+  process.exit(1);
+});
