@@ -1,71 +1,72 @@
 import type { DownloadResponse } from '../api/contract';
 import { buildUploadBody, mapDownload, validateDownload } from './mapping';
 
+const BASE = {
+  unidades: [{ id: 3, nome: 'EMEF Centro' }],
+  alunos: [{ id: 17, idunidade: 3, nome: 'Ana' }],
+  disciplinas: [{ id: 5, descricao: 'Matemática', status: true }],
+  tipoAvaliacao: [{ id: 1, descricao: 'Prova', ordem: 1, status: false }],
+  turmas: [{ id: 9, nome: '5° A' }],
+  turmasdisciplinas: [
+    {
+      idturma: 9,
+      iddisciplina: 5,
+      nometurma: '5° A',
+      horainicial: '07:30:00',
+      horafinal: '08:20:00',
+      anoletivo: 2026,
+      idcalendario: 4,
+      idperiodoavaliacao: 2,
+      idunidade: 3,
+      diasemana: 3,
+    },
+  ],
+  turmasalunos: [{ idaluno: 17, idturma: 9, anoletivo: 2026 }],
+  frequenciaaluno: [
+    {
+      idunidade: 3,
+      idturma: 9,
+      iddisciplina: 5,
+      idprofessor: 8,
+      idaluno: 17,
+      dataaula_formatted: '2026-12-22',
+      presente: null,
+      aulapresencial: true,
+    },
+  ],
+  notaaluno: [
+    {
+      idaluno: 17,
+      idunidade: 3,
+      idturma: 9,
+      iddisciplina: 5,
+      idperiodoavaliacao: 2,
+      idtipoavaliacao: 1,
+      nota: '7.5',
+      anoletivo: 2026,
+    },
+  ],
+  medianotaaluno: [
+    {
+      idaluno: 17,
+      idunidade: 3,
+      idturma: 9,
+      iddisciplina: 5,
+      idperiodoavaliacao: 2,
+      nota: '7.5',
+      anoletivo: '2026',
+    },
+  ],
+};
+
 function body(overrides: Partial<Record<keyof DownloadResponse, unknown[]>> = {}) {
-  return {
-    unidades: [{ id: 3, nome: 'EMEF Centro' }],
-    alunos: [{ id: 17, idunidade: 3, nome: 'Ana' }],
-    disciplinas: [{ id: 5, descricao: 'Matemática', status: true }],
-    tipoAvaliacao: [{ id: 1, descricao: 'Prova', ordem: 1, status: false }],
-    turmas: [{ id: 9, nome: '5° A' }],
-    turmasdisciplinas: [
-      {
-        idturma: 9,
-        iddisciplina: 5,
-        nometurma: '5° A',
-        horainicial: '07:30:00',
-        horafinal: '08:20:00',
-        anoletivo: 2026,
-        idcalendario: 4,
-        idperiodoavaliacao: 2,
-        idunidade: 3,
-        diasemana: 3,
-      },
-    ],
-    turmasalunos: [{ idaluno: 17, idturma: 9, anoletivo: 2026 }],
-    frequenciaaluno: [
-      {
-        idunidade: 3,
-        idturma: 9,
-        iddisciplina: 5,
-        idprofessor: 8,
-        idaluno: 17,
-        dataaula_formatted: '2026-12-22',
-        presente: null,
-        aulapresencial: true,
-      },
-    ],
-    notaaluno: [
-      {
-        idaluno: 17,
-        idunidade: 3,
-        idturma: 9,
-        iddisciplina: 5,
-        idperiodoavaliacao: 2,
-        idtipoavaliacao: 1,
-        nota: '7.5',
-        anoletivo: 2026,
-      },
-    ],
-    medianotaaluno: [
-      {
-        idaluno: 17,
-        idunidade: 3,
-        idturma: 9,
-        iddisciplina: 5,
-        idperiodoavaliacao: 2,
-        nota: '7.5',
-        anoletivo: '2026',
-      },
-    ],
-    ...overrides,
-  };
+  return { ...BASE, ...overrides };
 }
 
-const media = (nota: unknown) => ({ ...body().medianotaaluno[0], nota });
+const media = (nota: unknown) => ({ ...BASE.medianotaaluno[0], nota });
 
 describe('validateDownload', () => {
-  const { alunos, notaaluno, frequenciaaluno } = body();
+  const { alunos, notaaluno, frequenciaaluno } = BASE;
   const withoutList = (key: keyof DownloadResponse) => {
     const b: Record<string, unknown> = body();
     delete b[key];
