@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Database } from '@nozbe/watermelondb';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
 import { makeFrequencia, makeNota, makeTurma, makeUnidade } from '../../../test/factories';
@@ -15,6 +17,7 @@ import type {
 } from '../../database/models';
 import { ApiClient, apiGet, apiPost, setAuthorization } from '../api/client';
 import { AuthTokenError } from '../api/errors';
+import { AuthProvider, useAuth } from '../auth';
 import { USER_KEY } from '../auth/keys';
 import { HOURLY_PERIOD_MS, startHourlyJob } from './hourly';
 import { enqueueSync } from './queue';
@@ -406,5 +409,56 @@ describe('hourly job', () => {
     await oneHourLater();
 
     expect(await downloads()).toHaveLength(1);
+  });
+});
+
+describe('sign-out', () => {
+  async function signedIn() {
+    const hook = renderHook(() => useAuth(), { wrapper: AuthProvider }).result;
+    await waitFor(() => expect(hook.current.loading).toBe(false));
+    await act(() => hook.current.signIn(sandbox.login, sandbox.password));
+    await runDownload();
+    const marks = await pendingMarks();
+    await sandbox.clearRequests();
+    return { hook, ...marks };
+  }
+
+  it('uploads the pending marks before it empties the store', async () => {
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { hook, key } = await signedIn();
+
+    await act(() => hook.current.signOut());
+
+    expect(hook.current.loggedIn).toBe(false);
+    const [sent] = await uploads();
+    expect(sent.body).toMatchObject({
+      frequencias: [{ aluno_id: Number(key.aluno_id), presenca: null, aulapresencial: true }],
+      notas: [{ aluno_id: Number(key.aluno_id), notas: [{ nota: 6.5, tipoavaliacao_id: 1 }] }],
+    });
+    const server = await sandbox.state();
+    expect(server.frequencias).toContainEqual(
+      expect.objectContaining({ idaluno: Number(key.aluno_id), dataaula: '2026-12-23' }),
+    );
+    expect(Object.values(await counts()).every((n) => n === 0)).toBe(true);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('stops, with its alert, and keeps the marks when that upload fails', async () => {
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { hook } = await signedIn();
+    const before = await counts();
+    await sandbox.fault('POST /geral/sincronizar', 'drop');
+
+    await act(() => hook.current.signOut());
+
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Atenção',
+      'Ocorreu um erro para deslogar o aplicativo. ',
+      undefined,
+    );
+    expect(hook.current).toMatchObject({ loggedIn: true, loading: false });
+    expect(await counts()).toEqual(before);
+    const pending = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
+    expect(pending.filter((f) => !f.sync)).toHaveLength(1);
   });
 });
