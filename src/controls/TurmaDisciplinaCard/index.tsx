@@ -26,13 +26,17 @@ export function TurmaDisciplinaCard({ data, onPress, exibeHorario }: TurmaDiscip
         </Text>
       </View>
       <View style={[styles.details, { backgroundColor: colors.background_light }]}>
-        <Text style={[styles.disciplina, { fontFamily: fonts.bold, color: colors.secondary }]}>
+        <Text
+          testID="card-subject"
+          style={[styles.disciplina, { fontFamily: fonts.bold, color: colors.secondary }]}
+        >
           {data.disciplina}
         </Text>
         <View style={styles.footer}>
           <View style={styles.when}>
             {exibeHorario ? (
               <Text
+                testID="card-time"
                 style={[styles.horario, { fontFamily: fonts.regular, color: colors.text_dark }]}
               >
                 {data.horario}
