@@ -1,0 +1,416 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, Switch } from 'react-native';
+
+import { createTestDatabase } from '../../../../test/database';
+import { makeAluno, makeFrequencia, makeTurmaAluno } from '../../../../test/factories';
+import { startSandbox, type Sandbox } from '../../../../test/sandbox';
+import type { TurmaDisciplinaItem } from '../../../controls/types';
+import { database, Tables } from '../../../database';
+import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../../database/models';
+import { ApiClient, apiPost, setAuthorization } from '../../../services/api/client';
+import { downloadAll } from '../../../services/sync/download';
+import { runSynchronization } from '../../../services/sync/run';
+import { installNetwork, renderFrequencia, setNetwork, settle, teacher } from '../testing';
+import { toTurmaDisciplinaItem } from '../Turma/turmaItem';
+import { switchColors } from './AlunoFrequencia';
+
+const OFFLINE = { isConnected: false, isInternetReachable: false };
+const ONLINE = { isConnected: true, isInternetReachable: true };
+const ERROR_ALERT = ['Error', 'Erro na Frequência - Contate o administrador!'];
+
+let alertSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  await createTestDatabase();
+  installNetwork(OFFLINE);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  alertSpy.mockRestore();
+  jest.useRealTimers();
+});
+
+const rows = () => database.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
+/** The student's switch, found by its accessible name as a screen reader finds it. */
+const switchOf = (nome: string) => {
+  const host = screen.getByLabelText(`Presença de ${nome}`);
+  return screen
+    .UNSAFE_getAllByType(Switch)
+    .find((s) => s.props.accessibilityLabel === host.props.accessibilityLabel)!;
+};
+const situacoes = () =>
+  screen.queryAllByText(/^Situação: /).map((t) => [t.props.children].flat().join(''));
+
+function toggle(nome: string, on: boolean) {
+  fireEvent(switchOf(nome), 'valueChange', on);
+}
+
+/** Waits, on real timers, until `check` passes. */
+async function until(check: () => Promise<void> | void, timeoutMs = 8000) {
+  const started = Date.now();
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+      await settle(1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+describe('FrequenciaLancamento in the local store', () => {
+  const item = {
+    id: 'td1',
+    turma_id: '5',
+    nome: '5A',
+    anoletivo: 2026,
+    horario: '07:30 a 08:20',
+    disciplina: '',
+    disciplina_id: '3',
+    horainicial: '07:30:00',
+    horafinal: '08:20:00',
+    calendario_id: '1',
+    unidade_id: '1',
+    diadehoje: '23/12/2026',
+  } satisfies TurmaDisciplinaItem;
+  const pairing = { turma_id: '5', disciplina_id: '3', unidade_id: '1' };
+  const clockOnly = {
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+    ] as const,
+  };
+
+  async function enrol(id: string, nome: string) {
+    await makeAluno({ aluno_id: id, nome });
+    await makeTurmaAluno({ turma_id: '5', aluno_id: id });
+  }
+
+  it.each([
+    ['no row', '-x-', 'off', undefined],
+    ['a row not yet marked', '-x-', 'off', null],
+    ['a row marked present', 'Presente', 'on', true],
+    ['a row marked absent', 'Ausente', 'off', false],
+  ])('a student with %s shows "Situação: %s" and the switch %s', async (_, text, pos, presente) => {
+    const on = pos === 'on';
+    jest.useFakeTimers({ ...clockOnly, now: new Date(2026, 11, 23, 9, 0) });
+    await enrol('10', '  Ana Souza ');
+    if (presente !== undefined) {
+      await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23', presente });
+    }
+    // yesterday's row is not today's
+    await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-22', presente: true });
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+
+    expect(screen.getByText('Ana Souza')).toBeTruthy();
+    expect(situacoes()).toEqual([`Situação: ${text}`]);
+    const sw = switchOf('Ana Souza');
+    expect(sw.props.value).toBe(on);
+    expect(sw.props.thumbColor).toBe(on ? switchColors.thumbOn : switchColors.thumbOff);
+  });
+
+  it('lists a student enrolled twice twice, both copies following one mark', async () => {
+    await enrol('10', 'Ana');
+    await enrol('11', 'Bia');
+    await makeTurmaAluno({ turma_id: '5', aluno_id: '10', anoletivo: 2025 });
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    expect(screen.getAllByText(/^(Ana|Bia)$/).map((t) => t.props.children)).toEqual([
+      'Ana',
+      'Bia',
+      'Ana',
+    ]);
+
+    fireEvent(screen.getAllByLabelText('Presença de Ana')[1], 'valueChange', true);
+    await settle();
+    expect(situacoes()).toEqual(['Situação: Presente', 'Situação: -x-', 'Situação: Presente']);
+    expect(await rows()).toEqual([expect.objectContaining({ aluno_id: '10', presente: true })]);
+  });
+
+  it('stores an offline mark as pending, switch colours following, and sends nothing', async () => {
+    await enrol('10', 'Ana');
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+
+    toggle('Ana', true);
+    await settle();
+    expect(situacoes()).toEqual(['Situação: Presente']);
+    expect(switchOf('Ana').props).toMatchObject({
+      value: true,
+      thumbColor: switchColors.thumbOn,
+      trackColor: { true: switchColors.trackOn, false: switchColors.trackOff },
+    });
+    expect(await rows()).toEqual([
+      expect.objectContaining({
+        ...pairing,
+        aluno_id: '10',
+        presente: true,
+        aulapresencial: null,
+        professor_id: String(teacher.colaborador_id),
+        sync: false,
+      }),
+    ]);
+
+    // absent takes the switch back off: a second mark on the same row
+    toggle('Ana', false);
+    await settle();
+    expect(situacoes()).toEqual(['Situação: Ausente']);
+    expect(switchOf('Ana').props.thumbColor).toBe(switchColors.thumbOff);
+    const after = await rows();
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ presente: false, sync: false });
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it("puts a mark made after midnight on the new day's row, the list still showing the old day", async () => {
+    jest.useFakeTimers({ ...clockOnly, now: new Date(2026, 11, 23, 23, 59, 0) });
+    await enrol('10', 'Ana');
+    await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23', presente: true });
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    expect(situacoes()).toEqual(['Situação: Presente']);
+
+    jest.setSystemTime(new Date(2026, 11, 24, 0, 1, 0));
+    toggle('Ana', false);
+    await settle();
+
+    const byDay = Object.fromEntries((await rows()).map((r) => [r.dataaula, r.presente]));
+    expect(byDay).toEqual({ '2026-12-23': true, '2026-12-24': false });
+  });
+
+  it('keeps the switch where the teacher left it when a reload brings another situation', async () => {
+    await enrol('10', 'Ana');
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    expect(switchOf('Ana').props.value).toBe(false);
+
+    // another synchronisation brought a mark; the flag's change reloads the list (the sends to an
+    // unreachable server fail silently and stay pending)
+    await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: todayRow(), presente: true });
+    setNetwork(ONLINE);
+    await until(async () => expect(situacoes()).toEqual(['Situação: Presente']));
+    expect(switchOf('Ana').props.value).toBe(false);
+    await until(async () => {
+      const [row] = await rows();
+      expect(row).toMatchObject({ presente: true, aulapresencial: true, sync: false });
+    });
+    expect(await rows()).toHaveLength(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
+function todayRow() {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+describe('FrequenciaLancamento against the school server', () => {
+  jest.setTimeout(30000);
+  let sandbox: Sandbox;
+  let colaboradorId: number;
+  let item: TurmaDisciplinaItem;
+  let enrolled: TurmaAluno[];
+  let nomes: Map<string, string>;
+
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+    ApiClient.defaults.baseURL = sandbox.url;
+    const login = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
+    setAuthorization(login.token);
+    colaboradorId = login.usuario.colaborador.id;
+    await downloadAll(database);
+
+    // the smallest class with at least two enrolments keeps the counts readable
+    const lessons = await database.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
+    const matriculas = await database.get<TurmaAluno>(Tables.turmasalunos).query().fetch();
+    const byTurma = (id: string) => matriculas.filter((m) => m.turma_id === id);
+    const lesson = lessons
+      .filter((l) => byTurma(l.turma_id).length >= 2)
+      .sort((a, b) => byTurma(a.turma_id).length - byTurma(b.turma_id).length)[0];
+    item = toTurmaDisciplinaItem(lesson, '23/12/2026');
+    enrolled = byTurma(lesson.turma_id);
+    const alunos = await database.get<Aluno>(Tables.alunos).query().fetch();
+    nomes = new Map(alunos.map((a) => [a.id, a.nome.trim()]));
+    // drop what the server already holds for this pairing today, so every student starts unmarked
+    const today = todayRow();
+    await database.write(async () => {
+      const old = (await rows()).filter(
+        (r) => r.dataaula === today && r.turma_id === item.turma_id,
+      ); // every subject of the class, to be safe
+      await Promise.all(old.map((r) => r.destroyPermanently()));
+    });
+    await sandbox.clearRequests();
+  }, 30000);
+
+  afterEach(async () => {
+    setAuthorization(null);
+    await sandbox.stop();
+  });
+
+  const user = () => ({ ...teacher, colaborador_id: colaboradorId });
+  /** The local rows of the lesson's pairing for today. */
+  const todays = async () =>
+    (await rows()).filter(
+      (r) =>
+        r.dataaula === todayRow() &&
+        r.turma_id === item.turma_id &&
+        r.disciplina_id === item.disciplina_id &&
+        r.unidade_id === item.unidade_id,
+    );
+  const nomeOf = (alunoId: string) => nomes.get(alunoId)!;
+  const rowOf = async (alunoId: string) => (await todays()).find((r) => r.aluno_id === alunoId);
+  const roll = () => sandbox.requests().then((r) => r.filter((q) => q.path.startsWith('/frequ')));
+
+  async function openOnline() {
+    installNetwork(ONLINE);
+    await renderFrequencia('FrequenciaLancamento', { turma: item }, user());
+  }
+
+  it('an online opening sends 4 requests per enrolment and records every student in person', async () => {
+    const n = enrolled.length;
+    await openOnline();
+    await until(async () => expect(await roll()).toHaveLength(4 * n));
+    const sent = await roll();
+
+    const first = sent.filter((r) => r.path === '/frequencias/idfrequencia');
+    const second = sent.filter((r) => r.path === '/frequencias/presenca');
+    expect(first).toHaveLength(2 * n);
+    expect(second).toHaveLength(2 * n);
+    expect(Object.keys(first[0].body as object)).toEqual([
+      'idunidade',
+      'idturma',
+      'iddisciplina',
+      'idaluno',
+    ]);
+    expect(first[0].body).toMatchObject({
+      idunidade: item.unidade_id,
+      idturma: item.turma_id,
+      iddisciplina: item.disciplina_id,
+      idaluno: expect.any(String),
+    });
+    expect(Object.keys(second[0].body as object)).toEqual([
+      'idfrequencia',
+      'presenca',
+      'aulapresencial',
+      'aluno_id',
+      'turma_id',
+      'disciplina_id',
+    ]);
+    for (const r of second) {
+      expect(r.body).toMatchObject({
+        presenca: false,
+        aulapresencial: true,
+        turma_id: item.turma_id,
+        disciplina_id: item.disciplina_id,
+      });
+    }
+    expect(new Set(second.map((r) => (r.body as { aluno_id: string }).aluno_id))).toEqual(
+      new Set(enrolled.map((m) => m.aluno_id)),
+    );
+
+    const students = new Set(enrolled.map((m) => m.aluno_id));
+    await until(async () => {
+      const today = await todays();
+      expect(today).toHaveLength(students.size);
+      for (const r of today) {
+        expect(r).toMatchObject({ aulapresencial: true, presente: null, sync: true });
+      }
+    });
+    expect(new Set(situacoes())).toEqual(new Set(['Situação: -x-']));
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('a mark online reaches the server and is stored as sent', async () => {
+    await openOnline();
+    await until(async () => expect(await roll()).toHaveLength(4 * enrolled.length));
+    await sandbox.clearRequests();
+
+    const alunoId = enrolled[0].aluno_id;
+    act(() => toggle(nomeOf(alunoId), true));
+
+    await until(async () => expect(await roll()).toHaveLength(2));
+    expect((await roll())[1].body).toMatchObject({ presenca: true, aluno_id: alunoId });
+    await until(async () => {
+      const row = await rowOf(alunoId);
+      expect(row).toMatchObject({ presente: true, aulapresencial: true, sync: true });
+    });
+    const held = (await sandbox.state()).frequencias.filter(
+      (f) => String(f.idaluno) === alunoId && String(f.idturma) === item.turma_id,
+    );
+    expect(held.at(-1)).toMatchObject({ presente: true });
+  });
+
+  it('an empty attendance id alerts once per send, sends no presence and keeps rows pending', async () => {
+    await sandbox.fault('POST /frequencias/idfrequencia', 'empty-idfrequencia', {
+      count: 'always',
+    });
+    const n = enrolled.length;
+    await openOnline();
+    await until(() => expect(alertSpy).toHaveBeenCalledTimes(2 * n));
+    for (const call of alertSpy.mock.calls) expect(call.slice(0, 2)).toEqual(ERROR_ALERT);
+    await until(async () => {
+      const mine = await todays();
+      expect(mine.length).toBe(new Set(enrolled.map((m) => m.aluno_id)).size);
+      for (const r of mine) expect(r).toMatchObject({ sync: false, aulapresencial: true });
+    });
+    expect((await roll()).filter((r) => r.path === '/frequencias/presenca')).toEqual([]);
+  });
+
+  it.each([
+    ['POST /frequencias/idfrequencia', '500'],
+    ['POST /frequencias/idfrequencia', 'drop'],
+    ['POST /frequencias/presenca', '500'],
+    ['POST /frequencias/presenca', 'drop'],
+  ] as const)(
+    'a mark whose %s fails with %s stays pending, without a word',
+    async (route, kind) => {
+      await openOnline();
+      await until(async () => expect(await roll()).toHaveLength(4 * enrolled.length));
+      await sandbox.fault(route, kind);
+
+      const alunoId = enrolled[0].aluno_id;
+      act(() => toggle(nomeOf(alunoId), true));
+
+      await until(async () => {
+        expect(await rowOf(alunoId)).toMatchObject({ presente: true, sync: false });
+      });
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it('offline sends nothing; the next synchronisation uploads the pending mark', async () => {
+    await renderFrequencia('FrequenciaLancamento', { turma: item }, user());
+    const alunoId = enrolled[0].aluno_id;
+    act(() => toggle(nomeOf(alunoId), true));
+    await until(async () => {
+      const row = await rowOf(alunoId);
+      expect(row).toMatchObject({ presente: true, sync: false });
+    });
+    expect(await sandbox.requests()).toEqual([]);
+
+    await runSynchronization(database);
+    const upload = (await sandbox.requests()).find(
+      (r) => r.method === 'POST' && r.path === '/geral/sincronizar',
+    );
+    expect((upload?.body as { frequencias: unknown[] }).frequencias).toEqual([
+      expect.objectContaining({
+        dataaula: todayRow(),
+        presenca: true,
+        aluno_id: Number(alunoId),
+        turma_id: Number(item.turma_id),
+      }),
+    ]);
+    const held = (await sandbox.state()).frequencias.filter(
+      (f) =>
+        String(f.idaluno) === alunoId &&
+        String(f.idturma) === item.turma_id &&
+        f.dataaula === todayRow(),
+    );
+    expect(held.map((f) => f.presente)).toContain(true);
+  });
+});
