@@ -171,17 +171,14 @@ describe('access tokens and their refresh', () => {
       expect(successor.status).toBe(401);
     });
 
-    it.each([
-      ['an unknown refresh token', { body: { token: 'never-issued' } }],
-      ['an access token in place of the refresh token', 'access'],
-    ])('refuses %s', async (_, options) => {
+    it.each<[string, (pair: { token: string }) => string]>([
+      ['an unknown refresh token', () => 'never-issued'],
+      ['an access token in place of the refresh token', (pair) => pair.token],
+    ])('refuses %s', async (_, tokenOf) => {
       const pair = await signIn(short);
-      const answer = await call(
-        short,
-        'POST',
-        '/refresh-token',
-        options === 'access' ? { body: { token: pair.token } } : options,
-      );
+      const answer = await call(short, 'POST', '/refresh-token', {
+        body: { token: tokenOf(pair) },
+      });
       expect(answer.status).toBe(401);
     });
   });
