@@ -45,7 +45,8 @@ export function Button({ title, outline = false, margin = 0, opacity, ...rest }:
 
 const styles = StyleSheet.create({
   button: {
-    width: '100%',
+    // stretch rather than 100% width, so that the margin stays inside the container
+    alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 16,
