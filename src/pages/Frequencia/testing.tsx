@@ -117,3 +117,23 @@ export async function settle(times = 5) {
     });
   }
 }
+
+/**
+ * Sets the phone's clock; move it later with `jest.setSystemTime`. Only the clock is faked: the
+ * store, the network and the renders still run on real timers.
+ */
+export function setClock(now: Date) {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+    ],
+  });
+}

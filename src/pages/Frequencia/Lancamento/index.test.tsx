@@ -10,7 +10,14 @@ import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../
 import { ApiClient, apiPost, setAuthorization } from '../../../services/api/client';
 import { downloadAll } from '../../../services/sync/download';
 import { runSynchronization } from '../../../services/sync/run';
-import { installNetwork, renderFrequencia, setNetwork, settle, teacher } from '../testing';
+import {
+  installNetwork,
+  setClock,
+  renderFrequencia,
+  setNetwork,
+  settle,
+  teacher,
+} from '../testing';
 import { toTurmaDisciplinaItem } from '../Turma/turmaItem';
 import { switchColors } from './AlunoFrequencia';
 
@@ -76,18 +83,6 @@ describe('FrequenciaLancamento in the local store', () => {
     diadehoje: '23/12/2026',
   } satisfies TurmaDisciplinaItem;
   const pairing = { turma_id: '5', disciplina_id: '3', unidade_id: '1' };
-  const clockOnly = {
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-    ] as const,
-  };
 
   async function enrol(id: string, nome: string) {
     await makeAluno({ aluno_id: id, nome });
@@ -101,7 +96,7 @@ describe('FrequenciaLancamento in the local store', () => {
     ['a row marked absent', 'Ausente', 'off', false],
   ])('a student with %s shows "Situação: %s" and the switch %s', async (_, text, pos, presente) => {
     const on = pos === 'on';
-    jest.useFakeTimers({ ...clockOnly, now: new Date(2026, 11, 23, 9, 0) });
+    setClock(new Date(2026, 11, 23, 9, 0));
     await enrol('10', '  Ana Souza ');
     if (presente !== undefined) {
       await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23', presente });
@@ -169,7 +164,7 @@ describe('FrequenciaLancamento in the local store', () => {
   });
 
   it("puts a mark made after midnight on the new day's row, the list still showing the old day", async () => {
-    jest.useFakeTimers({ ...clockOnly, now: new Date(2026, 11, 23, 23, 59, 0) });
+    setClock(new Date(2026, 11, 23, 23, 59, 0));
     await enrol('10', 'Ana');
     await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23', presente: true });
     await renderFrequencia('FrequenciaLancamento', { turma: item });

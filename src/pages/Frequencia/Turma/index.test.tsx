@@ -2,21 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createTestDatabase } from '../../../../test/database';
 import { makeTurmaDisciplina, makeUnidade } from '../../../../test/factories';
-import { installNetwork, pickUnit, renderFrequencia, settle } from '../testing';
-
-// Only the clock is faked: the store and the renders still run on real timers.
-const clockOnly = {
-  doNotFake: [
-    'setTimeout',
-    'clearTimeout',
-    'setInterval',
-    'clearInterval',
-    'setImmediate',
-    'clearImmediate',
-    'nextTick',
-    'queueMicrotask',
-  ] as const,
-};
+import { installNetwork, setClock, pickUnit, renderFrequencia, settle } from '../testing';
 
 const WEDNESDAY = new Date(2026, 11, 23, 10, 0, 0); // 23/12/2026
 const THURSDAY_JUST_AFTER_MIDNIGHT = new Date(2026, 11, 24, 0, 0, 5);
@@ -24,7 +10,7 @@ const THURSDAY_JUST_AFTER_MIDNIGHT = new Date(2026, 11, 24, 0, 0, 5);
 beforeEach(async () => {
   await createTestDatabase();
   installNetwork({ isConnected: false, isInternetReachable: false });
-  jest.useFakeTimers({ ...clockOnly, now: WEDNESDAY });
+  setClock(WEDNESDAY);
 });
 afterEach(() => jest.useRealTimers());
 
