@@ -44,6 +44,8 @@ CREATE TABLE IF NOT EXISTS medias (
   idturma INTEGER NOT NULL, iddisciplina INTEGER NOT NULL, idperiodoavaliacao INTEGER NOT NULL,
   anoletivo INTEGER NOT NULL, nota NOT NULL,
   UNIQUE (idaluno, idturma, iddisciplina, idperiodoavaliacao));
+CREATE INDEX IF NOT EXISTS notas_pairing ON notas (idturma, iddisciplina);
+CREATE INDEX IF NOT EXISTS medias_pairing ON medias (idturma, iddisciplina);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY, idprofessor INTEGER NOT NULL, family TEXT NOT NULL,
   expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);

@@ -6,7 +6,7 @@ import { isoDate } from './dates';
 export interface SchoolOptions {
   /** Faker seed: the same seed, scale and day give the same school. */
   seed?: number;
-  /** 1 is a small network; each step adds classes (about 1,000 rows for the demo teacher). */
+  /** 1 is a small network; each step adds four classes, about 1,100 rows of the demo teacher's download. */
   scale?: number;
   /** The day the data is generated for; past attendance ends the day before. */
   today?: Date;
@@ -120,7 +120,7 @@ const SLOTS: [string, string][] = [
 
 const UNITS = 3;
 const STUDENTS_PER_CLASS = 10;
-const PAST_WEEKS = 4;
+const PAST_WEEKS = 5;
 
 function daysBefore(today: Date, days: number): Date {
   const date = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12);
