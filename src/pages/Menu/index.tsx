@@ -9,7 +9,7 @@ import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
 import { useSync } from '../../services/sync';
-import { startHourlyJob } from '../../services/sync/hourly';
+import { flagForNewMenu, menuGone, startHourlyJob } from '../../services/sync/hourly';
 import { useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 
@@ -39,7 +39,8 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   const [modalVisible, setModalVisible] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
   // The flag as this menu first saw it decides the hourly job for good.
-  const [flagAtFirstDraw] = useState(sync);
+  const [flagAtFirstDraw] = useState(flagForNewMenu);
+  const lastFlag = useRef(sync);
   const forcedDownloadDone = useRef(false);
 
   useEffect(() => {
@@ -49,6 +50,12 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   useEffect(() => {
     startHourlyJob(flagAtFirstDraw);
   }, [flagAtFirstDraw]);
+
+  useEffect(() => {
+    lastFlag.current = sync;
+  }, [sync]);
+
+  useEffect(() => () => menuGone(lastFlag.current), []);
 
   useEffect(() => {
     if (!sync || forcedDownloadDone.current) return;

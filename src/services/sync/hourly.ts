@@ -60,6 +60,22 @@ async function registerBackgroundRun(): Promise<void> {
   }
 }
 
+// Whether a menu that has gone away saw the forced-sync flag raised. The
+// menu after a sign-in may already see the flag up at its first drawing,
+// since React draws the sign-in and the flag's rise together; what tells the
+// first menu of a run from a later one is whether an earlier menu saw it.
+let raisedUnderEarlierMenu = false;
+
+/** The forced-sync flag as the hourly rule reads it for a menu drawn now. */
+export function flagForNewMenu(): boolean {
+  return raisedUnderEarlierMenu;
+}
+
+/** A menu goes away with the flag as it last saw it. */
+export function menuGone(flag: boolean): void {
+  if (flag) raisedUnderEarlierMenu = true;
+}
+
 /**
  * Starts the hourly job for a menu, replacing the timer of any earlier menu:
  * one job per process. `flagAtFirstDraw` is the forced-sync flag as the menu

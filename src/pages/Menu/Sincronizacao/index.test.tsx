@@ -1,0 +1,169 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Pressable, Text, View } from 'react-native';
+
+import { createTestDatabase } from '../../../../test/database';
+import { makeUnidade } from '../../../../test/factories';
+import { startSandbox, type Sandbox } from '../../../../test/sandbox';
+import { database, Tables } from '../../../database';
+import { AppProvider } from '../../../services';
+import { apiPost, ApiClient, setAuthorization } from '../../../services/api/client';
+import { SYNC_TEXTS, useSynchronize } from '../../../services/sync';
+import { ThemeProvider } from '../../../styles';
+import Sincronizacao, { SUCCESS_DELAY_MS, TEXTS } from '.';
+
+const MODAL_TEXT = 'Atualizando dados ...';
+
+let sandbox: Sandbox;
+let token: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  ApiClient.defaults.baseURL = sandbox.url;
+  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
+}, 30000);
+
+afterAll(() => sandbox.stop());
+
+function network(isConnected: boolean | null, isInternetReachable: boolean | null = isConnected) {
+  (NetInfo.useNetInfo as jest.Mock).mockReturnValue({ isConnected, isInternetReachable });
+}
+
+beforeEach(async () => {
+  ApiClient.defaults.baseURL = sandbox.url;
+  setAuthorization(token);
+  await createTestDatabase();
+  await sandbox.clearFaults();
+  await sandbox.clearRequests();
+  network(true);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// A list screen's sync button, drawn beside the sync screen.
+function ListScreen() {
+  const synchronize = useSynchronize({
+    isOnline: true,
+    setLoading: () => undefined,
+    reload: () => undefined,
+  });
+  return (
+    <Pressable onPress={synchronize}>
+      <Text>sync da lista</Text>
+    </Pressable>
+  );
+}
+
+function renderScreen(withList = false) {
+  render(
+    <ThemeProvider>
+      <AppProvider>
+        <View>
+          <Sincronizacao />
+          {withList ? <ListScreen /> : null}
+        </View>
+      </AppProvider>
+    </ThemeProvider>,
+  );
+}
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+const alerts = () =>
+  (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
+const success = [TEXTS.successTitle, TEXTS.successMessage];
+
+// The one-shot wait is faked; the store's own zero-delay timers are run as they come.
+async function settle(until: () => Promise<boolean> | boolean) {
+  for (let i = 0; i < 5000; i++) {
+    if (await until()) return;
+    act(() => jest.advanceTimersByTime(0));
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  throw new Error('never settled');
+}
+
+const timeoutsOnly: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: [
+    'Date',
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+  ],
+};
+
+describe('Sincronizacao', () => {
+  it.each([
+    ['before the first network report', null],
+    ['without a connection', false],
+  ])('%s shows the alert and never the modal', async (_case, connected) => {
+    network(connected);
+    renderScreen();
+    await press(TEXTS.botao);
+
+    expect(alerts()).toEqual([[TEXTS.offlineTitle, TEXTS.offlineMessage]]);
+    expect(screen.queryByText(MODAL_TEXT)).toBeNull();
+    expect(await sandbox.requests()).toEqual([]);
+  });
+
+  it('holds the modal 5000 ms after the download, then says so', async () => {
+    jest.useFakeTimers(timeoutsOnly);
+    renderScreen();
+    await press(TEXTS.botao);
+    expect(screen.getByText(MODAL_TEXT)).toBeTruthy();
+
+    await settle(async () => (await database.get(Tables.alunos).query().fetchCount()) > 0);
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(SUCCESS_DELAY_MS - 1));
+    expect(screen.getByText(MODAL_TEXT)).toBeTruthy();
+    expect(alerts()).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(MODAL_TEXT)).toBeNull();
+    expect(alerts()).toEqual([success]);
+  });
+
+  it('connected without reaching the server: the modal hides at once, with no message', async () => {
+    network(true, false);
+    await makeUnidade({ unidade_id: '1' });
+    await sandbox.fault('GET /geral/sincronizar', 'drop');
+    renderScreen();
+    await press(TEXTS.botao);
+
+    await waitFor(() => expect(screen.queryByText(MODAL_TEXT)).toBeNull());
+    expect(alerts()).toEqual([]);
+    expect(await database.get(Tables.unidades).query().fetchCount()).toBe(1);
+  });
+
+  it('runs beside a list screen synchronising at once, and both succeed', async () => {
+    jest.useFakeTimers(timeoutsOnly);
+    renderScreen(true);
+    await press(TEXTS.botao);
+    await press('sync da lista');
+
+    await settle(
+      () =>
+        alerts().some(([title]) => title === SYNC_TEXTS.successTitle) &&
+        // both downloads have been answered
+        sandbox.requests().then((r) => r.filter((q) => q.method === 'GET').length === 2),
+    );
+    act(() => jest.advanceTimersByTime(SUCCESS_DELAY_MS));
+
+    // The list's message first, the sync screen's 5000 ms after its own download.
+    expect(alerts()).toEqual([[SYNC_TEXTS.successTitle, SYNC_TEXTS.successMessage], success]);
+  });
+});
