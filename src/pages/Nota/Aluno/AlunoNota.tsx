@@ -1,0 +1,81 @@
+import { Feather } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
+
+import { useTheme } from '../../../styles';
+import type { AlunoNotaItem } from './types';
+
+export const TEXTS = {
+  anoLetivo: 'Ano letivo: ',
+  media: 'Média: ',
+  lancar: 'Lançar',
+};
+
+/** The average as the card shows it: two decimals with a point, or "-x-". */
+export function formatMedia(media: string): string {
+  return media === '-x-' ? media : Number(media).toFixed(2);
+}
+
+export interface AlunoNotaProps {
+  data: AlunoNotaItem;
+  onPress: (aluno: AlunoNotaItem) => void;
+}
+
+export function AlunoNota({ data, onPress }: AlunoNotaProps) {
+  const { colors, fonts } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.background_light }]}>
+      <View style={styles.info}>
+        <Text style={[styles.nome, { color: colors.secondary, fontFamily: fonts.bold }]}>
+          {data.nome}
+        </Text>
+        <Text style={[styles.linha, { color: colors.soft, fontFamily: fonts.regular }]}>
+          {`${TEXTS.anoLetivo}${data.anoLetivo}`}
+        </Text>
+        <Text style={[styles.linha, { color: colors.text_dark, fontFamily: fonts.regular }]}>
+          {`${TEXTS.media}${formatMedia(data.media)}`}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${TEXTS.lancar} ${data.nome}`}
+        onPress={() => onPress(data)}
+        style={({ pressed }) => [
+          styles.botao,
+          { backgroundColor: colors.primary, opacity: pressed ? 0.7 : 1 },
+        ]}
+      >
+        <Feather name="edit" size={RFValue(16)} color={colors.text_light} />
+        <Text style={[styles.botaoTexto, { color: colors.text_light, fontFamily: fonts.bold }]}>
+          {TEXTS.lancar}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    padding: 16,
+    marginBottom: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  info: { flex: 1 },
+  nome: { fontSize: RFValue(15), marginBottom: 4 },
+  linha: { fontSize: RFValue(13) },
+  botao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 6,
+  },
+  botaoTexto: { fontSize: RFValue(13), marginLeft: 6 },
+});

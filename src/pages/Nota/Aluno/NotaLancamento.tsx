@@ -1,0 +1,216 @@
+import { Feather } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useForm } from 'react-hook-form';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  type TextInput,
+} from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
+
+import { InputForm } from '../../../controls/InputForm';
+import { Loading } from '../../../controls/Loading';
+import { Title } from '../../../controls/Title';
+import { database } from '../../../database';
+import {
+  fetchNotasDoAluno,
+  fetchTiposAvaliacaoAtivos,
+  fetchTiposAvaliacaoLocal,
+} from '../../../database/queries/notas';
+import { alert } from '../../../services/alert';
+import { logDiagnostic } from '../../../services/log';
+import { useTheme } from '../../../styles';
+import { validarNotas } from './media';
+import { notaKey, updateNotas } from './salvarNotas';
+import type {
+  AlunoNotaItem,
+  NotaDisciplinaInput,
+  NotaTurmaInput,
+  TipoAvaliacaoItem,
+} from './types';
+
+export const TEXTS = {
+  lancar: 'Lançar nota do aluno(a) ',
+  placeholder: 'Informe a nota do(a) ',
+  salvar: 'Salvar',
+};
+
+type Valores = Record<string, string>;
+
+export interface NotaLancamentoProps {
+  isConnected: boolean | null;
+  visible: boolean;
+  aluno?: AlunoNotaItem;
+  turma?: NotaTurmaInput;
+  disciplina?: NotaDisciplinaInput;
+  closeModal: () => void;
+}
+
+export function NotaLancamento({
+  isConnected,
+  visible,
+  aluno,
+  turma,
+  disciplina,
+  closeModal,
+}: NotaLancamentoProps) {
+  const { colors, fonts } = useTheme();
+  const [loading, setLoading] = useState(false);
+  const [tipos, setTipos] = useState<TipoAvaliacaoItem[]>([]);
+  const { control, handleSubmit, reset, setValue } = useForm<Valores>({ defaultValues: {} });
+  const campos = useRef<Record<string, TextInput | null>>({});
+
+  useEffect(() => {
+    fetchTiposAvaliacaoLocal(database).then(setTipos, () =>
+      logDiagnostic('Assessment types could not be read'),
+    );
+  }, []);
+
+  // Showing the entry again always starts editable, even while an earlier save still runs.
+  const [visivelAntes, setVisivelAntes] = useState(visible);
+  if (visible !== visivelAntes) {
+    setVisivelAntes(visible);
+    if (visible) setLoading(false);
+  }
+
+  useEffect(() => {
+    if (!visible) return;
+    reset({});
+    if (!aluno || !turma || !disciplina) return;
+    let atual = true;
+    (async () => {
+      const notas = await fetchNotasDoAluno(database, notaKey({ aluno, turma, disciplina }));
+      const ativos = await fetchTiposAvaliacaoAtivos(database);
+      if (!atual) return;
+      if (notas.length > 0) {
+        notas.forEach((n) => setValue(n.tipoavaliacao_id, String(n.nota)));
+      } else {
+        ativos.forEach((t) => setValue(t.id, ''));
+      }
+    })().catch(() => logDiagnostic('Stored grades could not be read'));
+    return () => {
+      atual = false;
+    };
+  }, [visible, aluno, turma, disciplina, reset, setValue]);
+
+  const handleSave = useCallback(
+    async (valores: Valores) => {
+      if (!aluno || !turma || !disciplina) return;
+      const resultado = validarNotas(valores);
+      if (!resultado.ok) {
+        alert(resultado.titulo, resultado.mensagem);
+        return;
+      }
+      setLoading(true);
+      try {
+        await updateNotas(
+          database,
+          isConnected,
+          { aluno, turma, disciplina },
+          resultado.pares,
+          resultado.media,
+          Number(turma.ordemperiodo),
+        );
+      } catch {
+        // Nothing was stored: the entry stays open with the values as typed.
+        logDiagnostic('Grades could not be stored');
+        setLoading(false);
+        return;
+      }
+      setLoading(false);
+      closeModal();
+    },
+    [aluno, turma, disciplina, isConnected, closeModal],
+  );
+
+  const returnKeyType = Platform.OS === 'ios' ? 'done' : 'next';
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={closeModal}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardAvoidingView
+          style={[styles.container, { backgroundColor: colors.background_light }]}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          {loading ? (
+            <Loading />
+          ) : (
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              <Title backButton onPress={closeModal} />
+              <Text style={[styles.subtitle, { fontFamily: fonts.regular, color: colors.soft }]}>
+                {`${TEXTS.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
+              </Text>
+              {tipos.map((tipo, index) => {
+                const proximo = tipos[index + 1];
+                return (
+                  <View key={tipo.id} style={styles.field}>
+                    <Text
+                      style={[styles.label, { fontFamily: fonts.bold, color: colors.text_dark }]}
+                    >
+                      {tipo.nome}
+                    </Text>
+                    <InputForm
+                      control={control}
+                      name={tipo.id}
+                      forwardRef={(ref: TextInput | null) => {
+                        campos.current[tipo.id] = ref;
+                      }}
+                      placeholder={`${TEXTS.placeholder}${tipo.nome}`}
+                      keyboardType="numeric"
+                      autoCorrect={false}
+                      autoCapitalize="none"
+                      returnKeyType={returnKeyType}
+                      onSubmitEditing={() => {
+                        if (proximo) campos.current[proximo.id]?.focus();
+                      }}
+                    />
+                  </View>
+                );
+              })}
+              <Pressable
+                accessibilityRole="button"
+                onPress={handleSubmit(handleSave)}
+                style={({ pressed }) => [
+                  styles.salvar,
+                  { backgroundColor: colors.success, opacity: pressed ? 0.7 : 1 },
+                ]}
+              >
+                <Feather name="check-circle" size={RFValue(18)} color={colors.text_light} />
+                <Text
+                  style={[styles.salvarText, { fontFamily: fonts.bold, color: colors.text_light }]}
+                >
+                  {TEXTS.salvar}
+                </Text>
+              </Pressable>
+            </ScrollView>
+          )}
+        </KeyboardAvoidingView>
+      </TouchableWithoutFeedback>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  content: { padding: 24, paddingTop: 48 },
+  subtitle: { fontSize: RFValue(14), marginVertical: 16 },
+  field: { marginBottom: 12 },
+  label: { fontSize: RFValue(14), marginBottom: 6 },
+  salvar: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+    borderRadius: 6,
+  },
+  salvarText: { fontSize: RFValue(14), marginLeft: 8 },
+});

@@ -1,0 +1,251 @@
+import { useNetInfo } from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Modal } from 'react-native';
+
+import { createTestDatabase } from '../../../../test/database';
+import {
+  makeAluno,
+  makeMedia,
+  makeNota,
+  makeTipoAvaliacao,
+  makeTurmaAluno,
+} from '../../../../test/factories';
+import type { TurmaDisciplinaItem } from '../../../controls/types';
+import { database, Tables } from '../../../database';
+import type { MediaNotaAluno, NotaAluno } from '../../../database/models';
+import * as client from '../../../services/api/client';
+import { AuthTokenError } from '../../../services/api/errors';
+import { renderNota } from '../testing';
+
+const turma: TurmaDisciplinaItem = {
+  id: 'td1',
+  turma_id: '1',
+  nome: '6º Ano A',
+  anoletivo: 2026,
+  horario: '07:30 a 08:20',
+  disciplina: 'Matemática',
+  disciplina_id: '1',
+  horainicial: '07:30:00',
+  horafinal: '08:20:00',
+  calendario_id: '1',
+  periodoavaliacao_id: '2',
+  unidade_id: '1',
+};
+
+const notas = () => database.get<NotaAluno>(Tables.notaaluno).query().fetch();
+const medias = () => database.get<MediaNotaAluno>(Tables.medianotaaluno).query().fetch();
+
+function setOnline(online: boolean) {
+  jest.mocked(useNetInfo).mockReturnValue({
+    isConnected: online,
+    isInternetReachable: online,
+  } as ReturnType<typeof useNetInfo>);
+}
+
+async function openList() {
+  renderNota({ route: 'NotaAluno', params: { turma, ordemperiodo: '1' } });
+  await screen.findByText(/^Lista de alunos da /);
+  await act(async () => {});
+}
+
+async function openEntry(nome: string) {
+  fireEvent.press(screen.getByLabelText(`Lançar ${nome}`));
+  await screen.findByText(`Lançar nota do aluno(a) ${nome} - Matemática.`);
+  await act(async () => {});
+}
+
+const field = (tipo: string) => screen.getByPlaceholderText(`Informe a nota do(a) ${tipo}`);
+
+let alertSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  setOnline(false);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await createTestDatabase();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the student list', () => {
+  beforeEach(async () => {
+    for (const [aluno_id, nome] of [
+      ['1', '  Zeca  '],
+      ['2', 'Ana'],
+      ['3', 'Bruno'],
+      ['4', 'Carla'],
+    ]) {
+      await makeAluno({ aluno_id, nome });
+      await makeTurmaAluno({ aluno_id });
+    }
+    await makeMedia({ aluno_id: '1', nota: 7 });
+    await makeMedia({ aluno_id: '2', nota: 7.5 });
+    await makeMedia({ aluno_id: '3', nota: 0, anoletivo: '2026' });
+  });
+
+  it('shows the class and subject, and the students by name with their averages', async () => {
+    await openList();
+    expect(screen.getByText('Lista de alunos da 6º Ano A - Matemática')).toBeTruthy();
+    const cards = screen.getAllByText(/^(Ano letivo|Média): /).map((t) => t.props.children);
+    const nomes = screen.getAllByText(/^(Ana|Bruno|Carla|Zeca)$/).map((t) => t.props.children);
+    expect(nomes).toEqual(['Ana', 'Bruno', 'Carla', 'Zeca']);
+    expect(cards).toEqual([
+      'Ano letivo: 2026',
+      'Média: 7.50',
+      'Ano letivo: 2026',
+      'Média: -x-',
+      'Ano letivo: -x-',
+      'Média: -x-',
+      'Ano letivo: 2026',
+      'Média: 7.00',
+    ]);
+  });
+});
+
+describe('the grade entry', () => {
+  beforeEach(async () => {
+    await makeAluno({ aluno_id: '1', nome: 'Ana' });
+    await makeTurmaAluno({ aluno_id: '1' });
+    // stored in this order, so the fields show Prova before Trabalho
+    await makeTipoAvaliacao({ tipoavaliacao_id: '5', descricao: 'Prova' });
+    await makeTipoAvaliacao({ tipoavaliacao_id: '1', descricao: 'Trabalho' });
+    await makeTipoAvaliacao({ tipoavaliacao_id: '3', descricao: 'Recuperação', status: false });
+  });
+
+  it('saves offline as pending, in type order, and the list shows the new average at once', async () => {
+    await openList();
+    expect(screen.getByText('Média: -x-')).toBeTruthy();
+    await openEntry('Ana');
+    fireEvent.changeText(field('Prova'), '8');
+    fireEvent.changeText(field('Trabalho'), ' 7,5 ');
+    fireEvent.press(screen.getByText('Salvar'));
+
+    await screen.findByText('Média: 8.00');
+    expect(screen.queryByText('Salvar')).toBeNull();
+    const stored = await notas();
+    expect(stored.map((n) => [n.tipoavaliacao_id, n.nota, n.sync])).toEqual([
+      ['1', 7.5, false],
+      ['5', 8, false],
+    ]);
+    expect(stored[0]).toEqual(
+      expect.objectContaining({
+        aluno_id: '1',
+        turma_id: '1',
+        unidade_id: '1',
+        disciplina_id: '1',
+        periodoavaliacao_id: '2',
+        anoletivo: '2026',
+      }),
+    );
+    expect((await medias()).map((m) => m.nota)).toEqual([8]);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('shows the stored grades with a decimal point and saves an inactive type like any other', async () => {
+    await makeNota({ aluno_id: '1', tipoavaliacao_id: '5', nota: 7.5 });
+    await makeNota({ aluno_id: '1', tipoavaliacao_id: '1', nota: 6 });
+    await openList();
+    await openEntry('Ana');
+    expect(field('Prova').props.value).toBe('7.5');
+    expect(field('Trabalho').props.value).toBe('6');
+    expect(field('Recuperação').props.value).toBe('');
+
+    fireEvent.changeText(field('Recuperação'), '3');
+    fireEvent.press(screen.getByText('Salvar'));
+    await screen.findByText('Média: 8.00');
+    expect((await notas()).map((n) => [n.tipoavaliacao_id, n.nota])).toEqual([
+      ['1', 6],
+      ['3', 3],
+      ['5', 7.5],
+    ]);
+  });
+
+  it('shows an average of 0 as "-x-"', async () => {
+    await makeMedia({ aluno_id: '1', nota: 6 });
+    await openList();
+    await openEntry('Ana');
+    fireEvent.changeText(field('Prova'), '0');
+    fireEvent.changeText(field('Trabalho'), '0');
+    fireEvent.press(screen.getByText('Salvar'));
+    await screen.findByText('Média: -x-');
+    expect((await medias()).map((m) => m.nota)).toEqual([0]);
+  });
+
+  it.each([
+    ['10.5 and 10', { Prova: '10.5', Trabalho: '10' }, 'O valor máximo permitido é 10'],
+    [
+      'a third value of 12',
+      { Prova: '0', Trabalho: '0', Recuperação: '12' },
+      'O valor máximo permitido é 10',
+    ],
+    [
+      '10, 10 and 1',
+      { Prova: '10', Trabalho: '10', Recuperação: '1' },
+      'Verifique os valores informados estão corretos e a soma nao deve ultrapassar 10',
+    ],
+    [
+      'a negative value',
+      { Prova: '-2', Trabalho: '9' },
+      'Verifique os valores informados estão corretos e a soma nao deve ultrapassar 10',
+    ],
+    [
+      'two commas',
+      { Prova: '7,5,1', Trabalho: '8' },
+      'Verifique os valores informados estão corretos e a soma nao deve ultrapassar 10',
+    ],
+  ])('refuses %s: alert, entry kept as typed, nothing stored', async (_caso, valores, mensagem) => {
+    const send = jest.spyOn(client, 'apiPost');
+    setOnline(true);
+    await makeNota({ aluno_id: '1', tipoavaliacao_id: '5', nota: 4 });
+    await openList();
+    await openEntry('Ana');
+    for (const [tipo, valor] of Object.entries(valores)) fireEvent.changeText(field(tipo), valor);
+    fireEvent.press(screen.getByText('Salvar'));
+
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erro', mensagem, undefined));
+    expect(field('Prova').props.value).toBe(valores.Prova);
+    expect(screen.getByText('Salvar')).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
+    expect((await notas()).map((n) => n.nota)).toEqual([4]);
+  });
+
+  it('closes with the arrow or the system back action and stores nothing', async () => {
+    await openList();
+    await openEntry('Ana');
+    fireEvent.changeText(field('Prova'), '9');
+    fireEvent.press(screen.getAllByTestId('back-button')[1]);
+    await act(async () => {});
+    expect(screen.queryByText('Salvar')).toBeNull();
+
+    await openEntry('Ana');
+    expect(field('Prova').props.value).toBe('');
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(async () => {});
+    expect(screen.queryByText('Salvar')).toBeNull();
+    expect(await notas()).toEqual([]);
+  });
+
+  it('shows the loading indicator while saving, and still stores when closed meanwhile', async () => {
+    setOnline(true);
+    let fail!: (e: Error) => void;
+    jest
+      .spyOn(client, 'apiPost')
+      .mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    await openList();
+    await openEntry('Ana');
+    fireEvent.changeText(field('Prova'), '6');
+    fireEvent.changeText(field('Trabalho'), '6.9');
+    fireEvent.press(screen.getByText('Salvar'));
+
+    await screen.findByTestId('loading-animation');
+    expect(screen.queryByText('Salvar')).toBeNull();
+    expect(screen.queryAllByTestId('back-button')).toHaveLength(1);
+
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(async () => fail(new AuthTokenError()));
+    await screen.findByText('Média: 6.00');
+    expect((await notas()).map((n) => [n.tipoavaliacao_id, n.nota, n.sync])).toEqual([
+      ['1', 6.9, false],
+      ['5', 6, false],
+    ]);
+  });
+});

@@ -1,0 +1,123 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
+
+import { Loading } from '../../../controls/Loading';
+import { SyncButton } from '../../../controls/SyncButton';
+import { Title } from '../../../controls/Title';
+import { database } from '../../../database';
+import { fetchAlunosComMedia } from '../../../database/queries/notas';
+import type { ScreenProps } from '../../../routes/types';
+import { logDiagnostic } from '../../../services/log';
+import { useIsOnline } from '../../../services/network';
+import { useSynchronize } from '../../../services/sync';
+import { useTheme } from '../../../styles';
+import { AlunoNota } from './AlunoNota';
+import { NotaLancamento } from './NotaLancamento';
+import type { AlunoNotaItem, NotaDisciplinaInput, NotaTurmaInput } from './types';
+
+export const TEXTS = {
+  titulo: 'Notas',
+  lista: 'Lista de alunos da ',
+};
+
+export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'>) {
+  const { colors, fonts } = useTheme();
+  const [turma] = useState(route.params.turma);
+  const [ordemperiodo] = useState(route.params.ordemperiodo);
+  const [alunos, setAlunos] = useState<AlunoNotaItem[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [selecionado, setSelecionado] = useState<AlunoNotaItem>();
+  const [visible, setVisible] = useState(false);
+  const isOnline = useIsOnline();
+  const ultimaCarga = useRef(0);
+
+  const fetchAlunosLocal = useCallback(async () => {
+    const carga = ++ultimaCarga.current;
+    try {
+      const items = await fetchAlunosComMedia(database, turma);
+      if (carga !== ultimaCarga.current) return;
+      setAlunos(items);
+      setLoading(false);
+    } catch {
+      logDiagnostic('Grade student list could not be read');
+    }
+  }, [turma]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchAlunosLocal();
+    }, [fetchAlunosLocal]),
+  );
+
+  const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchAlunosLocal });
+
+  const handleLancarNota = useCallback((aluno: AlunoNotaItem) => {
+    setSelecionado(aluno);
+    setVisible(true);
+  }, []);
+
+  const closeModal = useCallback(() => {
+    setVisible(false);
+    void fetchAlunosLocal();
+  }, [fetchAlunosLocal]);
+
+  const turmaLancamento = useMemo<NotaTurmaInput>(
+    () => ({
+      id: turma.turma_id,
+      periodoavaliacao_id: turma.periodoavaliacao_id ?? '',
+      unidade_id: turma.unidade_id,
+      anoletivo: String(turma.anoletivo),
+      ordemperiodo,
+    }),
+    [turma, ordemperiodo],
+  );
+  const disciplina = useMemo<NotaDisciplinaInput>(
+    () => ({ id: turma.disciplina_id, nome: turma.disciplina }),
+    [turma],
+  );
+
+  return (
+    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
+      <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <Title title={TEXTS.titulo} backButton onPress={() => navigation.goBack()} />
+          {loading ? null : <SyncButton onPress={synchronize} />}
+        </View>
+        <Text style={[styles.texto, { color: colors.soft, fontFamily: fonts.regular }]}>
+          {`${TEXTS.lista}${turma.nome} - ${turma.disciplina}`}
+        </Text>
+      </View>
+      {loading ? (
+        <Loading />
+      ) : (
+        <FlatList
+          data={alunos}
+          // a student enrolled twice is listed twice
+          keyExtractor={(item, index) => `${item.id}-${index}`}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <AlunoNota data={item} onPress={handleLancarNota} />}
+        />
+      )}
+      <NotaLancamento
+        isConnected={isOnline}
+        visible={visible}
+        aluno={selecionado}
+        turma={turmaLancamento}
+        disciplina={disciplina}
+        closeModal={closeModal}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  header: { paddingHorizontal: 24, paddingTop: 48 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  texto: { fontSize: RFValue(14), marginVertical: 12 },
+  list: { paddingHorizontal: 24, paddingBottom: 24 },
+});

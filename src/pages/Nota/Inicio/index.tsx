@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { Animated, ScrollView, StatusBar, StyleSheet, Text } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
+
+import { Button } from '../../../controls/Button';
+import { Divider } from '../../../controls/Divider';
+import { SelectUnidades } from '../../../controls/SelectUnidades';
+import { Title } from '../../../controls/Title';
+import type { ScreenProps } from '../../../routes/types';
+import { alert } from '../../../services/alert';
+import { useTheme } from '../../../styles';
+import { SelectPeriodoavaliacao } from './SelectPeriodoavaliacao';
+
+const fundoNotas = require('../../../assets/fundo-notas.png');
+
+export const TEXTS = {
+  titulo: 'Notas',
+  instrucao: 'Selecione uma unidade escolar e o período para prosseguir',
+  selecionar: 'Selecionar',
+  rodape:
+    'Selecione a unidade escolar, período, turma e disciplinas para lançar as notas por aluno.',
+  atencao: 'Atenção',
+  semUnidade: 'Selecione a unidade',
+  semPeriodo: 'Selecione um período de avaliação da ordem!',
+};
+
+/** Every grade of this flow belongs to evaluation period 2; the term travels apart. */
+export const PERIODO_AVALIACAO = 2;
+
+export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
+  const { colors, fonts } = useTheme();
+  const [unidade, setUnidade] = useState<string | null>(null);
+  const [ordemperiodo, setOrdemperiodo] = useState<string | null>(null);
+  const [fade] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(fade, { toValue: 1, duration: 1500, useNativeDriver: false }).start();
+  }, [fade]);
+
+  function handleSelect() {
+    if (!unidade) {
+      alert(TEXTS.atencao, TEXTS.semUnidade);
+      return;
+    }
+    if (!ordemperiodo) {
+      alert(TEXTS.atencao, TEXTS.semPeriodo);
+      return;
+    }
+    navigation.navigate('NotaTurma', {
+      unidade,
+      periodoavaliacao: PERIODO_AVALIACAO,
+      ordemperiodo,
+    });
+  }
+
+  const opacity = fade.interpolate({
+    inputRange: [0, 0.2, 1],
+    outputRange: [0, 0.2, 1],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background_light }}
+      contentContainerStyle={styles.content}
+    >
+      <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+      <Title title={TEXTS.titulo} />
+      <Text style={[styles.texto, { color: colors.soft, fontFamily: fonts.regular }]}>
+        {TEXTS.instrucao}
+      </Text>
+      <SelectUnidades value={unidade} handleChangeValue={setUnidade} sync />
+      <SelectPeriodoavaliacao value={ordemperiodo} handleChangeValue={setOrdemperiodo} />
+      <Button title={TEXTS.selecionar} onPress={handleSelect} />
+      <Divider />
+      <Animated.Image
+        testID="fundo-notas"
+        source={fundoNotas}
+        resizeMode="contain"
+        style={[styles.imagem, { opacity }]}
+      />
+      <Text style={[styles.rodape, { color: colors.soft, fontFamily: fonts.regular }]}>
+        {TEXTS.rodape}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24, paddingTop: 48 },
+  texto: { fontSize: RFValue(14), marginVertical: 16 },
+  imagem: { width: '100%', height: 220 },
+  rodape: { fontSize: RFValue(13), textAlign: 'center', marginTop: 12 },
+});
