@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveStatic, type StaticServer } from './webPreview';
+
+let root: string;
+let dir: string;
+let server: StaticServer;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'preview-'));
+  dir = join(root, 'web');
+  mkdirSync(join(dir, '_expo'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(dir, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'dotlottie-player.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(dir, 'logo.png'), Buffer.from([137, 80, 78, 71]));
+  writeFileSync(join(root, 'secret.txt'), 'outside the preview');
+  server = await serveStatic(dir, 0);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const get = async (path: string) => {
+  const response = await fetch(`${server.url}${path}`);
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    text: await response.text(),
+  };
+};
+
+describe('serveStatic', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/_expo/app.js', 'text/javascript; charset=utf-8'],
+    ['/dotlottie-player.wasm', 'application/wasm'],
+    ['/logo.png', 'image/png'],
+  ])('serves %s as %s', async (path, type) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.type).toBe(type);
+  });
+
+  it('answers a path without a file with index.html, as the app is one page', async () => {
+    expect(await get('/Frequencia/Turma?x=1')).toMatchObject({
+      status: 200,
+      text: expect.stringContaining('id="root"'),
+    });
+  });
+
+  it('gives 404 for a missing asset rather than the page', async () => {
+    expect((await get('/_expo/missing.js')).status).toBe(404);
+  });
+
+  // Sent as raw paths: a URL parser would resolve the dots before they left.
+  const raw = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: new URL(server.url).port, path }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+    '/..\\secret.txt',
+  ])('never serves a file outside its folder (%s)', async (path) => {
+    expect(await raw(path)).not.toContain('outside the preview');
+  });
+});
