@@ -127,4 +127,15 @@ describe('a successful sign-in', () => {
     expect(startHourlyJob).toHaveBeenCalledWith(false);
     expect(Alert.alert).not.toHaveBeenCalled();
   });
+
+  it('a forced download that fails hides the modal and says nothing', async () => {
+    await sandbox.fault('GET /geral/sincronizar', 'drop');
+    await renderApp();
+    await type(sandbox.login, sandbox.password);
+
+    await screen.findByText(/^Olá .+!$/);
+    await waitFor(() => expect(screen.queryByText('Atualizando dados ...')).toBeNull());
+    expect(await database.get(Tables.turmasdisciplinas).query().fetchCount()).toBe(0);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
 });

@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { createTestDatabase } from '../../../test/database';
+import { makeUnidade } from '../../../test/factories';
+import { startSandbox, type Sandbox } from '../../../test/sandbox';
+import { database, Tables } from '../../database';
+import { Routes } from '../../routes';
+import { AppProvider } from '../../services';
+import { ApiClient, apiPost, setAuthorization } from '../../services/api/client';
+import { USER_KEY } from '../../services/auth/keys';
+import { startHourlyJob } from '../../services/sync/hourly';
+import { ThemeProvider } from '../../styles';
+import { TEXTS as LOGIN } from '../Login/texts';
+import { TEXTS } from '.';
+
+jest.mock('../../services/sync/hourly', () => ({
+  ...jest.requireActual('../../services/sync/hourly'),
+  startHourlyJob: jest.fn(),
+}));
+
+const MODAL_TEXT = 'Atualizando dados ...';
+const ANA = { name: 'Ana Souza', perfil: 'Professor', login: ' ana ', colaborador_id: 1 };
+
+let sandbox: Sandbox;
+let token: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  ApiClient.defaults.baseURL = sandbox.url;
+  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
+}, 30000);
+
+afterAll(() => sandbox.stop());
+
+function connected(isConnected: boolean | null) {
+  (NetInfo.useNetInfo as jest.Mock).mockReturnValue({ isConnected, isInternetReachable: null });
+}
+
+beforeEach(async () => {
+  ApiClient.defaults.baseURL = sandbox.url;
+  setAuthorization(token);
+  await createTestDatabase();
+  await sandbox.clearFaults();
+  await sandbox.clearRequests();
+  connected(true);
+  (startHourlyJob as jest.Mock).mockClear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function renderApp() {
+  render(
+    <ThemeProvider>
+      <NavigationContainer>
+        <AppProvider>
+          <Routes />
+        </AppProvider>
+      </NavigationContainer>
+    </ThemeProvider>,
+  );
+}
+
+async function renderMenu(user: object = ANA) {
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+  renderApp();
+  await screen.findByText(TEXTS.perfil);
+}
+
+function lastAlert() {
+  const calls = (Alert.alert as jest.Mock).mock.calls;
+  const [title, message, buttons] = calls[calls.length - 1] as [string, string, AlertButton[]?];
+  return { title, message, buttons };
+}
+
+async function pressAlertButton(text: string) {
+  const button = lastAlert().buttons!.find((b) => b.text === text)!;
+  await act(async () => {
+    button.onPress?.();
+  });
+}
+
+describe('Menu', () => {
+  it.each([
+    ['Ana Souza', 'Olá Ana Souza!'],
+    ['', 'Olá !'],
+  ])('greets %p as %p', async (name, greeting) => {
+    await renderMenu({ ...ANA, name });
+    expect(screen.getByText(greeting)).toBeTruthy();
+  });
+
+  it('after a restart shows no progress modal, downloads nothing and keeps the hourly job', async () => {
+    await renderMenu();
+    expect(screen.queryByText(MODAL_TEXT)).toBeNull();
+    expect(await sandbox.requests()).toEqual([]);
+    expect(startHourlyJob).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    ['offline', false],
+    ['before the first network report', null],
+  ])('"Sair" %s warns and signs nothing out', async (_case, isConnected) => {
+    connected(isConnected);
+    await renderMenu();
+    await makeUnidade({ unidade_id: '1' });
+    fireEvent.press(screen.getByText(TEXTS.sair));
+
+    expect(lastAlert()).toEqual({
+      title: 'Atenção',
+      message: 'Você precisa estar conectado a internet para deslogar do sistema !',
+      buttons: undefined,
+    });
+    expect(screen.getByText(TEXTS.perfil)).toBeTruthy();
+    expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull();
+    expect(await database.get(Tables.unidades).query().fetchCount()).toBe(1);
+  });
+
+  it('asks before signing out; "Cancelar" changes nothing', async () => {
+    await renderMenu();
+    fireEvent.press(screen.getByText(TEXTS.sair));
+
+    const { title, message, buttons } = lastAlert();
+    expect([title, message]).toEqual([
+      'Confirma',
+      'Ao deslogar para sera necessário estar conectado a internet para logar novamente !',
+    ]);
+    expect(buttons!.map((b) => [b.text, b.style ?? 'default'])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Sair', 'default'],
+    ]);
+    await pressAlertButton('Cancelar');
+    expect(screen.getByText(TEXTS.perfil)).toBeTruthy();
+    expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull();
+  });
+
+  it('opens the profile with the user data, read-only, and goes back', async () => {
+    await renderMenu();
+    fireEvent.press(screen.getByText(TEXTS.perfil));
+
+    const fields = [
+      ['Nome', 'Ana Souza'],
+      ['Tipo usuário', 'Professor'],
+      ['Login', ' ana '],
+    ];
+    for (const [placeholder, value] of fields) {
+      const input = await screen.findByPlaceholderText(placeholder);
+      expect(input.props).toMatchObject({ value, editable: false });
+    }
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Tipo usuário')).toBeNull());
+    expect(screen.getByText(TEXTS.frequencias)).toBeTruthy();
+  });
+
+  // Last: the menus it draws leave the process having seen the flag raised.
+  it('"Sair" signs out; after a sign-out and a new sign-in the menu downloads once and has no hourly job', async () => {
+    async function signIn() {
+      fireEvent.changeText(screen.getByPlaceholderText(LOGIN.login), sandbox.login);
+      fireEvent.changeText(screen.getByPlaceholderText(LOGIN.senha), sandbox.password);
+      await act(async () => {
+        fireEvent.press(screen.getByText(LOGIN.entrar));
+      });
+      await screen.findByText(TEXTS.perfil);
+      await waitFor(() => expect(screen.queryByText(MODAL_TEXT)).toBeNull());
+    }
+    renderApp();
+    await screen.findByText(LOGIN.entrar);
+    await signIn();
+
+    fireEvent.press(screen.getByText(TEXTS.sair));
+    await pressAlertButton('Sair');
+    await screen.findByText(LOGIN.entrar);
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+    expect(await database.get(Tables.turmas).query().fetchCount()).toBe(0);
+
+    await signIn();
+
+    const gets = (await sandbox.requests()).filter((r) => r.method === 'GET');
+    expect(gets).toHaveLength(2);
+    expect(await database.get(Tables.turmas).query().fetchCount()).toBeGreaterThan(0);
+    expect((startHourlyJob as jest.Mock).mock.calls).toEqual([[false], [true]]);
+  });
+});
