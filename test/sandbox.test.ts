@@ -1,6 +1,13 @@
 import axios from 'axios';
 
+import { Tables } from '../src/database';
+import type { FrequenciaAluno, MediaNotaAluno } from '../src/database/models';
+import { ApiClient, apiGet, apiPost, setAuthorization } from '../src/services/api/client';
 import type { DownloadResponse, LoginResponse } from '../src/services/api/contract';
+import { downloadAll } from '../src/services/sync/download';
+import { uploadPending } from '../src/services/sync/upload';
+import { createTestDatabase } from './database';
+import { makeFrequencia, makeNota } from './factories';
 import { startSandbox, type Sandbox } from './sandbox';
 
 let sandbox: Sandbox;
@@ -84,5 +91,95 @@ describe('sandbox school server from the app project', () => {
       presente: true,
       aulapresencial: true,
     });
+  });
+});
+
+describe("the sandbox against the app's own client and sync", () => {
+  // The client takes its base URL from the build; point it at the sandbox.
+  beforeAll(() => {
+    ApiClient.defaults.baseURL = sandbox.url;
+  });
+
+  it('fills every table of the store, and an upload sent twice comes back once', async () => {
+    const db = await createTestDatabase();
+    const login = await apiPost('/login', {
+      login: sandbox.login,
+      password: sandbox.password,
+    });
+    setAuthorization(login.token);
+
+    await downloadAll(db);
+
+    const wire = (await apiGet('/geral/sincronizar')) as DownloadResponse;
+    const count = (table: string) => db.get(table).query().fetchCount();
+    for (const [table, list] of [
+      [Tables.unidades, wire.unidades],
+      [Tables.alunos, wire.alunos],
+      [Tables.turmasdisciplinas, wire.turmasdisciplinas],
+      [Tables.turmasalunos, wire.turmasalunos],
+      [Tables.frequenciaaluno, wire.frequenciaaluno],
+      [Tables.notaaluno, wire.notaaluno],
+    ] as const) {
+      expect(await count(table)).toBe(list.length);
+    }
+    // Averages of 0 are not stored by the app; the seed has some.
+    const positive = wire.medianotaaluno.filter((m) => Number(m.nota) > 0).length;
+    expect(positive).toBeLessThan(wire.medianotaaluno.length);
+    expect(await count(Tables.medianotaaluno)).toBe(positive);
+
+    const lesson = wire.turmasdisciplinas[0];
+    const idaluno = wire.turmasalunos.find((m) => m.idturma === lesson.idturma)!.idaluno;
+    const key = {
+      aluno_id: String(idaluno),
+      turma_id: String(lesson.idturma),
+      disciplina_id: String(lesson.iddisciplina),
+      unidade_id: String(lesson.idunidade),
+    };
+    await makeFrequencia({ ...key, dataaula: '2031-03-04', presente: false, sync: false });
+    await makeNota({
+      ...key,
+      anoletivo: String(lesson.anoletivo),
+      tipoavaliacao_id: '1',
+      nota: 9,
+      sync: false,
+    });
+    await makeNota({
+      ...key,
+      anoletivo: String(lesson.anoletivo),
+      tipoavaliacao_id: '2',
+      nota: 4,
+      sync: false,
+    });
+
+    await uploadPending(db);
+    await uploadPending(db);
+    await downloadAll(db);
+
+    const state = await sandbox.state();
+    const mine = (x: { idaluno: number; idturma: number; iddisciplina: number }) =>
+      x.idaluno === idaluno &&
+      x.idturma === lesson.idturma &&
+      x.iddisciplina === lesson.iddisciplina;
+    expect(state.frequencias.filter((f) => mine(f) && f.dataaula === '2031-03-04')).toHaveLength(1);
+    expect(state.notas.filter(mine).map((n) => [n.idtipoavaliacao, n.nota])).toEqual([
+      [1, 9],
+      [2, 4],
+    ]);
+    const stored = await db.get<MediaNotaAluno>(Tables.medianotaaluno).query().fetch();
+    // 9 + 4 over 2 is 6.5, which rounds up.
+    expect(
+      stored
+        .filter(
+          (m) =>
+            m.aluno_id === key.aluno_id &&
+            m.turma_id === key.turma_id &&
+            m.disciplina_id === key.disciplina_id,
+        )
+        .map((m) => m.nota),
+    ).toEqual([7]);
+    const marks = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
+    expect(
+      marks.filter((f) => f.dataaula === '2031-03-04').map((f) => [f.aluno_id, f.presente, f.sync]),
+    ).toEqual([[key.aluno_id, false, true]]);
   });
 });
