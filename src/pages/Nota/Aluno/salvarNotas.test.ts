@@ -1,0 +1,183 @@
+// The grade send against the sandbox school server on 127.0.0.1.
+import { startSandbox, type Sandbox } from '../../../../test/sandbox';
+import { createTestDatabase } from '../../../../test/database';
+import { database, Tables } from '../../../database';
+import type { NotaAluno, TurmaAluno, TurmaDisciplina } from '../../../database/models';
+import { fetchNotasDoAluno, fetchTiposAvaliacaoLocal } from '../../../database/queries/notas';
+import { ApiClient, apiPost, setAuthorization } from '../../../services/api/client';
+import { runUpload, runDownload } from '../../../services/sync/run';
+import { notaKey, updateNotas, type NotaDestino } from './salvarNotas';
+
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  ApiClient.defaults.baseURL = sandbox.url;
+  const { token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
+  setAuthorization(token);
+}, 30000);
+
+afterAll(async () => {
+  setAuthorization(null);
+  await sandbox?.stop();
+});
+
+let destino: NotaDestino;
+let tipos: number[];
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await createTestDatabase();
+  await runDownload();
+  const [pairing] = await database.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
+  const [matricula] = await database
+    .get<TurmaAluno>(Tables.turmasalunos)
+    .query()
+    .fetch()
+    .then((all) => all.filter((m) => m.turma_id === pairing.turma_id));
+  destino = {
+    aluno: { id: matricula.aluno_id },
+    turma: {
+      id: pairing.turma_id,
+      periodoavaliacao_id: pairing.periodoavaliacao_id,
+      unidade_id: pairing.unidade_id,
+      anoletivo: String(pairing.anoletivo),
+      ordemperiodo: '1',
+    },
+    disciplina: { id: pairing.disciplina_id, nome: 'x' },
+  };
+  tipos = (await fetchTiposAvaliacaoLocal(database)).map((t) => Number(t.id)).sort((a, b) => a - b);
+  await sandbox.clearFaults();
+  await sandbox.clearRequests();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const stored = async () =>
+  (await fetchNotasDoAluno(database, notaKey(destino))).map((n) => [
+    Number(n.tipoavaliacao_id),
+    n.nota,
+    n.sync,
+  ]);
+
+describe('sending the grades of one student', () => {
+  it('posts "/notas" with the keys in order, ids as text and the term as a number', async () => {
+    const pares = [
+      { nota: 7.5, tipoavaliacao_id: tipos[0] },
+      { nota: 8, tipoavaliacao_id: tipos[1] },
+    ];
+    const enviado = await updateNotas(database, true, destino, pares, 8, 3);
+
+    expect(enviado).toBe(true);
+    const [request] = await sandbox.requests();
+    expect(`${request.method} ${request.path}`).toBe('POST /notas');
+    expect(request.authorization).toMatch(/^Bearer /);
+    const body = request.body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'aluno_id',
+      'turma_id',
+      'disciplina_id',
+      'ordemperiodo',
+      'notas',
+    ]);
+    expect(body).toEqual({
+      aluno_id: destino.aluno.id,
+      turma_id: destino.turma.id,
+      disciplina_id: destino.disciplina.id,
+      ordemperiodo: 3,
+      notas: [
+        { nota: 7.5, tipoavaliacao_id: tipos[0] },
+        { nota: 8, tipoavaliacao_id: tipos[1] },
+      ],
+    });
+    expect((body.notas as object[]).map((n) => Object.keys(n))).toEqual([
+      ['nota', 'tipoavaliacao_id'],
+      ['nota', 'tipoavaliacao_id'],
+    ]);
+    expect(typeof body.aluno_id).toBe('string');
+
+    expect(await stored()).toEqual([
+      [tipos[0], 7.5, true],
+      [tipos[1], 8, true],
+    ]);
+    const { notas } = await sandbox.state();
+    const mine = notas.filter(
+      (n) =>
+        String(n.idaluno) === destino.aluno.id &&
+        String(n.idturma) === destino.turma.id &&
+        String(n.iddisciplina) === destino.disciplina.id,
+    );
+    expect(mine.map((n) => [n.idtipoavaliacao, Number(n.nota)])).toEqual(
+      expect.arrayContaining([
+        [tipos[0], 7.5],
+        [tipos[1], 8],
+      ]),
+    );
+  });
+
+  it.each([
+    ['offline', false, null],
+    ['before the network state is known', null, null],
+    ['when the server fails', true, '500'],
+    ['when the connection drops', true, 'drop'],
+    ['when the token is refused', true, 'invalid-token'],
+  ] as const)(
+    'keeps the grades pending %s and the next upload sends one entry per grade',
+    async (_caso, isConnected, fault) => {
+      if (fault) await sandbox.fault('POST /notas', fault);
+      const pares = [
+        { nota: 6, tipoavaliacao_id: tipos[0] },
+        { nota: 9.5, tipoavaliacao_id: tipos[1] },
+      ];
+      const enviado = await updateNotas(database, isConnected, destino, pares, 8, 2);
+
+      expect(enviado).toBe(false);
+      expect(await stored()).toEqual([
+        [tipos[0], 6, false],
+        [tipos[1], 9.5, false],
+      ]);
+      const sent = await sandbox.requests();
+      expect(sent.filter((r) => r.path === '/notas')).toHaveLength(isConnected ? 1 : 0);
+
+      await sandbox.clearRequests();
+      await runUpload();
+      const upload = (await sandbox.requests()).find(
+        (r) => r.method === 'POST' && r.path === '/geral/sincronizar',
+      );
+      const chave = {
+        aluno_id: Number(destino.aluno.id),
+        turma_id: Number(destino.turma.id),
+        disciplina_id: Number(destino.disciplina.id),
+        periodoavaliacao_id: Number(destino.turma.periodoavaliacao_id),
+        anoletivo: Number(destino.turma.anoletivo),
+      };
+      expect((upload?.body as { notas: unknown[] }).notas).toEqual([
+        { ...chave, notas: [{ nota: 6, tipoavaliacao_id: tipos[0] }] },
+        { ...chave, notas: [{ nota: 9.5, tipoavaliacao_id: tipos[1] }] },
+      ]);
+    },
+  );
+
+  it('keeps only the last set when the same student is saved for two terms', async () => {
+    await updateNotas(
+      database,
+      true,
+      destino,
+      [
+        { nota: 5, tipoavaliacao_id: tipos[0] },
+        { nota: 5, tipoavaliacao_id: tipos[1] },
+      ],
+      5,
+      1,
+    );
+    await updateNotas(database, true, destino, [{ nota: 9, tipoavaliacao_id: tipos[1] }], 5, 3);
+
+    expect(await stored()).toEqual([[tipos[1], 9, true]]);
+    const all = await database.get<NotaAluno>(Tables.notaaluno).query().fetch();
+    expect(all.filter((n) => n.aluno_id === destino.aluno.id && n.nota === 5)).toEqual([]);
+    const bodies = (await sandbox.requests()).map(
+      (r) => (r.body as { ordemperiodo: number }).ordemperiodo,
+    );
+    expect(bodies).toEqual([1, 3]);
+  });
+});
