@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Switch } from 'react-native';
 
 import { createTestDatabase } from '../../../../test/database';
-import { makeAluno, makeFrequencia, makeTurmaAluno } from '../../../../test/factories';
+import {
+  makeAluno,
+  makeFrequencia,
+  makeTurmaAluno,
+  makeTurmaDisciplina,
+} from '../../../../test/factories';
+import { startTestServer, type TestServer } from '../../../../test/httpServer';
 import { startSandbox, type Sandbox } from '../../../../test/sandbox';
 import type { TurmaDisciplinaItem } from '../../../controls/types';
 import { database, Tables } from '../../../database';
@@ -340,6 +346,27 @@ describe('FrequenciaLancamento against the school server', () => {
     expect(held.at(-1)).toMatchObject({ presente: true });
   });
 
+  it('a mark made while the opening sends are in flight ends on the server and in one row', async () => {
+    await openOnline();
+    const alunoId = enrolled[0].aluno_id;
+    act(() => toggle(nomeOf(alunoId), true));
+
+    await until(async () => expect(await roll()).toHaveLength(4 * enrolled.length + 2));
+    await until(async () => {
+      const mine = (await todays()).filter((r) => r.aluno_id === alunoId);
+      expect(mine).toEqual([
+        expect.objectContaining({ presente: true, aulapresencial: true, sync: true }),
+      ]);
+    });
+    const held = (await sandbox.state()).frequencias.filter(
+      (f) =>
+        String(f.idaluno) === alunoId &&
+        String(f.idturma) === item.turma_id &&
+        String(f.iddisciplina) === item.disciplina_id,
+    );
+    expect(held.at(-1)).toMatchObject({ presente: true });
+  });
+
   it('an empty attendance id alerts once per send, sends no presence and keeps rows pending', async () => {
     await sandbox.fault('POST /frequencias/idfrequencia', 'empty-idfrequencia', {
       count: 'always',
@@ -407,5 +434,63 @@ describe('FrequenciaLancamento against the school server', () => {
         f.dataaula === todayRow(),
     );
     expect(held.map((f) => f.presente)).toContain(true);
+  });
+});
+
+describe('FrequenciaLancamento against a slow server', () => {
+  let server: TestServer;
+  let release: () => void;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    ApiClient.defaults.baseURL = server.url;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    // the opening's two in-person sends wait; every later request is answered at once
+    server.handle(async ({ url }) => {
+      if (url === '/frequencias/idfrequencia') {
+        asked += 1;
+        if (asked <= 2) await gate;
+        return { status: 200, body: { idfrequencia: 42 } };
+      }
+      return { status: 200, body: {} };
+    });
+    await makeAluno({ aluno_id: '10', nome: 'Ana' });
+    await makeTurmaAluno({ turma_id: '5', aluno_id: '10' });
+  });
+  afterEach(() => server.close());
+
+  const presencas = () =>
+    server.requests
+      .filter((r) => r.url === '/frequencias/presenca')
+      .map((r) => (r.body as { presenca: boolean }).presenca);
+
+  it("never lets an in-person send overwrite a teacher's mark on the server", async () => {
+    const item = toTurmaDisciplinaItem(
+      await makeTurmaDisciplina({ turma_id: '5', disciplina_id: '3', unidade_id: '1' }),
+      '23/12/2026',
+    );
+    installNetwork(ONLINE);
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+
+    // the opening's in-person sends are held by the server; the teacher marks Ana present, and the
+    // network flaps, so two more loads read the rows before the mark is stored
+    toggle('Ana', true);
+    setNetwork(OFFLINE);
+    await settle();
+    setNetwork(ONLINE);
+    await settle();
+    release();
+
+    await until(() => expect(presencas()).toHaveLength(5));
+    // once the mark is sent, every later send carries it, so the server ends with it
+    const sent = presencas();
+    expect(sent.slice(sent.indexOf(true))).not.toContain(false);
+    expect(sent.at(-1)).toBe(true);
+    await until(async () =>
+      expect(await rows()).toEqual([
+        expect.objectContaining({ presente: true, aulapresencial: true, sync: true }),
+      ]),
+    );
   });
 });

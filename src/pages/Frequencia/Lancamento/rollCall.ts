@@ -12,6 +12,7 @@ import { apiPost } from '../../../services/api/client';
 import type { IdFrequencia } from '../../../services/api/contract';
 import { todayIso } from '../../../services/dates';
 import { logDiagnostic } from '../../../services/log';
+import { inTurn } from './inTurn';
 import { texts } from './texts';
 import type { Acao, AlunoFrequenciaItem, Situacao } from './types';
 
@@ -67,7 +68,7 @@ export function updateFrequenciaLocal(
   );
 }
 
-/** Asks the server for the attendance record; gives null when the server answered no usable id. */
+/** Sends one mark; true when the server took it, false when it answered no usable record id. */
 async function sendPresenca(
   { item }: RollCall,
   aluno: { id: string },
@@ -103,34 +104,76 @@ async function sendPresenca(
   return true;
 }
 
+// The server keeps the last presence it is sent, and the in-person sends of a load carry the
+// presence that load read. Two guards keep a teacher's mark from being overwritten there: the sends
+// for one student go out one after another, in the order they were made; and an in-person send
+// carries the student's latest mark instead of what its load read, unless that load read the row
+// after the mark was stored.
+let moment = 0;
+interface Marca {
+  presenca: boolean | null;
+  /** The moment the mark was stored locally; null while it is not yet. */
+  storedAt: number | null;
+}
+const marcas = new Map<string, Marca>();
+
+function studentKey({ item }: RollCall, aluno: { id: string }): string {
+  return [item.unidade_id, item.turma_id, item.disciplina_id, aluno.id].join('|');
+}
+
+/** The in-person send of a load that read the rows at the moment `readAt`. */
+export interface InPerson {
+  readAt: number;
+}
+
 /**
  * Writes one mark through: to the server when online, then in every case into the local store,
  * pending unless both requests went through. Resolves once the requests are done; the local write
  * runs on by itself.
  */
-export async function updateFrequencia(
+export function updateFrequencia(
   rollCall: RollCall,
   online: boolean,
   aluno: { id: string },
   acao: Acao,
   presenca: boolean | null,
   aulapresencial: boolean | null,
+  inPerson?: InPerson,
 ): Promise<void> {
-  let updatedServer = false;
-  if (online) {
-    try {
-      updatedServer = await sendPresenca(rollCall, aluno, presenca, aulapresencial);
-    } catch {
-      logDiagnostic('frequencia: sending a mark failed; it stays pending');
-    }
+  const key = studentKey(rollCall, aluno);
+  let marca: Marca | undefined;
+  if (acao === 'presenca') {
+    marca = { presenca, storedAt: null };
+    marcas.set(key, marca);
   }
-  updateFrequenciaLocal(rollCall, {
-    aluno,
-    presente: presenca,
-    aulapresencial,
-    acao,
-    updatedServer,
-  }).catch(() => logDiagnostic('frequencia: storing a mark failed'));
+
+  return inTurn(key, async () => {
+    if (inPerson) {
+      const latest = marcas.get(key);
+      if (latest && (latest.storedAt === null || latest.storedAt > inPerson.readAt)) {
+        presenca = latest.presenca === true;
+      }
+    }
+    let updatedServer = false;
+    if (online) {
+      try {
+        updatedServer = await sendPresenca(rollCall, aluno, presenca, aulapresencial);
+      } catch {
+        logDiagnostic('frequencia: sending a mark failed; it stays pending');
+      }
+    }
+    updateFrequenciaLocal(rollCall, {
+      aluno,
+      presente: presenca,
+      aulapresencial,
+      acao,
+      updatedServer,
+    })
+      .then(() => {
+        if (marca) marca.storedAt = ++moment;
+      })
+      .catch(() => logDiagnostic('frequencia: storing a mark failed'));
+  });
 }
 
 /**
@@ -143,6 +186,7 @@ export async function fetchAlunosFrequencia(
   online: boolean,
 ): Promise<AlunoFrequenciaItem[]> {
   const { db, item } = rollCall;
+  const readAt = ++moment;
   const rows = await fetchFrequenciasDoDia(db, {
     dataaula: todayIso(),
     turma_id: item.turma_id,
@@ -164,7 +208,9 @@ export async function fetchAlunosFrequencia(
     const row = firstRow.get(aluno.id);
     const presente = row?.presente ?? null;
     if (online) {
-      void updateFrequencia(rollCall, true, aluno, 'aulapresencial', presente === true, true);
+      void updateFrequencia(rollCall, true, aluno, 'aulapresencial', presente === true, true, {
+        readAt,
+      });
     }
     entries.push({
       id: aluno.id,
