@@ -19,25 +19,22 @@ afterEach(() => jest.useRealTimers());
 
 describe('background registration', () => {
   it.each([
-    { os: 'android', status: Available, registered: true },
-    { os: 'ios', status: Available, registered: true },
-    { os: 'ios', status: Restricted, registered: false },
-    { os: 'web', status: Available, registered: false },
-  ] as const)(
-    'on $os with status $status: registered $registered',
-    async ({ os, status, registered }) => {
-      jest.useFakeTimers();
-      jest.replaceProperty(Platform, 'OS', os);
-      (BackgroundTask.getStatusAsync as jest.Mock).mockResolvedValue(status);
-      (BackgroundTask.registerTaskAsync as jest.Mock).mockClear();
+    { os: 'android', status: Available, shown: 'available', registered: true },
+    { os: 'ios', status: Available, shown: 'available', registered: true },
+    { os: 'ios', status: Restricted, shown: 'restricted', registered: false },
+    { os: 'web', status: Available, shown: 'available', registered: false },
+  ] as const)('on $os, $shown: registered $registered', async ({ os, status, registered }) => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', os);
+    (BackgroundTask.getStatusAsync as jest.Mock).mockResolvedValue(status);
+    (BackgroundTask.registerTaskAsync as jest.Mock).mockClear();
 
-      startHourlyJob(false);
-      await jest.runAllTicks();
-      await new Promise(jest.requireActual('timers').setImmediate);
+    startHourlyJob(false);
+    await jest.runAllTicks();
+    await new Promise(jest.requireActual('timers').setImmediate);
 
-      expect((BackgroundTask.registerTaskAsync as jest.Mock).mock.calls).toEqual(
-        registered ? [[HOURLY_SYNC_TASK, { minimumInterval: 60 }]] : [],
-      );
-    },
-  );
+    expect((BackgroundTask.registerTaskAsync as jest.Mock).mock.calls).toEqual(
+      registered ? [[HOURLY_SYNC_TASK, { minimumInterval: 60 }]] : [],
+    );
+  });
 });
