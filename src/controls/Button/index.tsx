@@ -1,4 +1,12 @@
-import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
 import { useTheme } from '../../styles';
@@ -9,9 +17,17 @@ export interface ButtonProps extends Omit<PressableProps, 'children' | 'style'> 
   outline?: boolean;
   margin?: number;
   opacity?: number;
+  style?: StyleProp<ViewStyle>;
 }
 
-export function Button({ title, outline = false, margin = 0, opacity, ...rest }: ButtonProps) {
+export function Button({
+  title,
+  outline = false,
+  margin = 0,
+  opacity,
+  style,
+  ...rest
+}: ButtonProps) {
   const { colors, fonts } = useTheme();
 
   return (
@@ -28,6 +44,7 @@ export function Button({ title, outline = false, margin = 0, opacity, ...rest }:
           borderWidth: outline ? 1 : 0,
           borderColor: colors.primary,
         },
+        style,
       ]}
       {...rest}
     >
