@@ -630,3 +630,36 @@ describe('roll call', () => {
     expect(server.state().frequencias.find((f) => f.id === idfrequencia)?.presente).toBeNull();
   });
 });
+
+describe('request log', () => {
+  it('writes one line per request, with no token, password or body', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({ log: (line) => lines.push(line) });
+    try {
+      const pair = await signIn(logged);
+      await call(logged, 'POST', '/login', {
+        body: { login: 'professor', password: 'segredo-errado' },
+      });
+      await call(logged, 'GET', '/geral/sincronizar', { token: pair.token });
+      await call(logged, 'POST', '/refresh-token', { body: { token: pair.refresh_token } });
+      logged.faults!.add('POST /notas', 'drop');
+      await call(logged, 'POST', '/notas', { token: pair.token, body: { aluno_id: '1' } }).catch(
+        () => undefined,
+      );
+
+      expect(lines).toEqual([
+        expect.stringMatching(/^POST \/login 200 \d+ms$/),
+        expect.stringMatching(/^POST \/login 401 \d+ms$/),
+        expect.stringMatching(/^GET \/geral\/sincronizar 200 \d+ms$/),
+        expect.stringMatching(/^POST \/refresh-token 200 \d+ms$/),
+        'POST /notas (fault drop)',
+      ]);
+      const text = lines.join('\n');
+      for (const secret of [pair.token, pair.refresh_token, TEST_PASSWORD, 'segredo-errado']) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});

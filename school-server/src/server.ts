@@ -150,8 +150,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.addHook('onResponse', async (request, reply) => {
     if (isControl(request)) return;
+    const fault = request.fault ? ` (fault ${request.fault.kind})` : '';
     log(
-      `${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      `${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${fault}`,
     );
   });
 
@@ -172,38 +173,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       request.recorded.body = request.body;
       const fault = faults.take(request.method, pathOf(request));
       if (!fault) return;
-      const line = `${request.method} ${pathOf(request)} fault ${fault.kind}`;
+      request.fault = fault;
       switch (fault.kind) {
         case '500':
-          log(line);
           return reply.code(500).send({ message: 'Falha simulada do servidor.' });
         case 'invalid-token':
-          log(line);
           return reply.code(401).send({ message: INVALID_TOKEN_MESSAGE });
         case 'empty-idfrequencia':
-          log(line);
           return reply.code(200).send({ idfrequencia: '' });
         case 'drop':
-          log(line);
+        case 'hang': {
+          // No answer, so no response line: say here what happened.
+          log(`${request.method} ${pathOf(request)} (fault ${fault.kind})`);
           reply.hijack();
-          request.raw.socket.destroy();
+          const socket = request.raw.socket;
+          if (fault.kind === 'drop') {
+            socket.destroy();
+          } else {
+            heldSockets.add(socket);
+            socket.once('close', () => heldSockets.delete(socket));
+          }
           return reply;
-        case 'hang':
-          log(line);
-          reply.hijack();
-          heldSockets.add(request.raw.socket);
-          request.raw.socket.once('close', () => heldSockets.delete(request.raw.socket));
-          return reply;
+        }
         default:
-          // Handled as usual; the answer's body is rewritten on its way out.
-          request.fault = fault;
+        // null-body and missing-list: handled as usual, the body rewritten on its way out.
       }
     });
 
     app.addHook('onSend', async (request, reply, payload) => {
       const fault = request.fault;
-      if (!fault || reply.statusCode < 200 || reply.statusCode > 299) return payload;
-      log(`${request.method} ${pathOf(request)} fault ${fault.kind}`);
+      const rewrites = fault?.kind === 'null-body' || fault?.kind === 'missing-list';
+      if (!fault || !rewrites || reply.statusCode < 200 || reply.statusCode > 299) return payload;
       reply.header('content-type', 'application/json; charset=utf-8');
       if (fault.kind === 'null-body') return 'null';
       const body = JSON.parse(String(payload)) as Record<string, unknown>;
