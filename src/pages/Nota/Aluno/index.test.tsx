@@ -1,6 +1,6 @@
 import { useNetInfo } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Modal } from 'react-native';
+import { Alert, Modal, TextInput } from 'react-native';
 
 import { createTestDatabase } from '../../../../test/database';
 import {
@@ -206,6 +206,32 @@ describe('the grade entry', () => {
     expect(screen.getByText('Salvar')).toBeTruthy();
     expect(send).not.toHaveBeenCalled();
     expect((await notas()).map((n) => n.nota)).toEqual([4]);
+  });
+
+  it('moves the focus to the next field on the return key, and not past the last', async () => {
+    await openList();
+    await openEntry('Ana');
+    const inputs = screen.UNSAFE_getAllByType(TextInput);
+    expect(inputs.map((i) => i.props.placeholder)).toEqual([
+      'Informe a nota do(a) Prova',
+      'Informe a nota do(a) Trabalho',
+      'Informe a nota do(a) Recuperação',
+    ]);
+    expect(
+      inputs.map((i) => [
+        i.props.keyboardType,
+        i.props.returnKeyType,
+        i.props.autoCorrect,
+        i.props.autoCapitalize,
+      ]),
+    ).toEqual(Array(3).fill(['numeric', 'done', false, 'none']));
+    const focus = jest.mocked(inputs[0].instance.focus as jest.Mock);
+    focus.mockClear();
+
+    fireEvent(inputs[0], 'submitEditing');
+    fireEvent(inputs[1], 'submitEditing');
+    fireEvent(inputs[2], 'submitEditing');
+    expect(focus.mock.contexts).toEqual([inputs[1].instance, inputs[2].instance]);
   });
 
   it('closes with the arrow or the system back action and stores nothing', async () => {
