@@ -455,8 +455,8 @@ describe('FrequenciaLancamento against a slow server', () => {
       }
       return { status: 200, body: {} };
     });
-    await makeAluno({ aluno_id: '10', nome: 'Ana' });
-    await makeTurmaAluno({ turma_id: '5', aluno_id: '10' });
+    await makeAluno({ aluno_id: '20', nome: 'Ana' });
+    await makeTurmaAluno({ turma_id: '6', aluno_id: '20' });
   });
   afterEach(() => server.close());
 
@@ -467,7 +467,7 @@ describe('FrequenciaLancamento against a slow server', () => {
 
   it("never lets an in-person send overwrite a teacher's mark on the server", async () => {
     const item = toTurmaDisciplinaItem(
-      await makeTurmaDisciplina({ turma_id: '5', disciplina_id: '3', unidade_id: '1' }),
+      await makeTurmaDisciplina({ turma_id: '6', disciplina_id: '3', unidade_id: '1' }),
       '23/12/2026',
     );
     installNetwork(ONLINE);
