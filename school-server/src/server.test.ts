@@ -663,3 +663,36 @@ describe('request log', () => {
     }
   });
 });
+
+describe('browser access (CORS)', () => {
+  const preview = 'http://127.0.0.1:8081';
+
+  it("answers NetInfo's HEAD of the base URL and the preflight of an authorised POST for the preview", async () => {
+    const head = await fetch(`${server.url}/`, { method: 'HEAD', headers: { origin: preview } });
+    const preflight = await fetch(`${server.url}/notas`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: preview,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+    expect(head.status).toBe(200);
+    expect(head.headers.get('access-control-allow-origin')).toBe(preview);
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(preview);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+  });
+
+  it('gives no CORS grant to a site elsewhere', async () => {
+    const answer = await fetch(`${server.url}/`, {
+      method: 'HEAD',
+      headers: { origin: 'https://example.com' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
