@@ -14,7 +14,9 @@ import { ApiClient, apiPost, setAuthorization } from '../../services/api/client'
 import { USER_KEY } from '../../services/auth/keys';
 import { startHourlyJob } from '../../services/sync/hourly';
 import { ThemeProvider } from '../../styles';
+import { texts as FREQUENCIA } from '../Frequencia/Inicio/texts';
 import { TEXTS as LOGIN } from '../Login/texts';
+import { TEXTS as NOTA } from '../Nota/Inicio';
 import { TEXTS } from '.';
 
 jest.mock('../../services/sync/hourly', () => ({
@@ -154,6 +156,15 @@ describe('Menu', () => {
     fireEvent.press(screen.getByTestId('back-button'));
     await waitFor(() => expect(screen.queryByPlaceholderText('Tipo usuário')).toBeNull());
     expect(screen.getByText(TEXTS.frequencias)).toBeTruthy();
+  });
+
+  it.each([
+    [TEXTS.frequencias, FREQUENCIA.title],
+    [TEXTS.notas, NOTA.titulo],
+  ])('"%s" switches to its tab, which opens on %p', async (entry, title) => {
+    await renderMenu();
+    fireEvent.press(screen.getByText(entry));
+    expect(await screen.findByText(title)).toBeTruthy();
   });
 
   // Last: the menus it draws leave the process having seen the flag raised.

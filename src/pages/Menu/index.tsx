@@ -38,7 +38,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   const isConnected = useIsConnected() === true;
   const [modalVisible, setModalVisible] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
-  // The flag as this menu first saw it decides the hourly job for good.
+  // Whether an earlier menu of this run saw the forced-sync flag raised; decides the hourly job.
   const [flagAtFirstDraw] = useState(flagForNewMenu);
   const lastFlag = useRef(sync);
   const forcedDownloadDone = useRef(false);
@@ -88,12 +88,12 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
     {
       icon: 'check-square',
       label: TEXTS.frequencias,
-      onPress: () => navigation.navigate('Frequencia', { screen: 'FrequenciaInicio' }),
+      onPress: () => navigation.navigate('Frequencia'),
     },
     {
       icon: 'clipboard',
       label: TEXTS.notas,
-      onPress: () => navigation.navigate('Nota', { screen: 'NotaInicio' }),
+      onPress: () => navigation.navigate('Nota'),
     },
     { icon: 'log-out', label: TEXTS.sair, onPress: handleSignOut },
   ];
