@@ -94,6 +94,11 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
     const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
     let file = fileIn(root, urlPath);
     if (!file && extname(urlPath) === '') file = fileIn(root, '/index.html');
+    if (!file && urlPath === '/favicon.ico') {
+      // The export has no icon; a 404 would be a console error in every browser test.
+      res.writeHead(204).end();
+      return;
+    }
     if (!file) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
