@@ -1,0 +1,179 @@
+// Steps of a teacher's day, taken with the app's own controls as a teacher
+// would, and the checks on the school server's side.
+import type { Page, Request, Route } from '@playwright/test';
+
+import type { RecordedRequest } from '../../school-server/src/server';
+import type { StateFrequencia, StateNota } from '../../school-server/src/state';
+import { expect, webUrl, type Dialogs, type School } from './fixtures';
+
+export const MODAL_TEXT = 'Atualizando dados ...';
+export const SYNC_OK: [string, string] = ['Sucesso', 'Sincronização realizada com sucesso.'];
+export const LIST_SYNC_OFFLINE: [string, string] = [
+  'Atenção',
+  'Você precisa estar conectado a Internet para sincronizar.',
+];
+
+/** Today by the machine's local clock, as the app stores it and the server records it. */
+export function todayIso(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** Holds the browser's requests for a path until release() lets them through. */
+export async function holdRequests(page: Page, pattern: string | RegExp) {
+  const held: Route[] = [];
+  let released = false;
+  const handler = async (route: Route) => {
+    if (released) await route.continue();
+    else held.push(route);
+  };
+  await page.route(pattern, handler);
+  return {
+    async waitForOne(): Promise<void> {
+      await expect
+        .poll(() => held.length, { message: `a request to ${pattern}` })
+        .toBeGreaterThan(0);
+    },
+    async release(): Promise<void> {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+      await page.unroute(pattern, handler);
+    },
+  };
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(webUrl());
+  await expect(page.getByPlaceholder('Login')).toBeVisible();
+}
+
+/** Signs in from the login screen and waits for the forced download to end. */
+export async function signIn(page: Page, school: School): Promise<void> {
+  await openApp(page);
+  await page.getByPlaceholder('Login').fill(school.login);
+  await page.getByPlaceholder('Senha').fill(school.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText(`Olá ${school.teacherName}!`)).toBeVisible();
+  await expect
+    .poll(() => school.server.requests().some((r) => r.path === '/geral/sincronizar'))
+    .toBe(true);
+  await expect(page.getByText(MODAL_TEXT)).toBeHidden();
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** The unit picker of the screen in view: a real <select> on the web. */
+export function unitPicker(page: Page) {
+  return page.locator('select:visible').first();
+}
+
+export async function unitNames(school: School): Promise<string[]> {
+  return (
+    school.server.db
+      .prepare(
+        `SELECT DISTINCT u.nome FROM unidades u JOIN horarios h ON h.idunidade = u.id
+         JOIN professores p ON p.id = h.idprofessor WHERE p.login = ? ORDER BY u.id`,
+      )
+      .all(school.login) as { nome: string }[]
+  ).map((u) => u.nome);
+}
+
+export function alunoId(school: School, nome: string): number {
+  const row = school.server.db
+    .prepare('SELECT id FROM alunos WHERE trim(nome) = ?')
+    .get(nome.trim()) as { id: number } | undefined;
+  if (!row) throw new Error(`no student named ${nome}`);
+  return row.id;
+}
+
+export function requestsTo(school: School, method: string, path: string): RecordedRequest[] {
+  return school.server.requests().filter((r) => r.method === method && r.path === path);
+}
+
+export function frequenciasDeHoje(school: School, idaluno: number): StateFrequencia[] {
+  return school.server
+    .state()
+    .frequencias.filter((f) => f.idaluno === idaluno && f.dataaula === todayIso());
+}
+
+export function notasDoAluno(school: School, idaluno: number): StateNota[] {
+  return school.server.state().notas.filter((n) => n.idaluno === idaluno);
+}
+
+/** The attendance tab up to the roll call of today's first lesson of the first unit. */
+export async function openRollCall(page: Page, school: School): Promise<string[]> {
+  await openTab(page, 'Frequencia');
+  await expect(page.getByRole('heading', { name: 'Frequências' })).toBeVisible();
+  const [unidade] = await unitNames(school);
+  await unitPicker(page).selectOption({ label: unidade });
+  await page.getByRole('button', { name: 'Selecionar' }).click();
+  const cards = page.getByRole('button').filter({ hasText: ' a ' });
+  await expect(cards.first()).toBeVisible();
+  await cards.first().click();
+  const switches = page.getByRole('switch');
+  await expect(switches.first()).toBeVisible();
+  const labels = await switches.evaluateAll((all) =>
+    all.map((s) => s.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map((label) => label.replace(/^Presença de /, ''));
+}
+
+/** The students listed once in a roll call (the seed enrols one student twice). */
+export function listedOnce(alunos: string[]): string[] {
+  return alunos.filter((nome) => alunos.indexOf(nome) === alunos.lastIndexOf(nome));
+}
+
+/**
+ * Waits for the in-person sends that an online opening of the roll call makes
+ * for each of its students (two loads: two sends each), so that a later mark
+ * is not overtaken by one of them on the server.
+ */
+export async function waitForInPersonSends(school: School, students: number): Promise<void> {
+  await expect
+    .poll(() => requestsTo(school, 'POST', '/frequencias/presenca').length, {
+      message: 'the in-person sends of the roll call',
+    })
+    .toBeGreaterThanOrEqual(2 * students);
+}
+
+/**
+ * Sets the browser offline or online. Back online, waits for the app's
+ * reachability check of the school server to end, which is when the screens
+ * count as online again. (Chromium reports these HEAD checks as aborted even
+ * when they succeed, so either ending counts.)
+ */
+export async function setOnline(page: Page, school: School, online: boolean): Promise<void> {
+  const isCheck = (r: Request) => r.method() === 'HEAD' && r.url().startsWith(school.url);
+  const checked = online
+    ? Promise.race([
+        page.waitForEvent('requestfinished', isCheck),
+        page.waitForEvent('requestfailed', isCheck),
+      ])
+    : undefined;
+  await page.context().setOffline(!online);
+  await checked;
+  // Lets the page finish handling the answer and draw the new state.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(online);
+}
+
+export async function pressListSync(page: Page, dialogs: Dialogs, expected: [string, string]) {
+  await page.getByTestId('sync-button').filter({ visible: true }).click();
+  await dialogs.expectNext(...expected);
+}
+
+export async function browserStorage(page: Page) {
+  return page.evaluate(() => {
+    const dump = (storage: Storage) =>
+      Object.fromEntries(
+        Array.from({ length: storage.length }, (_, i) => storage.key(i)!).map((k) => [
+          k,
+          storage.getItem(k),
+        ]),
+      );
+    return { local: dump(window.localStorage), session: dump(window.sessionStorage) };
+  });
+}

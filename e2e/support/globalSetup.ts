@@ -1,0 +1,39 @@
+// Builds the web preview once against a fixed loopback address and serves it.
+// Each journey then starts a fresh school server on that address (see
+// fixtures.ts), so every journey begins with the seed data and nothing else.
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+import { buildWebPreview, serveStatic } from '../../scripts/lib/webPreview';
+
+const ROOT = resolve(__dirname, '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const outDir = resolve(ROOT, 'dist/e2e-web');
+
+  console.log(`Building the web preview against ${apiUrl}…`);
+  await buildWebPreview(apiUrl, outDir);
+  const web = await serveStatic(outDir, 0);
+  mkdirSync(resolve(ROOT, 'e2e/screenshots'), { recursive: true });
+
+  // Read by the workers, which inherit this process's environment.
+  process.env.E2E_API_PORT = String(apiPort);
+  process.env.E2E_WEB_URL = web.url;
+
+  return () => web.close();
+}
