@@ -5,6 +5,7 @@ import { apiGet } from '../api/client';
 import { AuthTokenError } from '../api/errors';
 import { logDiagnostic } from '../log';
 import { acceptedUploads, clearAcceptedUploads } from './confirmed';
+import { downloadIds } from './ids';
 import { mapDownload, validateDownload } from './mapping';
 import { replaceStore } from './replaceStore';
 
@@ -16,9 +17,14 @@ import { replaceStore } from './replaceStore';
  */
 export async function downloadAll(db: Database = database): Promise<void> {
   const body = await apiGet('/geral/sincronizar');
+  await storeDownload(db, body);
+}
+
+/** The download from its parsed body on: checked, mapped and written. */
+export async function storeDownload(db: Database, body: unknown): Promise<void> {
   let rows;
   try {
-    rows = mapDownload(validateDownload(body));
+    rows = mapDownload(validateDownload(body), downloadIds());
   } catch (error) {
     logDiagnostic(`Download refused: ${(error as Error).message}`);
     throw new AuthTokenError();
