@@ -125,6 +125,14 @@ export async function faded(locator: Locator): Promise<void> {
     .toBe(1);
 }
 
+/**
+ * A picture of the app by its file name. react-native-web draws it as the
+ * background of a box, with a transparent <img> inside for the browser.
+ */
+export function picture(page: Page, file: string): Locator {
+  return page.locator(`img[src*="${file}"]`).locator('xpath=..');
+}
+
 /** Writes a picture of what the app shows to e2e/screenshots/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
