@@ -1,0 +1,15 @@
+// The app's modules that the measurements drive. Imported only after ./node-env.
+export { database, openDatabase, schemas, Tables } from '../../src/database';
+export type { TableName } from '../../src/database';
+export { storeDownload } from '../../src/services/sync/download';
+export { planReplacement } from '../../src/services/sync/replacement';
+export { writeWithBatch } from '../../src/services/sync/batchWriter';
+export { NOTHING_CONFIRMED } from '../../src/services/sync/confirmed';
+export { uploadPending } from '../../src/services/sync/upload';
+export { buildUploadBody } from '../../src/services/sync/mapping';
+export {
+  fetchPendingFrequenciasLocal,
+  fetchPendingNotasLocal,
+} from '../../src/database/queries/sync';
+export { fetchAlunosFrequencia } from '../../src/pages/Frequencia/Lancamento/rollCall';
+export { fetchAlunosComMedia } from '../../src/database/queries/notas';
