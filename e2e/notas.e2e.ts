@@ -1,5 +1,13 @@
 import type { NotasRequest } from '../src/services/api/contract';
-import { alunoId, openTab, requestsTo, signIn, unitNames } from './support/app';
+import {
+  alunoId,
+  gradeCard,
+  listedOnce,
+  openGradeEntry,
+  openGradeList,
+  requestsTo,
+  signIn,
+} from './support/app';
 import { expect, faded, picture, screenshot, test } from './support/fixtures';
 
 const MAXIMO: [string, string] = ['Erro', 'O valor máximo permitido é 10'];
@@ -12,44 +20,21 @@ test.describe('grades', () => {
     dialogs,
   }) => {
     await signIn(page, school);
-    await openTab(page, 'Nota');
-    await expect(page.getByRole('heading', { name: 'Notas' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Nota' }).click();
     await faded(picture(page, 'fundo-notas'));
     await screenshot(page, 'nota-inicio');
 
-    const pickers = page.locator('select:visible');
-    await pickers.nth(0).selectOption({ label: (await unitNames(school))[0] });
-    await pickers.nth(1).selectOption({ label: '1° Trimestre' });
-    await page.getByRole('button', { name: 'Selecionar' }).click();
-    const turmas = page.getByRole('button').filter({ hasText: 'Ano' }).filter({ visible: true });
-    await expect(turmas.first()).toBeVisible();
-    await screenshot(page, 'nota-turma');
-    await turmas.first().click();
-
-    await expect(page.getByText(/^Lista de alunos da /)).toBeVisible();
-    const lancar = page.getByRole('button', { name: /^Lançar / }).filter({ visible: true });
-    await expect(lancar.first()).toBeVisible();
-    const nomes = (
-      await lancar.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''))
-    ).map((label) => label.replace(/^Lançar /, ''));
-    // A student listed once, whose card does not already show the average to come.
-    const cards = page.getByText(/Média: /).filter({ visible: true });
-    const medias = await cards.allInnerTexts();
-    const nome = nomes.find(
-      (n, i) => nomes.indexOf(n) === nomes.lastIndexOf(n) && !medias[i].includes('Média: 8.00'),
-    )!;
-    const card = page.getByRole('button', { name: `Lançar ${nome}` }).locator('xpath=..');
+    const nomes = await openGradeList(page, school, '1° Trimestre');
     await screenshot(page, 'nota-aluno');
+    // A student listed once, whose card does not already show the average to come.
+    const medias = await Promise.all(nomes.map((n) => gradeCard(page, n).first().innerText()));
+    const nome = listedOnce(nomes).find((n) => !medias[nomes.indexOf(n)].includes('Média: 8.00'))!;
 
-    await card.getByRole('button').click();
-    const entry = page.getByRole('dialog');
-    await expect(entry.getByText(`Lançar nota do aluno(a) ${nome} - `)).toBeVisible();
-    const campo = (tipo: string) => entry.getByPlaceholder(`Informe a nota do(a) ${tipo}`);
+    const { entry, campo, salvar } = await openGradeEntry(page, nome);
     for (const tipo of TIPOS) await campo(tipo).fill('');
-
     for (const tipo of TIPOS) {
       await campo(tipo).fill('11');
-      await entry.getByRole('button', { name: 'Salvar' }).click();
+      await salvar();
       await dialogs.expectNext(...MAXIMO);
       await expect(campo(tipo)).toHaveValue('11');
       await campo(tipo).fill('');
@@ -59,9 +44,9 @@ test.describe('grades', () => {
     await campo('Prova').fill('7,5');
     await campo('Trabalho').fill('8');
     await screenshot(page, 'nota-lancamento');
-    await entry.getByRole('button', { name: 'Salvar' }).click();
+    await salvar();
     await expect(entry).toBeHidden();
-    await expect(card).toContainText('Média: 8.00');
+    await expect(gradeCard(page, nome)).toContainText('Média: 8.00');
 
     const idaluno = alunoId(school, nome);
     const [sent] = requestsTo(school, 'POST', '/notas');
@@ -91,7 +76,7 @@ test.describe('grades', () => {
     ]);
 
     // Opened again, the entry shows what was stored, written with a point.
-    await card.getByRole('button').click();
+    await openGradeEntry(page, nome);
     await expect(campo('Prova')).toHaveValue('7.5');
     await expect(campo('Trabalho')).toHaveValue('8');
     await expect(campo('Participação')).toHaveValue('');

@@ -121,6 +121,46 @@ export async function openRollCall(page: Page, school: School): Promise<string[]
   return labels.map((label) => label.replace(/^Presença de /, ''));
 }
 
+/**
+ * The grades tab up to the student list of the first class of the first unit,
+ * for a term ("1° Trimestre"…). Gives the students' names in list order.
+ */
+export async function openGradeList(page: Page, school: School, term: string): Promise<string[]> {
+  await openTab(page, 'Nota');
+  await expect(page.getByRole('heading', { name: 'Notas' })).toBeVisible();
+  const pickers = page.locator('select:visible');
+  await pickers.nth(0).selectOption({ label: (await unitNames(school))[0] });
+  await pickers.nth(1).selectOption({ label: term });
+  await page.getByRole('button', { name: 'Selecionar' }).click();
+  const turmas = page.getByRole('button').filter({ hasText: 'Ano' }).filter({ visible: true });
+  await expect(turmas.first()).toBeVisible();
+  await turmas.first().click();
+  await expect(page.getByText(/^Lista de alunos da /)).toBeVisible();
+  const lancar = page.getByRole('button', { name: /^Lançar / }).filter({ visible: true });
+  await expect(lancar.first()).toBeVisible();
+  const labels = await lancar.evaluateAll((all) =>
+    all.map((b) => b.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map((label) => label.replace(/^Lançar /, ''));
+}
+
+/** A student's card on the grade list. */
+export function gradeCard(page: Page, nome: string) {
+  return page.getByRole('button', { name: `Lançar ${nome}` }).locator('xpath=..');
+}
+
+/** Opens a student's grade entry; gives the entry and its field for an assessment type. */
+export async function openGradeEntry(page: Page, nome: string) {
+  await gradeCard(page, nome).getByRole('button').click();
+  const entry = page.getByRole('dialog');
+  await expect(entry.getByText(`Lançar nota do aluno(a) ${nome} - `)).toBeVisible();
+  return {
+    entry,
+    campo: (tipo: string) => entry.getByPlaceholder(`Informe a nota do(a) ${tipo}`),
+    salvar: () => entry.getByRole('button', { name: 'Salvar' }).click(),
+  };
+}
+
 /** The students listed once in a roll call (the seed enrols one student twice). */
 export function listedOnce(alunos: string[]): string[] {
   return alunos.filter((nome) => alunos.indexOf(nome) === alunos.lastIndexOf(nome));
