@@ -68,6 +68,17 @@ export interface Results {
   bundle: BundleSize | { error: string } | null;
 }
 
+/** The commit measured; "+changes" when tracked files differ from it. */
+function commitName(): string {
+  const git = (args: string) => execSync(`git ${args}`, { cwd: ROOT }).toString().trim();
+  try {
+    const changed = git('status --porcelain --untracked-files=no') !== '';
+    return `${git('rev-parse --short HEAD')}${changed ? '+changes' : ''}`;
+  } catch {
+    return 'unknown';
+  }
+}
+
 const med = <S>(samples: S[], pick: (s: S) => number | undefined) =>
   median(samples.map(pick).filter((v): v is number => v !== undefined));
 
@@ -93,7 +104,7 @@ async function main() {
   try {
     const results: Results = {
       date: today.toISOString(),
-      commit: execSync('git rev-parse --short HEAD', { cwd: ROOT }).toString().trim(),
+      commit: commitName(),
       node: process.version,
       cpu: `${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}`,
       runs: options.runs,
