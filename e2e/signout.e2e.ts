@@ -1,4 +1,4 @@
-import { browserStorage, setOnline, signIn, unitNames } from './support/app';
+import { browserStorage, indexedDbRecords, setOnline, signIn, unitNames } from './support/app';
 import type { Page } from '@playwright/test';
 
 import { expect, test, type School } from './support/fixtures';
@@ -10,35 +10,10 @@ const OFFLINE: [string, string] = [
   'Você precisa estar conectado a internet para deslogar do sistema !',
 ];
 
-/** Everything the page's IndexedDB databases hold, as one text. */
-function indexedDbText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const texts: string[] = [];
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => done(open.result);
-        open.onerror = () => fail(open.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((done, fail) => {
-          const all = db.transaction(store).objectStore(store).getAll();
-          all.onsuccess = () => done(all.result);
-          all.onerror = () => fail(all.error);
-        });
-        texts.push(JSON.stringify(values));
-      }
-      db.close();
-    }
-    return texts.join('\n');
-  });
-}
-
 async function teacherTraces(page: Page, school: School) {
   const storage = await browserStorage(page);
   const stored = JSON.stringify(storage);
-  const idb = await indexedDbText(page);
+  const idb = JSON.stringify(await indexedDbRecords(page));
   const names = [school.teacherName, ...(await unitNames(school))];
   return {
     keys: [...Object.keys(storage.local), ...Object.keys(storage.session)].filter((k) =>

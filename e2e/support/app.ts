@@ -217,3 +217,46 @@ export async function browserStorage(page: Page) {
     return { local: dump(window.localStorage), session: dump(window.sessionStorage) };
   });
 }
+
+/**
+ * Every record the page keeps in IndexedDB (the local store's LokiJS chunks
+ * are JSON text inside the stored values), read straight from the browser.
+ */
+export function indexedDbRecords(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const records: Record<string, unknown>[] = [];
+    const walk = (value: unknown): void => {
+      if (typeof value === 'string' && /^\s*[[{]/.test(value)) {
+        try {
+          walk(JSON.parse(value));
+        } catch {
+          // plain text
+        }
+      } else if (Array.isArray(value)) {
+        value.forEach(walk);
+      } else if (value && typeof value === 'object') {
+        records.push(value as Record<string, unknown>);
+        Object.values(value).forEach(walk);
+      }
+    };
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => done(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        walk(
+          await new Promise<unknown[]>((done, fail) => {
+            const all = db.transaction(store).objectStore(store).getAll();
+            all.onsuccess = () => done(all.result);
+            all.onerror = () => fail(all.error);
+          }),
+        );
+      }
+      db.close();
+    }
+    return records;
+  });
+}

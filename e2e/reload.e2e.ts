@@ -1,0 +1,75 @@
+import type { UploadRequest } from '../src/services/api/contract';
+import {
+  alunoId,
+  frequenciasDeHoje,
+  indexedDbRecords,
+  listedOnce,
+  openRollCall,
+  openTab,
+  requestsTo,
+  setOnline,
+  signIn,
+  SYNC_OK,
+  todayIso,
+  waitForInPersonSends,
+} from './support/app';
+import { expect, screenshot, test } from './support/fixtures';
+
+test.describe('reloading the page', () => {
+  test('keeps the teacher signed in and the marks made offline pending', async ({
+    page,
+    school,
+    dialogs,
+  }) => {
+    await signIn(page, school);
+    const alunos = await openRollCall(page, school);
+    await waitForInPersonSends(school, alunos.length);
+    const [nome] = listedOnce(alunos).slice(-1);
+    const idaluno = alunoId(school, nome);
+
+    await setOnline(page, school, false);
+    const marca = page.getByRole('switch', { name: `Presença de ${nome}` });
+    await marca.click();
+    await expect(page.getByText('Situação: Presente')).toHaveCount(1);
+    await openTab(page, 'Início');
+    await setOnline(page, school, true);
+    // The browser's store writes to IndexedDB every half second: reload once it holds the mark.
+    await expect
+      .poll(async () =>
+        (await indexedDbRecords(page)).some(
+          (r) =>
+            r.aluno_id === String(idaluno) &&
+            r.dataaula === todayIso() &&
+            r.presente === true &&
+            r.sync === false,
+        ),
+      )
+      .toBe(true);
+    const downloadsBefore = requestsTo(school, 'GET', '/geral/sincronizar').length;
+
+    await page.reload();
+    await expect(page.getByText(`Olá ${school.teacherName}!`)).toBeVisible();
+    await expect(page.getByPlaceholder('Login')).toHaveCount(0);
+    await screenshot(page, 'menu-after-reload');
+
+    // Offline, the roll call reads the mark back from the browser's store.
+    await setOnline(page, school, false);
+    await openRollCall(page, school);
+    await expect(page.getByRole('switch', { name: `Presença de ${nome}` })).toBeChecked();
+    await expect(page.getByText('Situação: Presente')).toHaveCount(1);
+
+    // Still pending: the next synchronisation uploads it.
+    await openTab(page, 'Sincronização');
+    await setOnline(page, school, true);
+    await page.getByRole('button', { name: 'Sincronizar dados' }).click();
+    await dialogs.expectNext(...SYNC_OK);
+    // A restored sign-in does not download by itself; only this synchronisation did.
+    expect(requestsTo(school, 'GET', '/geral/sincronizar')).toHaveLength(downloadsBefore + 1);
+    const [upload] = requestsTo(school, 'POST', '/geral/sincronizar');
+    expect((upload.body as UploadRequest).frequencias).toEqual([
+      expect.objectContaining({ aluno_id: idaluno, presenca: true, dataaula: todayIso() }),
+    ]);
+    expect(upload.authorization).toMatch(/^Bearer /);
+    expect(frequenciasDeHoje(school, idaluno).map((f) => f.presente)).toEqual([true]);
+  });
+});
