@@ -22,6 +22,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on a call sent again after a token refresh. */
     replayedAfterRefresh?: boolean;
+    /** The session (see `session` below) in which the call was sent. */
+    sentInSession?: number;
   }
 }
 
@@ -64,6 +66,11 @@ export function setAuthorization(token: string | null): void {
   session += 1;
   applyAuthorization(token);
 }
+
+ApiClient.interceptors.request.use((config) => {
+  config.sentInSession = session;
+  return config;
+});
 
 function isInvalidToken(body: unknown): boolean {
   return (
@@ -135,9 +142,13 @@ function onFailure(error: AxiosError): Promise<AxiosResponse> {
     );
     return Promise.reject(new AuthTokenError());
   }
+  // Only a signed-in session refreshes, and only for its own calls: a call sent before a sign-out,
+  // or one refused while signed out, would bring the tokens back after the sign-out.
   if (
     config.url === REFRESH_PATH ||
     config.replayedAfterRefresh ||
+    config.sentInSession !== session ||
+    ApiClient.defaults.headers.common.Authorization === undefined ||
     !isInvalidToken(response.data)
   ) {
     logDiagnostic(`API ${describe(config)} refused: 401`);

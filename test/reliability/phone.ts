@@ -1,0 +1,192 @@
+// A teacher's phone for the reliability tests: one run of the app at a time
+// over one SQLite file, signed in against the sandbox server, with the
+// services mounted as the app root mounts them. It counts the calls in
+// flight, so a test can wait until every started send and write has ended.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Database } from '@nozbe/watermelondb';
+import { act, renderHook, type RenderHookResult } from '@testing-library/react-native';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createElement, type ReactNode } from 'react';
+
+import type { TurmaDisciplinaItem } from '../../src/controls/types';
+import type { AuthState } from '../../src/services/auth';
+import type { SyncState } from '../../src/services/sync';
+import { startApp, storeSettled, type AppRun } from './app';
+
+/** Every call's time-out in these tests: a server that never answers fails the call this fast. */
+export const CALL_TIMEOUT_MS = 250;
+
+const secureStore = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
+
+interface Mounted {
+  auth: AuthState;
+  sync: SyncState;
+  synchronize(): Promise<void>;
+}
+
+export type Pairing = Pick<
+  TurmaDisciplinaItem,
+  'turma_id' | 'unidade_id' | 'disciplina_id' | 'periodoavaliacao_id' | 'anoletivo'
+>;
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export class Phone {
+  app!: AppRun;
+  online = true;
+  /** The list screen's loading flag, as `synchronize` last set it. */
+  loading = false;
+  private readonly file: string;
+  private hook: RenderHookResult<Mounted, unknown> | null = null;
+  private inFlight = 0;
+  private listReload: () => unknown = () => undefined;
+
+  constructor(
+    private readonly baseUrl: string,
+    file?: string,
+  ) {
+    this.file = file ?? join(mkdtempSync(join(tmpdir(), 'quadrel-phone-')), 'quadrel.db');
+  }
+
+  get db(): Database {
+    return this.app.database;
+  }
+
+  get auth(): AuthState {
+    return this.hook!.result.current.auth;
+  }
+
+  get sync(): SyncState {
+    return this.hook!.result.current.sync;
+  }
+
+  /** The sync button of a list screen, with this phone's online flag and reload. */
+  get synchronize(): () => Promise<void> {
+    return this.hook!.result.current.synchronize;
+  }
+
+  /** Starts the app: a fresh load of its modules over the same store and storages. */
+  async boot(): Promise<void> {
+    this.app = startApp(this.file, this.baseUrl, CALL_TIMEOUT_MS);
+    const client = this.app.client.ApiClient;
+    client.interceptors.request.use((config) => {
+      this.inFlight += 1;
+      return config;
+    });
+    client.interceptors.response.use(
+      (response) => {
+        this.inFlight -= 1;
+        return response;
+      },
+      (error: unknown) => {
+        this.inFlight -= 1;
+        return Promise.reject(error);
+      },
+    );
+    const { AppProvider } = this.app.services;
+    const { useAuth } = this.app.auth;
+    const { useSync, useSynchronize } = this.app.sync;
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(AppProvider, null, children);
+    this.hook = renderHook(
+      () => ({
+        auth: useAuth(),
+        sync: useSync(),
+        synchronize: useSynchronize({
+          isOnline: this.online,
+          setLoading: (on: boolean) => {
+            this.loading = on;
+          },
+          reload: () => this.listReload(),
+        }),
+      }),
+      { wrapper },
+    );
+    await this.until(() => !this.auth.loading);
+  }
+
+  /** The app killed at a quiet moment and started again. */
+  async restart(): Promise<void> {
+    await this.quiesce();
+    this.hook?.unmount();
+    this.hook = null;
+    await this.boot();
+  }
+
+  async setOnline(online: boolean): Promise<void> {
+    this.online = online;
+    await act(async () => this.hook!.rerender({}));
+  }
+
+  setListReload(reload: () => unknown): void {
+    this.listReload = reload;
+  }
+
+  async signIn(login: string, password: string): Promise<boolean> {
+    try {
+      await act(() => this.auth.signIn(login, password));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    await act(() => this.auth.signOut());
+  }
+
+  /** Runs an action of the app inside act, so the services' state changes are applied. */
+  async act<T>(work: () => Promise<T>): Promise<T> {
+    let result!: T;
+    await act(async () => {
+      result = await work();
+    });
+    return result;
+  }
+
+  private async until(ready: () => boolean): Promise<void> {
+    for (let i = 0; i < 500; i++) {
+      if (ready()) return;
+      await act(tick);
+    }
+    throw new Error('the app did not get ready');
+  }
+
+  private idle(): boolean {
+    const queue = (this.db as unknown as { _workQueue: { _queue: unknown[] } })._workQueue;
+    return this.inFlight === 0 && queue._queue.length === 0;
+  }
+
+  /** Waits until no call is in flight and no store write is waiting, for a few ticks running. */
+  async quiesce(): Promise<void> {
+    let quiet = 0;
+    for (let i = 0; i < 4000 && quiet < 4; i++) {
+      await act(tick);
+      if (this.idle()) {
+        await storeSettled(this.db);
+        quiet += this.idle() ? 1 : 0;
+      } else {
+        quiet = 0;
+        await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+      }
+    }
+    if (quiet < 4) throw new Error('the app never settled');
+  }
+
+  /** A new phone for the same teacher: both storages emptied and a store of its own. */
+  static async fresh(baseUrl: string): Promise<Phone> {
+    await AsyncStorage.clear();
+    secureStore.__store.clear();
+    const phone = new Phone(baseUrl);
+    await phone.boot();
+    return phone;
+  }
+
+  async close(): Promise<void> {
+    await this.quiesce();
+    this.hook?.unmount();
+    this.hook = null;
+  }
+}
