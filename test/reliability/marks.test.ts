@@ -1,0 +1,411 @@
+// The app's promise to a teacher: a mark it accepted is on the server or
+// pending on the phone, whatever the network and the server do. Random
+// sequences of marks, grade saves and synchronisations from every place that
+// starts one, mixed with the server's faults and with restarts of the app.
+import * as fc from 'fast-check';
+import { Alert } from 'react-native';
+
+import { startSandbox, type FaultKind, type Sandbox, type ServerState } from '../sandbox';
+import { setPhoneClock } from './clock';
+import { logLines, watchLogs } from './logs';
+import { Phone } from './phone';
+import {
+  destinoOf,
+  localFrequencias,
+  localNotas,
+  pendingCount,
+  readSchool,
+  rollCallOf,
+  serverNotas,
+  serverPresente,
+  setOf,
+  type FrequenciaKey,
+  type NotaKey,
+  type NotaSet,
+  type School,
+} from './world';
+
+const TODAY = '2026-12-23';
+const RUNS = Number(process.env.RELIABILITY_RUNS ?? 14);
+const SEED = Number(process.env.RELIABILITY_SEED ?? 20261223);
+const MAX_STEPS = 14;
+
+type Route =
+  | 'POST /login'
+  | 'POST /refresh-token'
+  | 'GET /geral/sincronizar'
+  | 'POST /geral/sincronizar'
+  | 'POST /notas'
+  | 'POST /frequencias/idfrequencia'
+  | 'POST /frequencias/presenca';
+
+type SyncFrom = 'forced' | 'hourly' | 'screen' | 'list';
+
+type Work =
+  | { t: 'mark'; turma: number; aluno: number; presente: boolean }
+  | { t: 'grade'; turma: number; aluno: number; valores: (string | undefined)[]; ordem: string }
+  | { t: 'open'; turma: number }
+  | { t: 'sync'; from: SyncFrom };
+
+type Step =
+  | Work
+  | { t: 'together'; works: Work[] }
+  | { t: 'fault'; route: Route; kind: FaultKind; count: number }
+  | { t: 'network'; online: boolean }
+  | { t: 'restart' }
+  | { t: 'signOut' };
+
+// The faults that make sense on each route. The refresh answered with null
+// is left out: the server has then spent the refresh token, and no client can
+// keep its session after that.
+const FAULTS: [Route, FaultKind[]][] = [
+  ['POST /login', ['500', 'drop']],
+  ['POST /refresh-token', ['500', 'drop', 'hang', 'invalid-token']],
+  ['GET /geral/sincronizar', ['500', 'drop', 'hang', 'invalid-token', 'null-body', 'missing-list']],
+  ['POST /geral/sincronizar', ['500', 'drop', 'hang', 'invalid-token', 'null-body']],
+  ['POST /notas', ['500', 'drop', 'hang', 'invalid-token', 'null-body']],
+  [
+    'POST /frequencias/idfrequencia',
+    ['500', 'drop', 'hang', 'invalid-token', 'null-body', 'empty-idfrequencia'],
+  ],
+  ['POST /frequencias/presenca', ['500', 'drop', 'hang', 'invalid-token', 'null-body']],
+];
+
+const grade = fc.oneof(
+  { weight: 6, arbitrary: fc.integer({ min: 0, max: 100 }).map((n) => String(n / 10)) },
+  {
+    weight: 3,
+    arbitrary: fc.integer({ min: 0, max: 100 }).map((n) => (n / 10).toFixed(1).replace('.', ',')),
+  },
+  { weight: 1, arbitrary: fc.constantFrom('10,5', 'x', '7,5,1', ' 8 ', '-0') },
+);
+
+const work: fc.Arbitrary<Work> = fc.oneof(
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      t: fc.constant('mark' as const),
+      turma: fc.nat(1),
+      aluno: fc.nat(2),
+      presente: fc.boolean(),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('grade' as const),
+      turma: fc.nat(1),
+      aluno: fc.nat(2),
+      // One value per assessment type; at least one filled.
+      valores: fc
+        .array(fc.option(grade, { nil: undefined, freq: 2 }), { minLength: 4, maxLength: 4 })
+        .filter((v) => v.some((x) => x !== undefined)),
+      ordem: fc.constantFrom('1', '2', '3'),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('open' as const), turma: fc.nat(1) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('sync' as const),
+      from: fc.constantFrom<SyncFrom>('forced', 'hourly', 'screen', 'list'),
+    }),
+  },
+);
+
+const fault = fc.constantFrom(...FAULTS).chain(([route, kinds]) =>
+  fc.record({
+    t: fc.constant('fault' as const),
+    route: fc.constant(route),
+    kind: fc.constantFrom(...kinds),
+    count: fc.integer({ min: 1, max: 3 }),
+  }),
+);
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: work },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      t: fc.constant('together' as const),
+      // Two saves from one grade entry cannot overlap: it shows no button while it saves.
+      works: fc
+        .array(work, { minLength: 2, maxLength: 3 })
+        .filter((ws) => ws.filter((w) => w.t === 'grade').length <= 1),
+    }),
+  },
+  { weight: 4, arbitrary: fault },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('network' as const), online: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'restart' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
+);
+
+const stats = {
+  sequences: 0,
+  steps: 0,
+  marks: 0,
+  gradeSaves: 0,
+  gradeRefusals: 0,
+  restarts: 0,
+  signOuts: 0,
+  syncs: { forced: 0, hourly: 0, screen: 0, list: 0 } as Record<SyncFrom, number>,
+  faults: {} as Record<string, number>,
+};
+
+let sandbox: Sandbox;
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ today: TODAY });
+  process.on('unhandledRejection', onUnhandled);
+}, 30000);
+
+afterAll(async () => {
+  process.off('unhandledRejection', onUnhandled);
+  await sandbox.stop();
+  // The figures of the run, for the report of a long run.
+  if (process.env.RELIABILITY_RUNS) process.stdout.write(`${JSON.stringify(stats)}\n`);
+});
+
+beforeEach(() => {
+  setPhoneClock(new Date(2026, 11, 23, 10, 0, 0));
+  watchLogs();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** What the teacher has done, as the server and the phone must keep it. */
+interface Expected {
+  frequencias: Map<string, { key: FrequenciaKey; presente: boolean }>;
+  notas: Map<string, { key: NotaKey; set: NotaSet }>;
+}
+
+const zero = (n: number) => (Object.is(n, -0) ? 0 : n);
+const normal = (set: NotaSet): NotaSet =>
+  Object.fromEntries(Object.entries(set).map(([k, v]) => [k, zero(v)]));
+
+async function signInUntilIn(phone: Phone): Promise<void> {
+  // Faults are few per route, so a handful of tries always gets through.
+  for (let i = 0; i < 8 && !phone.auth.loggedIn; i++) {
+    await phone.signIn(sandbox.login, sandbox.password);
+  }
+  if (!phone.auth.loggedIn) throw new Error('could not sign in');
+  await phone.act(() => phone.sync.downloadData()).catch(() => undefined);
+}
+
+class Sequence {
+  readonly expected: Expected = { frequencias: new Map(), notas: new Map() };
+
+  constructor(
+    readonly phone: Phone,
+    readonly school: School,
+  ) {}
+
+  private professorId(): string {
+    return String(this.phone.auth.user.colaborador_id);
+  }
+
+  private rollCall(turma: number) {
+    return rollCallOf(this.phone.db, this.school.turmas[turma], this.professorId());
+  }
+
+  /** Starts one piece of the teacher's work; resolves when the app is done with it. */
+  start(w: Work): Promise<unknown> {
+    const { phone, school } = this;
+    const app = phone.app;
+    switch (w.t) {
+      case 'mark': {
+        stats.marks += 1;
+        const turma = school.turmas[w.turma];
+        const key: FrequenciaKey = { turma, aluno: turma.alunos[w.aluno], dataaula: TODAY };
+        this.expected.frequencias.set(JSON.stringify([w.turma, w.aluno]), {
+          key,
+          presente: w.presente,
+        });
+        const rollCall = this.rollCall(w.turma);
+        return localFrequencias(phone.db, key).then(([row]) =>
+          app.rollCall.updateFrequencia(
+            rollCall,
+            phone.online,
+            { id: key.aluno },
+            'presenca',
+            w.presente,
+            row?.aulapresencial ?? null,
+          ),
+        );
+      }
+      case 'grade': {
+        const valores: Record<string, string | undefined> = {};
+        school.tipos.forEach((tipo, i) => (valores[tipo] = w.valores[i]));
+        const result = app.media.validarNotas(valores);
+        if (!result.ok) {
+          stats.gradeRefusals += 1;
+          return Promise.resolve();
+        }
+        stats.gradeSaves += 1;
+        const turma = school.turmas[w.turma];
+        const aluno = turma.alunos[w.aluno];
+        const set: NotaSet = {};
+        for (const p of result.pares) set[String(p.tipoavaliacao_id)] = zero(p.nota);
+        return app.salvarNotas
+          .updateNotas(
+            phone.db,
+            phone.online,
+            destinoOf(turma, aluno, w.ordem),
+            result.pares,
+            result.media,
+            Number(w.ordem),
+          )
+          .then(() => {
+            // Accepted once stored: the entry closes only then.
+            this.expected.notas.set(JSON.stringify([w.turma, w.aluno]), {
+              key: { turma, aluno },
+              set,
+            });
+          });
+      }
+      case 'open':
+        return app.rollCall.fetchAlunosFrequencia(this.rollCall(w.turma), phone.online);
+      case 'sync':
+        stats.syncs[w.from] += 1;
+        switch (w.from) {
+          case 'forced':
+            return phone.sync.downloadData();
+          case 'hourly':
+            return app.hourly.runHourlyJob();
+          case 'screen':
+            // The sync screen itself refuses to start while it sees no connection.
+            return phone.online ? phone.sync.synchronizeData() : Promise.resolve();
+          case 'list':
+            phone.setListReload(() =>
+              app.rollCall.fetchAlunosFrequencia(this.rollCall(0), phone.online),
+            );
+            return phone.synchronize();
+        }
+    }
+  }
+
+  async run(s: Step): Promise<void> {
+    stats.steps += 1;
+    const { phone } = this;
+    switch (s.t) {
+      case 'together': {
+        const started = s.works.map((w) => this.start(w).catch(() => undefined));
+        await phone.act(() => Promise.all(started));
+        break;
+      }
+      case 'fault':
+        stats.faults[s.kind] = (stats.faults[s.kind] ?? 0) + 1;
+        await sandbox.fault(s.route, s.kind, { count: s.count });
+        break;
+      case 'network':
+        await phone.setOnline(s.online);
+        break;
+      case 'restart':
+        stats.restarts += 1;
+        await phone.restart();
+        break;
+      case 'signOut':
+        stats.signOuts += 1;
+        await phone.quiesce();
+        await phone.signOut();
+        if (!phone.auth.loggedIn) await signInUntilIn(phone);
+        break;
+      default:
+        await phone.act(() => this.start(s).catch(() => undefined));
+    }
+    await phone.quiesce();
+  }
+
+  /** At every step: each accepted mark is on the server or pending on the phone. */
+  async checkKept(state: ServerState): Promise<void> {
+    const { db } = this.phone;
+    expect(this.phone.loading).toBe(false);
+    for (const { key, presente } of this.expected.frequencias.values()) {
+      const rows = await localFrequencias(db, key);
+      expect(rows.length).toBeLessThanOrEqual(1);
+      const pending = rows.filter((r) => !r.sync);
+      // A pending row goes up with the next upload: it must hold the latest mark.
+      expect(pending.map((r) => r.presente)).toEqual(pending.length ? [presente] : []);
+      if (pending.length === 0) expect(serverPresente(state, key)).toBe(presente);
+    }
+    for (const { key, set } of this.expected.notas.values()) {
+      const rows = await localNotas(db, key);
+      const pending = rows.filter((r) => !r.sync);
+      if (pending.length > 0) {
+        expect(pending).toHaveLength(rows.length);
+        expect(normal(setOf(rows))).toEqual(set);
+      } else {
+        expect(normal(serverNotas(state, key))).toEqual(set);
+      }
+    }
+  }
+
+  /** With the faults lifted and one synchronisation run: all on the server, nothing pending. */
+  async checkDelivered(): Promise<void> {
+    const { phone } = this;
+    await sandbox.clearFaults();
+    await phone.setOnline(true);
+    await phone.act(() => phone.sync.synchronizeData());
+    await phone.quiesce();
+    expect(await pendingCount(phone.db)).toBe(0);
+    const state = await sandbox.state();
+    for (const { key, presente } of this.expected.frequencias.values()) {
+      expect(serverPresente(state, key)).toBe(presente);
+      expect((await localFrequencias(phone.db, key)).map((r) => r.presente)).toEqual([presente]);
+    }
+    for (const { key, set } of this.expected.notas.values()) {
+      expect(normal(serverNotas(state, key))).toEqual(set);
+      expect(normal(setOf(await localNotas(phone.db, key)))).toEqual(set);
+    }
+  }
+}
+
+describe('no accepted mark is lost', () => {
+  it(
+    'through random marks, grade saves, synchronisations, faults and restarts',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: MAX_STEPS }), async (steps) => {
+          stats.sequences += 1;
+          await sandbox.clearFaults();
+          const phone = await Phone.fresh(sandbox.url);
+          try {
+            await signInUntilIn(phone);
+            const sequence = new Sequence(phone, await readSchool(phone.db));
+            for (const s of steps) {
+              await sequence.run(s);
+              await sequence.checkKept(await sandbox.state());
+            }
+            await sequence.checkDelivered();
+            expect(unhandled).toEqual([]);
+          } finally {
+            await sandbox.clearFaults();
+            await phone.close();
+          }
+        }),
+        { numRuns: RUNS, seed: SEED, endOnFailure: !process.env.RELIABILITY_SHRINK },
+      );
+    },
+    RUNS * 20000,
+  );
+
+  it('logs no token, refresh token or password, and no student name', async () => {
+    const secrets = new Set<string>([sandbox.password]);
+    for (const r of await sandbox.requests()) {
+      if (r.authorization) secrets.add(r.authorization.replace(/^Bearer /, ''));
+      const body = r.body as { token?: unknown } | undefined;
+      if (typeof body?.token === 'string') secrets.add(body.token);
+    }
+    expect(secrets.size).toBeGreaterThan(2);
+    const lines = logLines();
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+    }
+  });
+});
