@@ -1,6 +1,6 @@
 // The fixtures every journey uses: a fresh school server in test mode, a
 // record of the browser's dialogs (the app's alerts on the web), and the
-// page's uncaught errors, which fail the journey.
+// page's uncaught errors and console errors, which fail the journey.
 import { test as base, expect, type Dialog, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
@@ -105,8 +105,15 @@ export const test = base.extend<Fixtures & Options>({
   page: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      // Failed loads are the network's to report: the favicon's 404, and every
+      // request of a journey that takes the browser offline.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        errors.push(message.text().split('\n')[0]);
+      }
+    });
     await provide(page);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(errors, 'errors in the page').toEqual([]);
   },
 });
 
