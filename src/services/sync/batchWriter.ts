@@ -6,21 +6,26 @@ import type { Replacement } from './replacement';
 
 /**
  * Writes a replacement through WatermelonDB's own batch, one record at a time: every record not
- * kept destroyed, every new row created. The store's adapter runs the batch in one transaction.
+ * kept destroyed, every new row created. The destroys and the creates go in two batches of the
+ * same write: LokiJS runs a batch's creates before its destroys, so a unit or student whose
+ * server id comes back in the download would collide with its old copy on Loki's unique id index
+ * and leave the driver broken for the rest of the session.
  */
 export async function writeWithBatch(db: Database, { kept, rows }: Replacement): Promise<void> {
   const keep = new Set<Model>(DOWNLOAD_ORDER.flatMap((t) => kept.get(t) ?? []));
-  const operations: Model[] = [];
+  const destroys: Model[] = [];
   for (const table of DOWNLOAD_ORDER) {
     for (const record of await fetchAllLocal(db, table)) {
-      if (!keep.has(record)) operations.push(record.prepareDestroyPermanently());
+      if (!keep.has(record)) destroys.push(record.prepareDestroyPermanently());
     }
   }
+  const creates: Model[] = [];
   for (const table of DOWNLOAD_ORDER) {
     const collection = db.get(table);
     for (const row of rows.get(table) ?? []) {
-      operations.push(collection.prepareCreateFromDirtyRaw(row));
+      creates.push(collection.prepareCreateFromDirtyRaw(row));
     }
   }
-  await db.batch(operations);
+  await db.batch(destroys);
+  await db.batch(creates);
 }
