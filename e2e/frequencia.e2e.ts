@@ -21,7 +21,7 @@ test.describe('attendance', () => {
     school,
   }) => {
     await signIn(page, school);
-    const alunos = await openRollCall(page, school);
+    const alunos = await openRollCall(page, school, true);
     await screenshot(page, 'frequencia-lancamento');
     await waitForInPersonSends(school, alunos.length);
 

@@ -4,7 +4,7 @@ import type { Page, Request, Route } from '@playwright/test';
 
 import type { RecordedRequest } from '../../school-server/src/server';
 import type { StateFrequencia, StateNota } from '../../school-server/src/state';
-import { expect, webUrl, type Dialogs, type School } from './fixtures';
+import { expect, faded, picture, screenshot, webUrl, type Dialogs, type School } from './fixtures';
 
 export const MODAL_TEXT = 'Atualizando dados ...';
 export const SYNC_OK: [string, string] = ['Sucesso', 'Sincronização realizada com sucesso.'];
@@ -103,15 +103,27 @@ export function notasDoAluno(school: School, idaluno: number): StateNota[] {
   return school.server.state().notas.filter((n) => n.idaluno === idaluno);
 }
 
-/** The attendance tab up to the roll call of today's first lesson of the first unit. */
-export async function openRollCall(page: Page, school: School): Promise<string[]> {
+/**
+ * The attendance tab up to the roll call of today's first lesson of the first
+ * unit; with `pictures`, screenshots of the screens on the way.
+ */
+export async function openRollCall(
+  page: Page,
+  school: School,
+  pictures = false,
+): Promise<string[]> {
   await openTab(page, 'Frequencia');
   await expect(page.getByRole('heading', { name: 'Frequências' })).toBeVisible();
+  if (pictures) {
+    await faded(picture(page, 'fundo-frequencias'));
+    await screenshot(page, 'frequencia-inicio');
+  }
   const [unidade] = await unitNames(school);
   await unitPicker(page).selectOption({ label: unidade });
   await page.getByRole('button', { name: 'Selecionar' }).click();
   const cards = page.getByRole('button').filter({ hasText: ' a ' });
   await expect(cards.first()).toBeVisible();
+  if (pictures) await screenshot(page, 'frequencia-turma');
   await cards.first().click();
   const switches = page.getByRole('switch');
   await expect(switches.first()).toBeVisible();
