@@ -1,6 +1,6 @@
-import { browserStorage, indexedDbRecords, setOnline, signIn, unitNames } from './support/app';
 import type { Page } from '@playwright/test';
 
+import { browserStorage, indexedDbRecords, setOnline, signIn, unitNames } from './support/app';
 import { expect, test, type School } from './support/fixtures';
 
 const CONFIRMA =
@@ -56,11 +56,12 @@ test.describe('signing out', () => {
     await expect(page.getByPlaceholder('Senha')).toHaveValue('');
     await expect.poll(() => teacherTraces(page, school)).toEqual({ keys: [], names: [] });
 
-    // The emptied store takes the next teacher's data.
+    // The emptied store takes the next sign-in's data.
     await signIn(page, school);
     await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
+    await expect.poll(async () => (await teacherTraces(page, school)).names).toEqual(everything);
   });
 });

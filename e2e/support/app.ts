@@ -48,16 +48,19 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByPlaceholder('Login')).toBeVisible();
 }
 
-/** Signs in from the login screen and waits for the forced download to end. */
+/** Signs in from the login screen (opening the app first if needed); waits for the first download. */
 export async function signIn(page: Page, school: School): Promise<void> {
-  await openApp(page);
+  if (!(await page.getByPlaceholder('Login').isVisible())) await openApp(page);
+  const downloads = requestsTo(school, 'GET', '/geral/sincronizar').length;
   await page.getByPlaceholder('Login').fill(school.login);
   await page.getByPlaceholder('Senha').fill(school.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText(`Olá ${school.teacherName}!`)).toBeVisible();
   await expect
-    .poll(() => school.server.requests().some((r) => r.path === '/geral/sincronizar'))
-    .toBe(true);
+    .poll(() => requestsTo(school, 'GET', '/geral/sincronizar').length, {
+      message: 'the download after the sign-in',
+    })
+    .toBe(downloads + 1);
   await expect(page.getByText(MODAL_TEXT)).toBeHidden();
 }
 
