@@ -409,3 +409,44 @@ describe('no accepted mark is lost', () => {
     }
   });
 });
+
+describe('a grade save that clears every field', () => {
+  it.each([
+    ['offline', false],
+    ['online, with the send failing', true],
+  ])('%s: the stored grades stay as the server will keep them', async (_case, online) => {
+    const phone = await Phone.fresh(sandbox.url);
+    await signInUntilIn(phone);
+    const school = await readSchool(phone.db);
+    const [turma] = school.turmas;
+    const aluno = turma.alunos[0];
+    const save = async (valores: Record<string, string>) => {
+      const result = phone.app.media.validarNotas(valores);
+      if (!result.ok) throw new Error(result.mensagem);
+      await phone.act(() =>
+        phone.app.salvarNotas.updateNotas(
+          phone.db,
+          phone.online,
+          destinoOf(turma, aluno, '1'),
+          result.pares,
+          result.media,
+          1,
+        ),
+      );
+    };
+    await save({ [school.tipos[0]]: '5' });
+    await phone.setOnline(online);
+    if (online) await sandbox.fault('POST /notas', '500');
+
+    await save(Object.fromEntries(school.tipos.map((t) => [t, ''])));
+    const shown = normal(setOf(await localNotas(phone.db, { turma, aluno })));
+    await phone.setOnline(true);
+    await phone.act(() => phone.sync.synchronizeData());
+
+    // What the phone showed after the save is what the server and the phone hold after a sync.
+    const kept = normal(serverNotas(await sandbox.state(), { turma, aluno }));
+    expect(kept).toEqual(shown);
+    expect(normal(setOf(await localNotas(phone.db, { turma, aluno })))).toEqual(shown);
+    await phone.close();
+  });
+});

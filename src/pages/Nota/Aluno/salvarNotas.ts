@@ -59,6 +59,9 @@ export async function updateNotas(
       logDiagnostic('Grades kept pending: the send failed');
     }
   }
+  // A save that clears every field leaves no pending grade to carry the clearing up, so the next
+  // download would bring the old grades back: it clears the stored ones only once the server has.
+  if (pares.length === 0 && !enviado) return false;
   await replaceNotasLocal(db, notaKey(destino), pares, media, enviado);
   return enviado;
 }
