@@ -30,11 +30,18 @@ const secureStore = jest.requireMock('expo-secure-store') as { __store: Map<stri
 let server: TestServer;
 let db: Database;
 
+const timeout = ApiClient.defaults.timeout;
+
 beforeAll(async () => {
   server = await startTestServer();
+  // A short time-out: a finished call's timer then ends soon after the file does.
+  ApiClient.defaults.timeout = 1000;
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  ApiClient.defaults.timeout = timeout;
+  await server.close();
+});
 
 beforeEach(async () => {
   ApiClient.defaults.baseURL = server.url;
@@ -347,10 +354,12 @@ describe('the attendance record id as the server gives it', () => {
     server.handle(() => ({ status: 200, body: { idfrequencia: null } }));
 
     await fetchAlunosFrequencia(rollCall(), true);
-    for (let i = 0; i < 50 && server.requests.length < 2; i++) {
+    // The in-person sends run on their own: wait for both rows.
+    for (let i = 0; i < 200; i++) {
+      await db.write(async () => undefined);
+      if ((await db.get(Tables.frequenciaaluno).query().fetchCount()) === 2) break;
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    await db.write(async () => undefined);
 
     const rows = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
     expect(rows.map((r) => [r.aluno_id, r.aulapresencial, r.sync]).sort()).toEqual([
