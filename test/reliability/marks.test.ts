@@ -26,9 +26,10 @@ import {
 } from './world';
 
 const TODAY = '2026-12-23';
-const RUNS = Number(process.env.RELIABILITY_RUNS ?? 14);
+const RUNS = Number(process.env.RELIABILITY_RUNS ?? 20);
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261223);
 const MAX_STEPS = 14;
+const TOKEN_TTL_S = Number(process.env.RELIABILITY_TOKEN_TTL ?? 2);
 
 type Route =
   | 'POST /login'
@@ -77,7 +78,7 @@ const grade = fc.oneof(
     weight: 3,
     arbitrary: fc.integer({ min: 0, max: 100 }).map((n) => (n / 10).toFixed(1).replace('.', ',')),
   },
-  { weight: 1, arbitrary: fc.constantFrom('10,5', 'x', '7,5,1', ' 8 ', '-0') },
+  { weight: 1, arbitrary: fc.constantFrom('10,5', 'x', '7,5,1', ' 8 ', '-0', '', '  ') },
 );
 
 const work: fc.Arbitrary<Work> = fc.oneof(
@@ -96,10 +97,11 @@ const work: fc.Arbitrary<Work> = fc.oneof(
       t: fc.constant('grade' as const),
       turma: fc.nat(1),
       aluno: fc.nat(2),
-      // One value per assessment type; at least one filled.
-      valores: fc
-        .array(fc.option(grade, { nil: undefined, freq: 2 }), { minLength: 4, maxLength: 4 })
-        .filter((v) => v.some((x) => x !== undefined)),
+      // One value per assessment type; a save may leave every field empty.
+      valores: fc.array(fc.option(grade, { nil: undefined, freq: 2 }), {
+        minLength: 4,
+        maxLength: 4,
+      }),
       ordem: fc.constantFrom('1', '2', '3'),
     }),
   },
@@ -150,6 +152,7 @@ const stats = {
   signOuts: 0,
   syncs: { forced: 0, hourly: 0, screen: 0, list: 0 } as Record<SyncFrom, number>,
   faults: {} as Record<string, number>,
+  requests: {} as Record<string, number>,
 };
 
 let sandbox: Sandbox;
@@ -157,7 +160,8 @@ const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ today: TODAY });
+  // Access tokens that expire within a sequence, so refreshes also happen on their own.
+  sandbox = await startSandbox({ today: TODAY, accessTokenTtlSeconds: TOKEN_TTL_S });
   process.on('unhandledRejection', onUnhandled);
 }, 30000);
 
@@ -260,8 +264,9 @@ class Sequence {
             result.media,
             Number(w.ordem),
           )
-          .then(() => {
-            // Accepted once stored: the entry closes only then.
+          .then((sent) => {
+            // Accepted once stored; a save that clears every field is stored only once sent.
+            if (result.pares.length === 0 && !sent) return;
             this.expected.notas.set(JSON.stringify([w.turma, w.aluno]), {
               key: { turma, aluno },
               set,
@@ -397,6 +402,8 @@ describe('no accepted mark is lost', () => {
   it('logs no token, refresh token or password, and no student name', async () => {
     const secrets = new Set<string>([sandbox.password]);
     for (const r of await sandbox.requests()) {
+      const call = `${r.method} ${r.path}`;
+      stats.requests[call] = (stats.requests[call] ?? 0) + 1;
       if (r.authorization) secrets.add(r.authorization.replace(/^Bearer /, ''));
       const body = r.body as { token?: unknown } | undefined;
       if (typeof body?.token === 'string') secrets.add(body.token);
