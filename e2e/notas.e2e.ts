@@ -24,7 +24,7 @@ test.describe('grades', () => {
     await faded(picture(page, 'fundo-notas'));
     await screenshot(page, 'nota-inicio');
 
-    const nomes = await openGradeList(page, school, '1° Trimestre');
+    const nomes = await openGradeList(page, school, '1° Trimestre', true);
     await screenshot(page, 'nota-aluno');
     // A student listed once, whose card does not already show the average to come.
     const medias = await Promise.all(nomes.map((n) => gradeCard(page, n).first().innerText()));

@@ -138,9 +138,15 @@ export async function openRollCall(
 
 /**
  * The grades tab up to the student list of the first class of the first unit,
- * for a term ("1° Trimestre"…). Gives the students' names in list order.
+ * for a term ("1° Trimestre"…). Gives the students' names in list order;
+ * with `pictures`, a screenshot of the class list on the way.
  */
-export async function openGradeList(page: Page, school: School, term: string): Promise<string[]> {
+export async function openGradeList(
+  page: Page,
+  school: School,
+  term: string,
+  pictures = false,
+): Promise<string[]> {
   await openTab(page, 'Nota');
   await expect(page.getByRole('heading', { name: 'Notas' })).toBeVisible();
   const pickers = page.locator('select:visible');
@@ -149,6 +155,7 @@ export async function openGradeList(page: Page, school: School, term: string): P
   await page.getByRole('button', { name: 'Selecionar' }).click();
   const turmas = page.getByRole('button').filter({ hasText: 'Ano' }).filter({ visible: true });
   await expect(turmas.first()).toBeVisible();
+  if (pictures) await screenshot(page, 'nota-turma');
   await turmas.first().click();
   await expect(page.getByText(/^Lista de alunos da /)).toBeVisible();
   const lancar = page.getByRole('button', { name: /^Lançar / }).filter({ visible: true });
