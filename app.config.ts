@@ -5,7 +5,6 @@ const config: ExpoConfig = {
   slug: 'quadrel',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'br.gov.quadrel.app', supportsTablet: false },
   android: { package: 'br.gov.quadrel.app' },
   web: { bundler: 'metro', output: 'single' },
