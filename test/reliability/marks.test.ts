@@ -8,7 +8,8 @@ import { Alert } from 'react-native';
 import { startSandbox, type FaultKind, type Sandbox, type ServerState } from '../sandbox';
 import { setPhoneClock } from './clock';
 import { logLines, watchLogs } from './logs';
-import { Phone } from './phone';
+import { CALL_TIMEOUT_MS, Phone } from './phone';
+import { startSlowLine, type SlowLine } from './slowLine';
 import {
   destinoOf,
   localFrequencias,
@@ -454,6 +455,64 @@ describe('a grade save that clears every field', () => {
     const kept = normal(serverNotas(await sandbox.state(), { turma, aluno }));
     expect(kept).toEqual(shown);
     expect(normal(setOf(await localNotas(phone.db, { turma, aluno })))).toEqual(shown);
+    await phone.close();
+  });
+});
+
+describe('a mark made while the upload is on a slow line', () => {
+  let line: SlowLine;
+  beforeAll(async () => {
+    line = await startSlowLine(sandbox.url);
+  });
+  afterAll(() => line.close());
+  afterEach(() => line.clear());
+
+  async function slowUpload(phone: Phone, during: () => Promise<unknown>) {
+    // Held less than a call's time-out, so the upload still succeeds.
+    line.delay('POST /geral/sincronizar', CALL_TIMEOUT_MS - 50);
+    const left = line.arrival('POST /geral/sincronizar');
+    const synchronized = phone.sync.synchronizeData().catch(() => undefined);
+    // The upload has left the phone; the mark made now reaches the server before it.
+    await phone.act(() => left);
+    await phone.act(during);
+    await phone.act(() => synchronized);
+    await phone.quiesce();
+    line.clear();
+  }
+
+  async function phoneWithSchool() {
+    const phone = await Phone.fresh(line.url);
+    await signInUntilIn(phone);
+    return { phone, school: await readSchool(phone.db) };
+  }
+
+  it('the roll call: the later mark is the one the server and the phone keep', async () => {
+    const { phone, school } = await phoneWithSchool();
+    const sequence = new Sequence(phone, school);
+    await phone.setOnline(false);
+    await sequence.run({ t: 'mark', turma: 0, aluno: 0, presente: true });
+    await phone.setOnline(true);
+
+    await slowUpload(phone, () =>
+      sequence.start({ t: 'mark', turma: 0, aluno: 0, presente: false }),
+    );
+    await sequence.checkKept(await sandbox.state());
+    await sequence.checkDelivered();
+    await phone.close();
+  });
+
+  it('the grade entry: the later save is the one the server and the phone keep', async () => {
+    const { phone, school } = await phoneWithSchool();
+    const sequence = new Sequence(phone, school);
+    const save = (nota: string) =>
+      ({ t: 'grade', turma: 0, aluno: 1, valores: [nota], ordem: '1' }) satisfies Work;
+    await phone.setOnline(false);
+    await sequence.run(save('4'));
+    await phone.setOnline(true);
+
+    await slowUpload(phone, () => sequence.start(save('9')));
+    await sequence.checkKept(await sandbox.state());
+    await sequence.checkDelivered();
     await phone.close();
   });
 });

@@ -75,6 +75,8 @@ export interface FrequenciaKey extends FrequenciaPairing {
 export interface FrequenciaValues {
   professor_id: string;
   sync: boolean;
+  /** A row for which this holds stays pending whatever `sync` says (read inside the write). */
+  keepPending?: (row: FrequenciaAluno) => boolean;
   /** Set only when given; an absent key leaves the stored value as it was. */
   presente?: boolean | null;
   aulapresencial?: boolean | null;
@@ -100,6 +102,7 @@ export function upsertFrequencia(
         Q.where('unidade_id', key.unidade_id),
       )
       .fetch();
+    const sync = values.sync && !(existing && values.keepPending?.(existing));
     const apply = (row: FrequenciaAluno) => {
       row.unidade_id = key.unidade_id;
       row.turma_id = key.turma_id;
@@ -107,7 +110,7 @@ export function upsertFrequencia(
       row.aluno_id = key.aluno_id;
       row.dataaula = key.dataaula;
       row.professor_id = values.professor_id;
-      row.sync = values.sync;
+      row.sync = sync;
       if ('presente' in values) row.presente = values.presente ?? null;
       if ('aulapresencial' in values) row.aulapresencial = values.aulapresencial ?? null;
     };

@@ -196,12 +196,15 @@ export function replaceNotasLocal(
   key: NotaKey,
   pares: NotaPair[],
   media: number,
-  sync: boolean,
+  enviado: boolean,
+  /** When this holds for a stored grade, the new ones stay pending whatever `enviado` says. */
+  keepPending?: (nota: NotaAluno) => boolean,
 ): Promise<void> {
   return db.write(async () => {
     const notas = db.get<NotaAluno>(Tables.notaaluno);
     const medias = db.get<MediaNotaAluno>(Tables.medianotaaluno);
     const antigas = await notas.query(...whereKey(key)).fetch();
+    const sync = enviado && !(keepPending && antigas.some(keepPending));
     const mediasAntigas = await medias.query(...whereKey(key)).fetch();
     await db.batch(
       ...antigas.map((n) => n.prepareDestroyPermanently()),

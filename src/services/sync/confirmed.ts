@@ -34,6 +34,27 @@ export function snapshotOf(frequencias: readonly Model[], notas: readonly Model[
 
 const accepted = { frequencias: new Map<string, Values>(), notas: new Map<string, Values>() };
 
+// The rows that went out in an upload since the last download, whatever its outcome: a request the
+// phone gave up on may still reach the server, after a mark sent on its own since.
+const sentUp = { frequencias: new Set<string>(), notas: new Set<string>() };
+
+/** Called as an upload leaves, before its answer. */
+export function noteUploadSent(snapshot: UploadSnapshot): void {
+  snapshot.frequencias.forEach((_v, id) => sentUp.frequencias.add(id));
+  snapshot.notas.forEach((_v, id) => sentUp.notas.add(id));
+}
+
+/**
+ * Whether a pending row went out in an upload that may still reach the server. A mark sent on its
+ * own for the same key can then be overtaken by that older copy, so it must stay pending for the
+ * next upload to restate it.
+ */
+export function mayBeOvertaken(record: Model & { sync: boolean }): boolean {
+  if (record.sync) return false;
+  const ids = record.table === notaAlunoSchema.name ? sentUp.notas : sentUp.frequencias;
+  return ids.has(record.id);
+}
+
 export function confirmUploaded(snapshot: UploadSnapshot): void {
   snapshot.frequencias.forEach((v, id) => accepted.frequencias.set(id, v));
   snapshot.notas.forEach((v, id) => accepted.notas.set(id, v));
@@ -48,6 +69,8 @@ export function acceptedUploads(): UploadSnapshot {
 export function clearAcceptedUploads(): void {
   accepted.frequencias.clear();
   accepted.notas.clear();
+  sentUp.frequencias.clear();
+  sentUp.notas.clear();
 }
 
 function sameValues(a: Values, b: Values, columns: readonly string[]): boolean {

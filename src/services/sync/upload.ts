@@ -7,7 +7,7 @@ import { apiPost } from '../api/client';
 import { AuthTokenError } from '../api/errors';
 import { logDiagnostic } from '../log';
 import { buildUploadBody } from './mapping';
-import { confirmUploaded, snapshotOf, type UploadSnapshot } from './confirmed';
+import { confirmUploaded, noteUploadSent, snapshotOf, type UploadSnapshot } from './confirmed';
 
 interface Group {
   frequencias: FrequenciaAluno[];
@@ -31,7 +31,9 @@ function byPairing(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Group[] 
 /** Sends the rows; once the server has them, the values they had when sent count as delivered. */
 async function send(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Promise<void> {
   const snapshot = snapshotOf(frequencias, notas);
-  await apiPost('/geral/sincronizar', buildUploadBody(frequencias, notas));
+  const body = buildUploadBody(frequencias, notas);
+  noteUploadSent(snapshot);
+  await apiPost('/geral/sincronizar', body);
   confirmUploaded(snapshot);
 }
 

@@ -12,6 +12,7 @@ import { apiPost } from '../../../services/api/client';
 import type { IdFrequencia } from '../../../services/api/contract';
 import { todayIso } from '../../../services/dates';
 import { logDiagnostic } from '../../../services/log';
+import { mayBeOvertaken } from '../../../services/sync/confirmed';
 import { inTurn } from './inTurn';
 import { texts } from './texts';
 import type { Acao, AlunoFrequenciaItem, Situacao } from './types';
@@ -63,6 +64,9 @@ export function updateFrequenciaLocal(
     {
       professor_id: professorId,
       sync: updatedServer,
+      // An older copy of a pending mark may still be on its way in an upload; were it to reach
+      // the server after this send, only the next upload could set the record right.
+      keepPending: mayBeOvertaken,
       ...(acao === 'presenca' ? { presente } : { aulapresencial }),
     },
   );

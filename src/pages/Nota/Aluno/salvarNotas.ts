@@ -4,6 +4,7 @@ import { replaceNotasLocal, type NotaKey } from '../../../database/queries/notas
 import { apiPost } from '../../../services/api/client';
 import type { NotaPair, NotasRequest } from '../../../services/api/contract';
 import { logDiagnostic } from '../../../services/log';
+import { mayBeOvertaken } from '../../../services/sync/confirmed';
 import type { NotaDisciplinaInput, NotaTurmaInput } from './types';
 
 export interface NotaDestino {
@@ -62,6 +63,8 @@ export async function updateNotas(
   // A save that clears every field leaves no pending grade to carry the clearing up, so the next
   // download would bring the old grades back: it clears the stored ones only once the server has.
   if (pares.length === 0 && !enviado) return false;
-  await replaceNotasLocal(db, notaKey(destino), pares, media, enviado);
+  // Pending grades of the student that went up in an upload may reach the server after this send:
+  // then the new ones stay pending, so the next upload has the last word.
+  await replaceNotasLocal(db, notaKey(destino), pares, media, enviado, mayBeOvertaken);
   return enviado;
 }

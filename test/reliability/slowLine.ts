@@ -1,0 +1,67 @@
+// A slow line between the phone and the server: a forwarding proxy on
+// 127.0.0.1 that holds the requests of chosen routes for a while before
+// passing them on, so a request sent later can reach the server first.
+import { createServer, request as httpRequest, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SlowLine {
+  url: string;
+  /** Holds each request of `route` ("POST /notas") for `ms` before it is passed on. */
+  delay(route: string, ms: number): void;
+  /** Resolves when the next request of `route` reaches the line. */
+  arrival(route: string): Promise<void>;
+  clear(): void;
+  close(): Promise<void>;
+}
+
+function read(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export async function startSlowLine(target: string): Promise<SlowLine> {
+  const delays = new Map<string, number>();
+  const waiting = new Map<string, (() => void)[]>();
+  const to = new URL(target);
+  const server = createServer(async (req, res) => {
+    const route = `${req.method} ${req.url}`;
+    const body = await read(req);
+    waiting.get(route)?.forEach((arrived) => arrived());
+    waiting.delete(route);
+    const wait = delays.get(route) ?? 0;
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const forward = httpRequest(
+      {
+        host: to.hostname,
+        port: to.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: to.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    forward.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    delay: (route, ms) => delays.set(route, ms),
+    arrival: (route) =>
+      new Promise<void>((resolve) => waiting.set(route, [...(waiting.get(route) ?? []), resolve])),
+    clear: () => delays.clear(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
