@@ -54,6 +54,7 @@ type Step =
   | { t: 'together'; works: Work[] }
   | { t: 'fault'; route: Route; kind: FaultKind; count: number }
   | { t: 'network'; online: boolean }
+  | { t: 'slow'; route: Route; ms: number }
   | { t: 'restart' }
   | { t: 'signOut' };
 
@@ -125,6 +126,26 @@ const fault = fc.constantFrom(...FAULTS).chain(([route, kinds]) =>
   }),
 );
 
+// A slow line holds a route's requests before they reach the server. Only the upload is held past
+// a call's time-out: the phone gives up on it, and it still lands later.
+const slow = fc.oneof(
+  fc.record({
+    t: fc.constant('slow' as const),
+    route: fc.constant<Route>('POST /geral/sincronizar'),
+    ms: fc.constantFrom(80, 180, CALL_TIMEOUT_MS + 150),
+  }),
+  fc.record({
+    t: fc.constant('slow' as const),
+    route: fc.constantFrom<Route>(
+      'GET /geral/sincronizar',
+      'POST /notas',
+      'POST /frequencias/idfrequencia',
+      'POST /frequencias/presenca',
+    ),
+    ms: fc.constantFrom(80, 180),
+  }),
+);
+
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 6, arbitrary: work },
   {
@@ -138,7 +159,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 4, arbitrary: fault },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('network' as const), online: fc.boolean() }) },
+  { weight: 1, arbitrary: slow },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('network' as const), online: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ t: 'restart' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
 );
@@ -153,21 +175,25 @@ const stats = {
   signOuts: 0,
   syncs: { forced: 0, hourly: 0, screen: 0, list: 0 } as Record<SyncFrom, number>,
   faults: {} as Record<string, number>,
+  slowRoutes: 0,
   requests: {} as Record<string, number>,
 };
 
 let sandbox: Sandbox;
+let line: SlowLine;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeAll(async () => {
   // Access tokens that expire within a sequence, so refreshes also happen on their own.
   sandbox = await startSandbox({ today: TODAY, accessTokenTtlSeconds: TOKEN_TTL_S });
+  line = await startSlowLine(sandbox.url);
   process.on('unhandledRejection', onUnhandled);
 }, 30000);
 
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
+  await line.close();
   await sandbox.stop();
   // The figures of the run, for the report of a long run.
   if (process.env.RELIABILITY_RUNS) process.stdout.write(`${JSON.stringify(stats)}\n`);
@@ -311,6 +337,10 @@ class Sequence {
       case 'network':
         await phone.setOnline(s.online);
         break;
+      case 'slow':
+        stats.slowRoutes += 1;
+        line.delay(s.route, s.ms);
+        break;
       case 'restart':
         stats.restarts += 1;
         await phone.restart();
@@ -355,6 +385,8 @@ class Sequence {
   async checkDelivered(): Promise<void> {
     const { phone } = this;
     await sandbox.clearFaults();
+    line.clear();
+    await phone.quiesce();
     await phone.setOnline(true);
     await phone.act(() => phone.sync.synchronizeData());
     await phone.quiesce();
@@ -376,24 +408,32 @@ describe('no accepted mark is lost', () => {
     'through random marks, grade saves, synchronisations, faults and restarts',
     async () => {
       await fc.assert(
-        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: MAX_STEPS }), async (steps) => {
-          stats.sequences += 1;
-          await sandbox.clearFaults();
-          const phone = await Phone.fresh(sandbox.url);
-          try {
-            await signInUntilIn(phone);
-            const sequence = new Sequence(phone, await readSchool(phone.db));
-            for (const s of steps) {
-              await sequence.run(s);
-              await sequence.checkKept(await sandbox.state());
-            }
-            await sequence.checkDelivered();
-            expect(unhandled).toEqual([]);
-          } finally {
+        fc.asyncProperty(
+          fc.boolean(),
+          fc.array(step, { minLength: 1, maxLength: MAX_STEPS }),
+          async (online, steps) => {
+            stats.sequences += 1;
             await sandbox.clearFaults();
-            await phone.close();
-          }
-        }),
+            line.clear();
+            const phone = await Phone.fresh(line.url, line);
+            try {
+              await signInUntilIn(phone);
+              // Half the sequences start offline, so marks wait for an upload.
+              await phone.setOnline(online);
+              const sequence = new Sequence(phone, await readSchool(phone.db));
+              for (const s of steps) {
+                await sequence.run(s);
+                await sequence.checkKept(await sandbox.state());
+              }
+              await sequence.checkDelivered();
+              expect(unhandled).toEqual([]);
+            } finally {
+              await sandbox.clearFaults();
+              line.clear();
+              await phone.close();
+            }
+          },
+        ),
         { numRuns: RUNS, seed: SEED, endOnFailure: !process.env.RELIABILITY_SHRINK },
       );
     },
@@ -460,11 +500,6 @@ describe('a grade save that clears every field', () => {
 });
 
 describe('a mark made while the upload is on a slow line', () => {
-  let line: SlowLine;
-  beforeAll(async () => {
-    line = await startSlowLine(sandbox.url);
-  });
-  afterAll(() => line.close());
   afterEach(() => line.clear());
 
   async function slowUpload(phone: Phone, during: () => Promise<unknown>) {
@@ -481,7 +516,7 @@ describe('a mark made while the upload is on a slow line', () => {
   }
 
   async function phoneWithSchool() {
-    const phone = await Phone.fresh(line.url);
+    const phone = await Phone.fresh(line.url, line);
     await signInUntilIn(phone);
     return { phone, school: await readSchool(phone.db) };
   }

@@ -42,6 +42,8 @@ export class Phone {
   private hook: RenderHookResult<Mounted, unknown> | null = null;
   private inFlight = 0;
   private listReload: () => unknown = () => undefined;
+  /** Whatever else must be quiet before the app counts as settled (a slow line between). */
+  network: { idle(): boolean } = { idle: () => true };
 
   constructor(
     private readonly baseUrl: string,
@@ -156,7 +158,7 @@ export class Phone {
 
   private idle(): boolean {
     const queue = (this.db as unknown as { _workQueue: { _queue: unknown[] } })._workQueue;
-    return this.inFlight === 0 && queue._queue.length === 0;
+    return this.inFlight === 0 && queue._queue.length === 0 && this.network.idle();
   }
 
   /** Waits until no call is in flight and no store write is waiting, for a few ticks running. */
@@ -176,10 +178,11 @@ export class Phone {
   }
 
   /** A new phone for the same teacher: both storages emptied and a store of its own. */
-  static async fresh(baseUrl: string): Promise<Phone> {
+  static async fresh(baseUrl: string, network?: { idle(): boolean }): Promise<Phone> {
     await AsyncStorage.clear();
     secureStore.__store.clear();
     const phone = new Phone(baseUrl);
+    if (network) phone.network = network;
     await phone.boot();
     return phone;
   }

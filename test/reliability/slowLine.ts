@@ -8,6 +8,8 @@ export interface SlowLine {
   url: string;
   /** Holds each request of `route` ("POST /notas") for `ms` before it is passed on. */
   delay(route: string, ms: number): void;
+  /** Whether no request is being held back now. */
+  idle(): boolean;
   /** Resolves when the next request of `route` reaches the line. */
   arrival(route: string): Promise<void>;
   clear(): void;
@@ -26,6 +28,7 @@ function read(req: IncomingMessage): Promise<Buffer> {
 export async function startSlowLine(target: string): Promise<SlowLine> {
   const delays = new Map<string, number>();
   const waiting = new Map<string, (() => void)[]>();
+  let held = 0;
   const to = new URL(target);
   const server = createServer(async (req, res) => {
     const route = `${req.method} ${req.url}`;
@@ -33,7 +36,12 @@ export async function startSlowLine(target: string): Promise<SlowLine> {
     waiting.get(route)?.forEach((arrived) => arrived());
     waiting.delete(route);
     const wait = delays.get(route) ?? 0;
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (wait > 0) {
+      // Passed on even when the phone has given up waiting: a late request still reaches the server.
+      held += 1;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      held -= 1;
+    }
     const forward = httpRequest(
       {
         host: to.hostname,
@@ -48,6 +56,10 @@ export async function startSlowLine(target: string): Promise<SlowLine> {
       },
     );
     forward.on('error', () => res.destroy());
+    // A phone that has gone leaves nobody to answer: the request is passed on, not waited for.
+    res.on('close', () => {
+      if (!res.writableFinished) setTimeout(() => forward.destroy(), 200);
+    });
     forward.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -55,6 +67,7 @@ export async function startSlowLine(target: string): Promise<SlowLine> {
   return {
     url: `http://127.0.0.1:${port}`,
     delay: (route, ms) => delays.set(route, ms),
+    idle: () => held === 0,
     arrival: (route) =>
       new Promise<void>((resolve) => waiting.set(route, [...(waiting.get(route) ?? []), resolve])),
     clear: () => delays.clear(),
