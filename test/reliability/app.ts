@@ -61,6 +61,10 @@ export function startApp(file: string, baseUrl: string, timeoutMs: number): AppR
       );
       return { ...actual, database: actual.openDatabase(file) };
     });
+    // As the setup file does for the first load: the store's own log stays quiet.
+    (
+      require('@nozbe/watermelondb/utils/common') as typeof import('@nozbe/watermelondb/utils/common')
+    ).logger.silence();
     const client = require(join(SRC, 'services/api/client.ts')) as ClientModule;
     client.ApiClient.defaults.baseURL = baseUrl;
     client.ApiClient.interceptors.request.use((config) => {

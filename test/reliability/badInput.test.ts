@@ -22,7 +22,7 @@ import { runDownload } from '../../src/services/sync/run';
 import { createTestDatabase } from '../database';
 import { makeAluno, makeFrequencia, makeNota, makeTurmaAluno } from '../factories';
 import { startTestServer, type TestServer } from '../httpServer';
-import { watchLogs } from './logs';
+import { logLines, watchLogs } from './logs';
 import { createElement, type ReactNode } from 'react';
 
 const secureStore = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
@@ -454,5 +454,15 @@ describe('grade fields as the teacher may type them', () => {
     expect(alerts()).toEqual([]);
     expect(await stored()).toEqual(rows);
     expect(server.requests.map((r) => (r.body as { notas: unknown }).notas)).toEqual([sent]);
+  });
+});
+
+describe('the log of this whole file', () => {
+  it('holds no token, refresh token, password or student name', () => {
+    const lines = logLines();
+    expect(lines.length).toBeGreaterThan(0);
+    for (const secret of ['segredo', 'a.b.c', 'r-1', 'token-de-teste', 'Maria', 'Bruno']) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
   });
 });

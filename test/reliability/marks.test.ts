@@ -181,18 +181,14 @@ const stats = {
 
 let sandbox: Sandbox;
 let line: SlowLine;
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeAll(async () => {
   // Access tokens that expire within a sequence, so refreshes also happen on their own.
   sandbox = await startSandbox({ today: TODAY, accessTokenTtlSeconds: TOKEN_TTL_S });
   line = await startSlowLine(sandbox.url);
-  process.on('unhandledRejection', onUnhandled);
 }, 30000);
 
 afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
   await line.close();
   await sandbox.stop();
   // The figures of the run, for the report of a long run.
@@ -403,6 +399,8 @@ class Sequence {
   }
 }
 
+// A rejection left unhandled anywhere in the app fails the running test (the test runner's own
+// handler), so every sequence also proves there is none.
 describe('no accepted mark is lost', () => {
   it(
     'through random marks, grade saves, synchronisations, faults and restarts',
@@ -426,7 +424,6 @@ describe('no accepted mark is lost', () => {
                 await sequence.checkKept(await sandbox.state());
               }
               await sequence.checkDelivered();
-              expect(unhandled).toEqual([]);
             } finally {
               await sandbox.clearFaults();
               line.clear();

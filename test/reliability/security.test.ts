@@ -335,3 +335,22 @@ describe('a class that is no longer the teacher’s', () => {
     expect(notas.map((n) => [n.nota, n.sync])).toEqual([[9, false]]);
   });
 });
+
+describe('the log of this whole file', () => {
+  it('holds no token, refresh token or password', async () => {
+    const secrets = new Set<string>([
+      sandbox.password,
+      'segredo-do-professor',
+      'antigo-r',
+      'novo-r',
+    ]);
+    for (const r of await sandbox.requests()) {
+      if (r.authorization) secrets.add(r.authorization.replace(/^Bearer /, ''));
+      const body = r.body as { token?: unknown } | undefined;
+      if (typeof body?.token === 'string') secrets.add(body.token);
+    }
+    const lines = logLines();
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+});
