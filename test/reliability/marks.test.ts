@@ -449,9 +449,11 @@ describe('no accepted mark is lost', () => {
     expect(secrets.size).toBeGreaterThan(2);
     const lines = logLines();
     expect(lines.length).toBeGreaterThan(0);
-    for (const line of lines) {
-      for (const secret of secrets) expect(line).not.toContain(secret);
-    }
+    const log = lines.join('\n');
+    // Named by position, so a failure does not print the secret itself.
+    expect(
+      [...secrets].map((secret, i) => (log.includes(secret) ? i : -1)).filter((i) => i >= 0),
+    ).toEqual([]);
   });
 });
 
