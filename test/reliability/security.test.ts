@@ -112,13 +112,19 @@ describe('signing out', () => {
       secureStore.__store.set(REFRESH_TOKEN_KEY, JSON.stringify('antigo-r'));
       const phone = new Phone(server.url);
       await phone.boot();
-      const rollCall = {
-        db: phone.db,
-        item: { turma_id: '7', unidade_id: '1', disciplina_id: '3' },
-        professorId: '5',
-      };
+      // A call of its own, not a mark (the sign-out waits for marks being sent).
       const send = () =>
-        phone.app.rollCall.updateFrequencia(rollCall, true, { id: '10' }, 'presenca', true, null);
+        phone.app.client
+          .apiPost('/frequencias/idfrequencia', {
+            idunidade: '1',
+            idturma: '7',
+            iddisciplina: '3',
+            idaluno: '10',
+          })
+          .then(
+            () => undefined,
+            () => undefined,
+          );
 
       let sent: Promise<void> | null = sentBefore ? send() : null;
       if (!sentBefore) release();
@@ -141,6 +147,45 @@ describe('signing out', () => {
       expect(hasBearer(phone)).toBe(false);
       await phone.close();
     });
+  });
+});
+
+describe('a mark still being sent when the teacher signs out', () => {
+  it('goes up with the sign-out, and nothing of it is left for the next teacher', async () => {
+    const phone = await signedIn();
+    const [turma] = (await readSchool(phone.db)).turmas;
+    const aluno = turma.alunos[0];
+    const rollCall = rollCallOf(phone.db, turma, String(phone.auth.user.colaborador_id));
+    await sandbox.fault('POST /frequencias/presenca', 'hang');
+    const sent = phone.app.rollCall.updateFrequencia(
+      rollCall,
+      true,
+      { id: aluno },
+      'presenca',
+      true,
+      null,
+    );
+    await phone.act(async () => {
+      for (
+        let i = 0;
+        i < 100 && !(await sandbox.requests()).some((r) => r.path === '/frequencias/presenca');
+        i++
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    });
+
+    await phone.signOut();
+    expect(phone.auth.loggedIn).toBe(false);
+    expect(await phone.signIn(sandbox.otherLogin, sandbox.password)).toBe(true);
+    await phone.act(() => phone.sync.downloadData());
+    await phone.act(() => sent);
+    await phone.quiesce();
+
+    const key = { turma, aluno, dataaula: TODAY };
+    expect(serverPresente(await sandbox.state(), key)).toBe(true);
+    expect(await localFrequencias(phone.db, key)).toEqual([]);
+    await phone.close();
   });
 });
 

@@ -13,6 +13,7 @@ import type { IdFrequencia } from '../../../services/api/contract';
 import { todayIso } from '../../../services/dates';
 import { logDiagnostic } from '../../../services/log';
 import { mayBeOvertaken } from '../../../services/sync/confirmed';
+import { trackWrite } from '../../../services/sync/writes';
 import { inTurn } from './inTurn';
 import { texts } from './texts';
 import type { Acao, AlunoFrequenciaItem, Situacao } from './types';
@@ -151,33 +152,37 @@ export function updateFrequencia(
     marcas.set(key, marca);
   }
 
-  return inTurn(key, async () => {
-    if (inPerson) {
-      const latest = marcas.get(key);
-      if (latest && (latest.storedAt === null || latest.storedAt > inPerson.readAt)) {
-        presenca = latest.presenca === true;
+  return trackWrite(
+    inTurn(key, async () => {
+      if (inPerson) {
+        const latest = marcas.get(key);
+        if (latest && (latest.storedAt === null || latest.storedAt > inPerson.readAt)) {
+          presenca = latest.presenca === true;
+        }
       }
-    }
-    let updatedServer = false;
-    if (online) {
-      try {
-        updatedServer = await sendPresenca(rollCall, aluno, presenca, aulapresencial);
-      } catch {
-        logDiagnostic('frequencia: sending a mark failed; it stays pending');
+      let updatedServer = false;
+      if (online) {
+        try {
+          updatedServer = await sendPresenca(rollCall, aluno, presenca, aulapresencial);
+        } catch {
+          logDiagnostic('frequencia: sending a mark failed; it stays pending');
+        }
       }
-    }
-    updateFrequenciaLocal(rollCall, {
-      aluno,
-      presente: presenca,
-      aulapresencial,
-      acao,
-      updatedServer,
-    })
-      .then(() => {
-        if (marca) marca.storedAt = ++moment;
-      })
-      .catch(() => logDiagnostic('frequencia: storing a mark failed'));
-  });
+      void trackWrite(
+        updateFrequenciaLocal(rollCall, {
+          aluno,
+          presente: presenca,
+          aulapresencial,
+          acao,
+          updatedServer,
+        })
+          .then(() => {
+            if (marca) marca.storedAt = ++moment;
+          })
+          .catch(() => logDiagnostic('frequencia: storing a mark failed')),
+      );
+    }),
+  );
 }
 
 /**

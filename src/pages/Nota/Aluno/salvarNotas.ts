@@ -5,6 +5,7 @@ import { apiPost } from '../../../services/api/client';
 import type { NotaPair, NotasRequest } from '../../../services/api/contract';
 import { logDiagnostic } from '../../../services/log';
 import { mayBeOvertaken } from '../../../services/sync/confirmed';
+import { trackWrite } from '../../../services/sync/writes';
 import type { NotaDisciplinaInput, NotaTurmaInput } from './types';
 
 export interface NotaDestino {
@@ -43,7 +44,18 @@ export function notasBody(
  * flagged as sent or pending by the outcome of the send. A failed send is
  * not the teacher's concern: the grades go up with the next synchronisation.
  */
-export async function updateNotas(
+export function updateNotas(
+  db: Database,
+  isConnected: boolean | null | undefined,
+  destino: NotaDestino,
+  pares: NotaPair[],
+  media: number,
+  ordemperiodo: number,
+): Promise<boolean> {
+  return trackWrite(saveNotas(db, isConnected, destino, pares, media, ordemperiodo));
+}
+
+async function saveNotas(
   db: Database,
   isConnected: boolean | null | undefined,
   destino: NotaDestino,
