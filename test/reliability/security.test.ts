@@ -13,6 +13,7 @@ import { startSandbox, type Sandbox } from '../sandbox';
 import { setPhoneClock } from './clock';
 import { logLines, watchLogs } from './logs';
 import { Phone } from './phone';
+import { startSlowLine } from './slowLine';
 import {
   destinoOf,
   localFrequencias,
@@ -186,6 +187,45 @@ describe('a mark still being sent when the teacher signs out', () => {
     expect(serverPresente(await sandbox.state(), key)).toBe(true);
     expect(await localFrequencias(phone.db, key)).toEqual([]);
     await phone.close();
+  });
+});
+
+describe('a roll call still loading when the store is reset for a sign-out', () => {
+  it('writes nothing into the emptied store', async () => {
+    const line = await startSlowLine(sandbox.url);
+    const phone = await Phone.fresh(line.url, line);
+    expect(await phone.signIn(sandbox.login, sandbox.password)).toBe(true);
+    await phone.act(() => phone.sync.downloadData());
+    const [turma] = (await readSchool(phone.db)).turmas;
+    const rollCall = rollCallOf(phone.db, turma, String(phone.auth.user.colaborador_id));
+    await phone.setOnline(false);
+    await phone.act(() =>
+      phone.app.rollCall.updateFrequencia(
+        rollCall,
+        false,
+        { id: turma.alunos[0] },
+        'presenca',
+        false,
+        null,
+      ),
+    );
+    // The sign-out's upload is slow; a reload of the roll call starts meanwhile, and its sends
+    // come back after the reset.
+    line.delay('POST /geral/sincronizar', 100);
+    line.delay('POST /frequencias/presenca', 200);
+    const uploading = line.arrival('POST /geral/sincronizar');
+    const signedOut = phone.auth.signOut();
+    await phone.act(async () => {
+      await uploading;
+      await phone.app.rollCall.fetchAlunosFrequencia(rollCall, true);
+      await signedOut;
+    });
+    await phone.quiesce();
+
+    expect(phone.auth.loggedIn).toBe(false);
+    expect(await phone.db.get(Tables.frequenciaaluno).query().fetchCount()).toBe(0);
+    await phone.close();
+    await line.close();
   });
 });
 

@@ -77,6 +77,8 @@ export interface FrequenciaValues {
   sync: boolean;
   /** A row for which this holds stays pending whatever `sync` says (read inside the write). */
   keepPending?: (row: FrequenciaAluno) => boolean;
+  /** When this no longer holds as the write runs, nothing is written. */
+  stillCurrent?: () => boolean;
   /** Set only when given; an absent key leaves the stored value as it was. */
   presente?: boolean | null;
   aulapresencial?: boolean | null;
@@ -90,9 +92,10 @@ export function upsertFrequencia(
   db: Database,
   key: FrequenciaKey,
   values: FrequenciaValues,
-): Promise<FrequenciaAluno> {
+): Promise<FrequenciaAluno | null> {
   const collection = db.get<FrequenciaAluno>(Tables.frequenciaaluno);
   return db.write(async () => {
+    if (values.stillCurrent && !values.stillCurrent()) return null;
     const [existing] = await collection
       .query(
         Q.where('dataaula', key.dataaula),

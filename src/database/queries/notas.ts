@@ -199,8 +199,11 @@ export function replaceNotasLocal(
   enviado: boolean,
   /** When this holds for a stored grade, the new ones stay pending whatever `enviado` says. */
   keepPending?: (nota: NotaAluno) => boolean,
+  /** When this no longer holds as the write runs, nothing is written. */
+  stillCurrent?: () => boolean,
 ): Promise<void> {
   return db.write(async () => {
+    if (stillCurrent && !stillCurrent()) return;
     const notas = db.get<NotaAluno>(Tables.notaaluno);
     const medias = db.get<MediaNotaAluno>(Tables.medianotaaluno);
     const antigas = await notas.query(...whereKey(key)).fetch();

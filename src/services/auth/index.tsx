@@ -15,6 +15,7 @@ import { apiPost, setAuthorization } from '../api/client';
 import { logDiagnostic } from '../log';
 import { beforeSignOut } from '../sync/beforeSignOut';
 import { enqueueSync } from '../sync/queue';
+import { storeWasReset } from '../sync/writes';
 import { REFRESH_TOKEN_KEY, TELS_KEY, TOKEN_KEY, USER_KEY } from './keys';
 import { secureStorage } from './secureStorage';
 
@@ -117,7 +118,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await enqueueSync(async () => {
       try {
         await beforeSignOut();
-        await database.write(() => database.unsafeResetDatabase());
+        await database.write(async () => {
+          await database.unsafeResetDatabase();
+          storeWasReset();
+        });
       } catch {
         alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
         setLoading(false);

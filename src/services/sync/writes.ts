@@ -14,3 +14,24 @@ export function trackWrite<T>(work: Promise<T>): Promise<T> {
 export async function writesSettled(): Promise<void> {
   while (running.size > 0) await Promise.allSettled([...running]);
 }
+
+let generation = 0;
+
+/** The store's generation: each sign-out's reset of the store starts a new one. */
+export function storeGeneration(): number {
+  return generation;
+}
+
+/** Called inside the write that resets the store, once it has. */
+export function storeWasReset(): void {
+  generation += 1;
+}
+
+/**
+ * A check, for a write started in the store's current generation, that it still is: a send that
+ * ends after a sign-out's reset must not write the previous teacher's mark into the next one's store.
+ */
+export function sameStore(): () => boolean {
+  const startedIn = generation;
+  return () => generation === startedIn;
+}

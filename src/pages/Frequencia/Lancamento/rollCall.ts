@@ -13,7 +13,7 @@ import type { IdFrequencia } from '../../../services/api/contract';
 import { todayIso } from '../../../services/dates';
 import { logDiagnostic } from '../../../services/log';
 import { mayBeOvertaken } from '../../../services/sync/confirmed';
-import { trackWrite } from '../../../services/sync/writes';
+import { sameStore, trackWrite } from '../../../services/sync/writes';
 import { inTurn } from './inTurn';
 import { texts } from './texts';
 import type { Acao, AlunoFrequenciaItem, Situacao } from './types';
@@ -46,13 +46,15 @@ export interface FrequenciaLocal {
   acao: Acao;
   /** true only when the server took the mark. */
   updatedServer: boolean;
+  /** When given and no longer true as the write runs (the store was reset since), nothing is written. */
+  stillCurrent?: () => boolean;
 }
 
 /** Writes a mark into today's row for the student, creating the row when it is missing. */
 export function updateFrequenciaLocal(
   { db, item, professorId }: RollCall,
-  { aluno, presente, aulapresencial, acao, updatedServer }: FrequenciaLocal,
-): Promise<FrequenciaAluno> {
+  { aluno, presente, aulapresencial, acao, updatedServer, stillCurrent }: FrequenciaLocal,
+): Promise<FrequenciaAluno | null> {
   return upsertFrequencia(
     db,
     {
@@ -68,6 +70,7 @@ export function updateFrequenciaLocal(
       // An older copy of a pending mark may still be on its way in an upload; were it to reach
       // the server after this send, only the next upload could set the record right.
       keepPending: mayBeOvertaken,
+      stillCurrent,
       ...(acao === 'presenca' ? { presente } : { aulapresencial }),
     },
   );
@@ -146,6 +149,7 @@ export function updateFrequencia(
   inPerson?: InPerson,
 ): Promise<void> {
   const key = studentKey(rollCall, aluno);
+  const stillCurrent = sameStore();
   let marca: Marca | undefined;
   if (acao === 'presenca') {
     marca = { presenca, storedAt: null };
@@ -175,6 +179,7 @@ export function updateFrequencia(
           aulapresencial,
           acao,
           updatedServer,
+          stillCurrent,
         })
           .then(() => {
             if (marca) marca.storedAt = ++moment;

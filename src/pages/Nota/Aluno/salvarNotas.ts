@@ -5,7 +5,7 @@ import { apiPost } from '../../../services/api/client';
 import type { NotaPair, NotasRequest } from '../../../services/api/contract';
 import { logDiagnostic } from '../../../services/log';
 import { mayBeOvertaken } from '../../../services/sync/confirmed';
-import { trackWrite } from '../../../services/sync/writes';
+import { sameStore, trackWrite } from '../../../services/sync/writes';
 import type { NotaDisciplinaInput, NotaTurmaInput } from './types';
 
 export interface NotaDestino {
@@ -52,7 +52,7 @@ export function updateNotas(
   media: number,
   ordemperiodo: number,
 ): Promise<boolean> {
-  return trackWrite(saveNotas(db, isConnected, destino, pares, media, ordemperiodo));
+  return trackWrite(saveNotas(db, isConnected, destino, pares, media, ordemperiodo, sameStore()));
 }
 
 async function saveNotas(
@@ -62,6 +62,7 @@ async function saveNotas(
   pares: NotaPair[],
   media: number,
   ordemperiodo: number,
+  stillCurrent: () => boolean,
 ): Promise<boolean> {
   let enviado = false;
   if (isConnected === true) {
@@ -77,6 +78,14 @@ async function saveNotas(
   if (pares.length === 0 && !enviado) return false;
   // Pending grades of the student that went up in an upload may reach the server after this send:
   // then the new ones stay pending, so the next upload has the last word.
-  await replaceNotasLocal(db, notaKey(destino), pares, media, enviado, mayBeOvertaken);
+  await replaceNotasLocal(
+    db,
+    notaKey(destino),
+    pares,
+    media,
+    enviado,
+    mayBeOvertaken,
+    stillCurrent,
+  );
   return enviado;
 }
