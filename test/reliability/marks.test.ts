@@ -51,7 +51,7 @@ type Work =
 
 type Step =
   | Work
-  | { t: 'together'; works: Work[] }
+  | { t: 'together'; works: Work[]; thenSignOut: boolean }
   | { t: 'fault'; route: Route; kind: FaultKind; count: number }
   | { t: 'network'; online: boolean }
   | { t: 'slow'; route: Route; ms: number }
@@ -156,6 +156,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       works: fc
         .array(work, { minLength: 2, maxLength: 3 })
         .filter((ws) => ws.filter((w) => w.t === 'grade').length <= 1),
+      // The teacher signs out right after, while those are still under way.
+      thenSignOut: fc.boolean(),
     }),
   },
   { weight: 4, arbitrary: fault },
@@ -323,7 +325,16 @@ class Sequence {
     switch (s.t) {
       case 'together': {
         const started = s.works.map((w) => this.start(w).catch(() => undefined));
+        if (s.thenSignOut) {
+          stats.signOuts += 1;
+          // Inside the act below, like the rest of the group.
+          started.push(phone.auth.signOut());
+        }
         await phone.act(() => Promise.all(started));
+        if (!phone.auth.loggedIn) {
+          await phone.quiesce();
+          await signInUntilIn(phone);
+        }
         break;
       }
       case 'fault':
@@ -431,7 +442,13 @@ describe('no accepted mark is lost', () => {
             }
           },
         ),
-        { numRuns: RUNS, seed: SEED, endOnFailure: !process.env.RELIABILITY_SHRINK },
+        {
+          numRuns: RUNS,
+          seed: SEED,
+          // RELIABILITY_PATH replays one failing sequence (fast-check prints its seed and path).
+          path: process.env.RELIABILITY_PATH,
+          endOnFailure: !process.env.RELIABILITY_SHRINK,
+        },
       );
     },
     RUNS * 20000,
