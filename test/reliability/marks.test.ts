@@ -5,6 +5,9 @@
 import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
+import { texts as rollCallTexts } from '../../src/pages/Frequencia/Lancamento/texts';
+import { SIGN_OUT_ERROR_MESSAGE, SIGN_OUT_ERROR_TITLE } from '../../src/services/auth';
+import { SYNC_TEXTS } from '../../src/services/sync';
 import { startSandbox, type FaultKind, type Sandbox, type ServerState } from '../sandbox';
 import { setPhoneClock } from './clock';
 import { logLines, watchLogs } from './logs';
@@ -207,6 +210,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const KNOWN_ALERTS = [
+  [SYNC_TEXTS.offlineTitle, SYNC_TEXTS.offlineMessage],
+  [SYNC_TEXTS.successTitle, SYNC_TEXTS.successMessage],
+  [rollCallTexts.errorTitle, rollCallTexts.errorIdFrequencia],
+  [SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE],
+];
+
 /** What the teacher has done, as the server and the phone must keep it. */
 interface Expected {
   frequencias: Map<string, { key: FrequenciaKey; presente: boolean }>;
@@ -368,6 +378,10 @@ class Sequence {
   async checkKept(state: ServerState): Promise<void> {
     const { db } = this.phone;
     expect(this.phone.loading).toBe(false);
+    // The only messages the teacher may see here, word for word.
+    for (const [title, message] of (Alert.alert as jest.Mock).mock.calls) {
+      expect(KNOWN_ALERTS).toContainEqual([title, message]);
+    }
     for (const { key, presente } of this.expected.frequencias.values()) {
       const rows = await localFrequencias(db, key);
       expect(rows.length).toBeLessThanOrEqual(1);
