@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Database } from '@nozbe/watermelondb';
 import { act, renderHook, type RenderHookResult } from '@testing-library/react-native';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createElement, type ReactNode } from 'react';
@@ -39,6 +39,8 @@ export class Phone {
   /** The list screen's loading flag, as `synchronize` last set it. */
   loading = false;
   private readonly file: string;
+  /** The folder this phone made for its store, removed when it is closed. */
+  private readonly ownFolder: string | null;
   private hook: RenderHookResult<Mounted, unknown> | null = null;
   private inFlight = 0;
   private listReload: () => unknown = () => undefined;
@@ -49,7 +51,8 @@ export class Phone {
     private readonly baseUrl: string,
     file?: string,
   ) {
-    this.file = file ?? join(mkdtempSync(join(tmpdir(), 'quadrel-phone-')), 'quadrel.db');
+    this.ownFolder = file ? null : mkdtempSync(join(tmpdir(), 'quadrel-phone-'));
+    this.file = file ?? join(this.ownFolder!, 'quadrel.db');
   }
 
   get db(): Database {
@@ -191,5 +194,6 @@ export class Phone {
     await this.quiesce();
     this.hook?.unmount();
     this.hook = null;
+    if (this.ownFolder) rmSync(this.ownFolder, { recursive: true, force: true });
   }
 }
