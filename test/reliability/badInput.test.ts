@@ -274,6 +274,30 @@ describe('a sign-in answer without what the app needs', () => {
       'without colaborador',
       { usuario: { perfil: 'professor' }, token: 'a.b.c', refresh_token: 'r-1' },
     ],
+    [
+      'without the teacher’s id',
+      {
+        usuario: { perfil: 'professor', colaborador: { nome: 'Paula' } },
+        token: 'a.b.c',
+        refresh_token: 'r-1',
+      },
+    ],
+    [
+      'with the teacher’s id as a list',
+      {
+        usuario: { perfil: 'professor', colaborador: { id: [5], nome: 'Paula' } },
+        token: 'a.b.c',
+        refresh_token: 'r-1',
+      },
+    ],
+    [
+      'without the teacher’s name',
+      {
+        usuario: { perfil: 'professor', colaborador: { id: 5 } },
+        token: 'a.b.c',
+        refresh_token: 'r-1',
+      },
+    ],
     ['without token', { usuario, refresh_token: 'r-1' }],
     ['with a token that is a number', { usuario, token: 12345, refresh_token: 'r-1' }],
     ['without refresh_token', { usuario, token: 'a.b.c' }],

@@ -90,14 +90,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       const data = await apiPost('/login', { login: login.trim(), password });
       const { usuario, token, refresh_token: refreshToken } = data;
+      const id: unknown = usuario.colaborador.id;
+      const colaboradorId =
+        typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
       const signedIn: AuthUser = {
         name: usuario.colaborador.nome,
         perfil: usuario.perfil,
         login,
-        colaborador_id: usuario.colaborador.id,
+        colaborador_id: colaboradorId,
       };
       if (typeof token !== 'string' || typeof refreshToken !== 'string') {
         throw new Error('login answer without a token pair');
+      }
+      // The teacher's id goes on every roll-call row and the name on the home menu.
+      if (typeof signedIn.name !== 'string' || !Number.isFinite(colaboradorId)) {
+        throw new Error('login answer without the teacher');
       }
       setUser(signedIn);
       setAuthorization(token);
