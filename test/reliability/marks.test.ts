@@ -2,6 +2,10 @@
 // pending on the phone, whatever the network and the server do. Random
 // sequences of marks, grade saves and synchronisations from every place that
 // starts one, mixed with the server's faults and with restarts of the app.
+//
+// A longer run: RELIABILITY_RUNS=500 npx jest test/reliability (it prints the run's figures).
+// RELIABILITY_SEED picks another seed; a failure prints its seed and path, and RELIABILITY_PATH
+// with RELIABILITY_SHRINK=1 replays it and shrinks it to its smallest case.
 import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
