@@ -77,6 +77,16 @@ interface Options {
   accessTokenTtlSeconds: number | undefined;
 }
 
+// Console errors that are not the app's faults:
+// - failed loads are the network's to report: the favicon's 404, and every request of a journey
+//   that takes the browser offline;
+// - LokiJS deletes the brand-new IndexedDB store once at first open, and logs this when the
+//   deletion has to wait a moment for its own connection to close; it then completes.
+const EXPECTED_CONSOLE_ERRORS = [
+  'Failed to load resource',
+  "Deleting database failed because it's blocked by another connection",
+];
+
 export const test = base.extend<Fixtures & Options>({
   accessTokenTtlSeconds: [undefined, { option: true }],
 
@@ -106,11 +116,11 @@ export const test = base.extend<Fixtures & Options>({
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
-      // Failed loads are the network's to report: the favicon's 404, and every
-      // request of a journey that takes the browser offline.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-        errors.push(message.text().split('\n')[0]);
+      const text = message.text();
+      if (message.type() !== 'error' || EXPECTED_CONSOLE_ERRORS.some((e) => text.startsWith(e))) {
+        return;
       }
+      errors.push(text.split('\n')[0]);
     });
     await provide(page);
     expect(errors, 'errors in the page').toEqual([]);
