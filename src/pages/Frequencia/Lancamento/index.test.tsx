@@ -26,6 +26,7 @@ import {
 } from '../testing';
 import { toTurmaDisciplinaItem } from '../Turma/turmaItem';
 import { switchColors } from './AlunoFrequencia';
+import { updateFrequencia } from './rollCall';
 
 const OFFLINE = { isConnected: false, isInternetReachable: false };
 const ONLINE = { isConnected: true, isInternetReachable: true };
@@ -147,25 +148,29 @@ describe('FrequenciaLancamento in the local store', () => {
       thumbColor: switchColors.thumbOn,
       trackColor: { true: switchColors.trackOn, false: switchColors.trackOff },
     });
-    expect(await rows()).toEqual([
-      expect.objectContaining({
-        ...pairing,
-        aluno_id: '10',
-        presente: true,
-        aulapresencial: null,
-        professor_id: String(teacher.colaborador_id),
-        sync: false,
-      }),
-    ]);
+    await until(async () =>
+      expect(await rows()).toEqual([
+        expect.objectContaining({
+          ...pairing,
+          aluno_id: '10',
+          presente: true,
+          aulapresencial: null,
+          professor_id: String(teacher.colaborador_id),
+          sync: false,
+        }),
+      ]),
+    );
 
     // absent takes the switch back off: a second mark on the same row
     toggle('Ana', false);
     await settle();
     expect(situacoes()).toEqual(['Situação: Ausente']);
     expect(switchOf('Ana').props.thumbColor).toBe(switchColors.thumbOff);
-    const after = await rows();
-    expect(after).toHaveLength(1);
-    expect(after[0]).toMatchObject({ presente: false, sync: false });
+    await until(async () => {
+      const after = await rows();
+      expect(after).toHaveLength(1);
+      expect(after[0]).toMatchObject({ presente: false, sync: false });
+    });
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
@@ -492,5 +497,53 @@ describe('FrequenciaLancamento against a slow server', () => {
         expect.objectContaining({ presente: true, aulapresencial: true, sync: true }),
       ]),
     );
+  });
+});
+
+describe('a mark whose requests hang', () => {
+  let server: TestServer;
+  let release: () => void;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    ApiClient.defaults.baseURL = server.url;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.handle(async ({ url }) => {
+      if (url === '/frequencias/idfrequencia') {
+        await gate;
+        return { status: 200, body: { idfrequencia: 7 } };
+      }
+      return { status: 200, body: {} };
+    });
+  });
+  afterEach(() => server.close());
+
+  it('is stored pending at once, and a newer mark made meanwhile is the one the row keeps', async () => {
+    const rollCall = {
+      db: database,
+      item: { turma_id: '8', unidade_id: '1', disciplina_id: '4' },
+      professorId: '9',
+    };
+    const first = updateFrequencia(rollCall, true, { id: '30' }, 'presenca', true, null);
+    // were the app closed now, the next upload would still carry the mark
+    await until(async () =>
+      expect(await rows()).toEqual([
+        expect.objectContaining({ aluno_id: '30', presente: true, sync: false }),
+      ]),
+    );
+
+    const second = updateFrequencia(rollCall, true, { id: '30' }, 'presenca', false, null);
+    await until(async () => expect((await rows())[0]).toMatchObject({ presente: false }));
+
+    release();
+    await Promise.all([first, second]);
+    await until(async () =>
+      expect(await rows()).toEqual([expect.objectContaining({ presente: false, sync: true })]),
+    );
+    expect(
+      server.requests
+        .filter((r) => r.url === '/frequencias/presenca')
+        .map((r) => (r.body as { presenca: boolean }).presenca),
+    ).toEqual([true, false]);
   });
 });

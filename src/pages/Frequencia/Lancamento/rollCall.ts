@@ -125,6 +125,11 @@ interface Marca {
 }
 const marcas = new Map<string, Marca>();
 
+// The latest write asked for, per student and kind of mark: a write overtaken by a newer one of
+// the same kind leaves the row to it.
+let writeSeq = 0;
+const latestWrite = new Map<string, number>();
+
 function studentKey({ item }: RollCall, aluno: { id: string }): string {
   return [item.unidade_id, item.turma_id, item.disciplina_id, aluno.id].join('|');
 }
@@ -135,9 +140,9 @@ export interface InPerson {
 }
 
 /**
- * Writes one mark through: to the server when online, then in every case into the local store,
- * pending unless both requests went through. Resolves once the requests are done; the local write
- * runs on by itself.
+ * Writes one mark through: a teacher's mark first into the local store as pending, then to the
+ * server when online, then in every case into the local store again, pending unless both requests
+ * went through. Resolves once the requests are done; the local writes run on by themselves.
  */
 export function updateFrequencia(
   rollCall: RollCall,
@@ -154,6 +159,32 @@ export function updateFrequencia(
   if (acao === 'presenca') {
     marca = { presenca, storedAt: null };
     marcas.set(key, marca);
+  }
+  const writeKey = `${key}|${acao}`;
+  const seq = ++writeSeq;
+  latestWrite.set(writeKey, seq);
+  const overtaken = () => latestWrite.get(writeKey) !== seq;
+
+  const storeLocally = (updatedServer: boolean) =>
+    trackWrite(
+      updateFrequenciaLocal(rollCall, {
+        aluno,
+        presente: presenca,
+        aulapresencial,
+        acao,
+        updatedServer,
+        stillCurrent: () => stillCurrent() && !overtaken(),
+      })
+        .then(() => {
+          if (marca) marca.storedAt = ++moment;
+        })
+        .catch(() => logDiagnostic('frequencia: storing a mark failed')),
+    );
+
+  if (!inPerson) {
+    // The teacher's mark is stored, pending, before anything is sent: the requests may take until
+    // their time-out, and an app closed meanwhile must still find the mark.
+    void storeLocally(false);
   }
 
   return trackWrite(
@@ -172,20 +203,7 @@ export function updateFrequencia(
           logDiagnostic('frequencia: sending a mark failed; it stays pending');
         }
       }
-      void trackWrite(
-        updateFrequenciaLocal(rollCall, {
-          aluno,
-          presente: presenca,
-          aulapresencial,
-          acao,
-          updatedServer,
-          stillCurrent,
-        })
-          .then(() => {
-            if (marca) marca.storedAt = ++moment;
-          })
-          .catch(() => logDiagnostic('frequencia: storing a mark failed')),
-      );
+      void storeLocally(updatedServer);
     }),
   );
 }
