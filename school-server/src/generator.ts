@@ -1,5 +1,6 @@
 import { faker } from '@faker-js/faker/locale/pt_BR';
 
+import type { TurmaDisciplinaWire } from '../../src/services/api/contract';
 import { processarMedia } from './average';
 import { isoDate } from './dates';
 
@@ -19,18 +20,8 @@ export interface Professor {
   perfil: string;
 }
 
-export interface Horario {
+export interface Horario extends TurmaDisciplinaWire {
   idprofessor: number;
-  idturma: number;
-  iddisciplina: number;
-  nometurma: string;
-  horainicial: string;
-  horafinal: string;
-  anoletivo: number;
-  idcalendario: number;
-  idperiodoavaliacao: number;
-  idunidade: number;
-  diasemana: number;
 }
 
 export interface Frequencia {

@@ -1,38 +1,15 @@
 import type { Db } from './db';
+import type { Frequencia, Media, Nota } from './generator';
 
-export interface StateFrequencia {
+export interface StateFrequencia extends Frequencia {
   id: number;
-  idunidade: number;
-  idturma: number;
-  iddisciplina: number;
-  idprofessor: number;
-  idaluno: number;
-  dataaula: string;
-  presente: boolean | null;
-  aulapresencial: boolean | null;
 }
 
-export interface StateNota {
-  idaluno: number;
-  idunidade: number;
-  idturma: number;
-  iddisciplina: number;
-  idperiodoavaliacao: number;
-  idtipoavaliacao: number;
-  anoletivo: number;
-  nota: number | string;
+export interface StateNota extends Nota {
   ordemperiodo: number | null;
 }
 
-export interface StateMedia {
-  idaluno: number;
-  idunidade: number;
-  idturma: number;
-  iddisciplina: number;
-  idperiodoavaliacao: number;
-  anoletivo: number;
-  nota: number | string;
-}
+export type StateMedia = Media;
 
 /** Every mark the server holds, of every teacher. */
 export interface ServerState {
