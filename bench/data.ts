@@ -3,6 +3,7 @@ import { faker } from '@faker-js/faker/locale/pt_BR';
 
 import { generateDownload } from '../school-server/src/seed';
 import type { DownloadResponse } from '../src/services/api/contract';
+import type { TurmaDisciplinaItem } from '../src/controls/types';
 
 export interface SizeSpec {
   name: 'small' | 'large';
@@ -30,20 +31,7 @@ export function generateBody(size: SizeSpec, today: Date): DownloadResponse {
 }
 
 /** The pairing the list loads open, as the class lists hand it on. */
-export interface ListPairing {
-  id: string;
-  turma_id: string;
-  nome: string;
-  anoletivo: number;
-  horario: string;
-  disciplina: string;
-  disciplina_id: string;
-  horainicial: string;
-  horafinal: string;
-  calendario_id: string;
-  periodoavaliacao_id: string;
-  unidade_id: string;
-}
+export type ListPairing = TurmaDisciplinaItem;
 
 const iso = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
