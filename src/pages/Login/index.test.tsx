@@ -139,3 +139,33 @@ describe('a successful sign-in', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });
+
+describe('a sign-in the server throttles', () => {
+  let throttled: Sandbox;
+
+  beforeAll(async () => {
+    throttled = await startSandbox({ loginFailures: 2 });
+  }, 30000);
+
+  afterAll(() => throttled.stop());
+
+  beforeEach(() => {
+    ApiClient.defaults.baseURL = throttled.url;
+  });
+
+  it('shows the sign-in failure alert for the 429 and stays on the form, the right password too', async () => {
+    await renderApp();
+    await type(throttled.login, 'errada');
+    await type('', 'outra-errada');
+    await type('', throttled.password);
+
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(3));
+    for (const call of (Alert.alert as jest.Mock).mock.calls) {
+      expect(call).toEqual([TEXTS.falhaTitle, TEXTS.falhaMessage, undefined]);
+    }
+    expect(screen.getByText(TEXTS.entrar)).toBeTruthy();
+    expect(screen.queryByText(/^Olá .+!$/)).toBeNull();
+    const sent = (await throttled.requests()).map((r) => (r.body as { password: string }).password);
+    expect(sent).toEqual(['errada', 'outra-errada', throttled.password]);
+  });
+});
