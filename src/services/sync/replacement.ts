@@ -6,6 +6,7 @@ import {
   fetchPendingNotasLocal,
 } from '../../database/queries/sync';
 import { Tables, type TableName } from '../../database/tables';
+import { FREQUENCIA_KEY, keyText, NOTA_KEY, type KeyColumn } from '../recordKeys';
 import { isFrequenciaConfirmed, isNotaConfirmed, type UploadSnapshot } from './confirmed';
 import { DOWNLOAD_ORDER, type DownloadRows, type RawRow } from './mapping';
 
@@ -17,19 +18,7 @@ export interface Replacement {
 
 type Keyed = { [column: string]: unknown };
 
-const FREQUENCIA_KEY = ['dataaula', 'turma_id', 'aluno_id', 'disciplina_id', 'unidade_id'];
-// The key under which the grade entry replaces a student's grades and average.
-const NOTA_KEY = [
-  'aluno_id',
-  'turma_id',
-  'unidade_id',
-  'disciplina_id',
-  'periodoavaliacao_id',
-  'anoletivo',
-];
-
-const keyOf = (columns: readonly string[], row: Keyed) =>
-  JSON.stringify(columns.map((c) => row[c] ?? null));
+const keyOf = (columns: readonly KeyColumn[], row: Keyed) => keyText(columns, row);
 
 /**
  * Decides, inside the replacing write, which records stay and which new rows go in. Pending
@@ -62,7 +51,7 @@ export async function planReplacement(
   kept.set(Tables.notaaluno, keptNotas);
   kept.set(Tables.medianotaaluno, keptMedias);
 
-  const shadowing: Partial<Record<TableName, [string[], Set<string>]>> = {
+  const shadowing: Partial<Record<TableName, [readonly KeyColumn[], Set<string>]>> = {
     [Tables.frequenciaaluno]: [FREQUENCIA_KEY, freqKeys],
     [Tables.notaaluno]: [NOTA_KEY, notaKeys],
     [Tables.medianotaaluno]: [NOTA_KEY, notaKeys],
