@@ -6,6 +6,7 @@ import {
   fetchPendingNotasLocal,
 } from '../../../database/queries/sync';
 import { Tables, type TableName } from '../../../database/tables';
+import { FREQUENCIA_KEY, keyText, NOTA_KEY, type KeyColumn } from '../../recordKeys';
 import { DOWNLOAD_ORDER, type DownloadRows } from '../download/mapping';
 import { isConfirmed, type UploadSnapshot } from '../upload/record';
 import type { RawRow } from '../values';
@@ -16,23 +17,11 @@ export interface Replacement {
   rows: Map<TableName, RawRow[]>;
 }
 
-// The record keys: the columns under which a lesson's attendance row, and a student's grade set
-// with its average, are one and the same for the server.
-const FREQUENCIA_KEY = ['dataaula', 'turma_id', 'aluno_id', 'disciplina_id', 'unidade_id'] as const;
-const NOTA_KEY = [
-  'aluno_id',
-  'turma_id',
-  'unidade_id',
-  'disciplina_id',
-  'periodoavaliacao_id',
-  'anoletivo',
-] as const;
-
 interface PendingRule {
   /** The pending rows of this table that the server has not confirmed survive the download. */
   fetchPending(db: Database): Promise<Model[]>;
   /** The columns that make two rows the same mark. */
-  key: readonly string[];
+  key: readonly KeyColumn[];
   /** The tables whose downloaded rows give way to a kept row of the same key. */
   replaces: readonly TableName[];
   /** The tables whose local records of a kept row's key stay with it. */
@@ -69,11 +58,6 @@ const RULES: ReadonlyMap<TableName, PendingRule> = new Map([
   ],
 ]);
 
-type Keyed = { [column: string]: unknown };
-
-const keyOf = (columns: readonly string[], row: Keyed) =>
-  JSON.stringify(columns.map((c) => row[c] ?? null));
-
 /**
  * Decides, inside the replacing write, which records stay and which new rows go in, by the
  * rules above. `confirmed` is the record of what went up since the last download.
@@ -85,13 +69,13 @@ export async function planReplacement(
 ): Promise<Replacement> {
   const kept = new Map<TableName, Model[]>(DOWNLOAD_ORDER.map((t) => [t, []]));
   // Per table, the keys whose downloaded rows give way, with the columns of that key.
-  const shadowed = new Map<TableName, [key: readonly string[], keys: Set<string>]>();
+  const shadowed = new Map<TableName, [key: readonly KeyColumn[], keys: Set<string>]>();
 
   const keptKeys = new Map<PendingRule, Set<string>>();
   for (const [table, rule] of RULES) {
     const records = (await rule.fetchPending(db)).filter((r) => !isConfirmed(confirmed, r));
     kept.set(table, records);
-    keptKeys.set(rule, new Set(records.map((r) => keyOf(rule.key, r._raw as Keyed))));
+    keptKeys.set(rule, new Set(records.map((r) => keyText(rule.key, r._raw))));
   }
   for (const rule of RULES.values()) {
     const keys = keptKeys.get(rule) ?? new Set<string>();
@@ -101,9 +85,7 @@ export async function planReplacement(
         table,
         keys.size === 0
           ? []
-          : (await fetchAllLocal(db, table)).filter((m) =>
-              keys.has(keyOf(rule.key, m._raw as Keyed)),
-            ),
+          : (await fetchAllLocal(db, table)).filter((m) => keys.has(keyText(rule.key, m._raw))),
       );
     }
   }
@@ -115,7 +97,7 @@ export async function planReplacement(
     fresh.set(
       table,
       shadow && shadow[1].size > 0
-        ? list.filter((row) => !shadow[1].has(keyOf(shadow[0], row)))
+        ? list.filter((row) => !shadow[1].has(keyText(shadow[0], row)))
         : list,
     );
   }
