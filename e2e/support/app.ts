@@ -2,7 +2,8 @@
 // would, and the checks on the school server's side.
 import type { Page, Request, Route } from '@playwright/test';
 
-import type { RecordedRequest } from '../../school-server/src/server';
+import { isoDateIn } from '../../school-server/src/dates';
+import { DEFAULT_TIME_ZONE, type RecordedRequest } from '../../school-server/src/server';
 import type { StateFrequencia, StateNota } from '../../school-server/src/state';
 import { expect, faded, picture, screenshot, webUrl, type Dialogs, type School } from './fixtures';
 
@@ -13,11 +14,12 @@ export const LIST_SYNC_OFFLINE: [string, string] = [
   'Você precisa estar conectado a Internet para sincronizar.',
 ];
 
-/** Today by the machine's local clock, as the app stores it and the server records it. */
+/**
+ * Today on the school network's clocks, as the app stores it (the browser runs
+ * in that time zone, see playwright.config.ts) and the server records it.
+ */
 export function todayIso(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return isoDateIn(DEFAULT_TIME_ZONE, new Date());
 }
 
 /** Holds the browser's requests for a path until release() lets them through. */

@@ -5,7 +5,8 @@
 //    offline and download again; every mark sent must come back.
 // 2. One teacher uploads a large honest body while another downloads over
 //    and over: the second one's latency, before and during the upload.
-// 3. 300 wrong passwords, 16 at a time, against one login: how many get
+// 3. Eight 24 MB uploads without a token, and another teacher's download.
+// 4. 300 wrong passwords, 16 at a time, against one login: how many get
 //    through before the 429s, and another teacher's download meanwhile.
 //
 // The server runs as a child process with its normal settings (no test mode).
@@ -418,6 +419,34 @@ async function guessing(): Promise<string[]> {
   ];
 }
 
+async function tokenless(): Promise<string[]> {
+  const other = await signIn(null, 'professor2');
+  const before = await baseline(other, 30);
+  const stop = { done: false };
+  const during = downloadLoop(other, stop);
+  const body = JSON.stringify({ notas: [], frequencias: [], pad: 'x'.repeat(24e6) });
+  const t0 = performance.now();
+  const statuses = await Promise.all(
+    Array.from({ length: 8 }, () =>
+      http(null, 'tokenless', 'POST', '/geral/sincronizar', { body: JSON.parse(body) }).then(
+        (a) => a.status,
+        () => 0,
+      ),
+    ),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  stop.done = true;
+  const times = await during;
+  return [
+    `Eight 24 MB uploads without a token, at once: answered ${[...new Set(statuses)].join(', ')} in ${seconds.toFixed(2)} s.`,
+    '',
+    "| Another teacher's download | count | p50 | p99 | max |",
+    '|---|---|---|---|---|',
+    latencyRow('before', before),
+    latencyRow('during', times),
+  ];
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -470,6 +499,7 @@ async function main(): Promise<void> {
     console.log(lines.join('\n'));
 
     console.log(['', ...(await largeUpload(today, uploadBytes))].join('\n'));
+    console.log(['', ...(await tokenless())].join('\n'));
     console.log(['', ...(await guessing())].join('\n'));
     if (failed.length > 0 || lost.length > 0) process.exitCode = 1;
   } finally {
