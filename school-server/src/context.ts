@@ -32,7 +32,10 @@ export function authenticate(ctx: Context) {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
     const id = match ? await ctx.tokens.verify(match[1]) : null;
     const known = id !== null && ctx.db.prepare('SELECT 1 FROM professores WHERE id = ?').get(id);
-    if (!known) return reply.code(401).send({ message: INVALID_TOKEN_MESSAGE });
+    if (!known) {
+      if (announcedTooLarge(request)) dropAfterAnswer(request, reply);
+      return reply.code(401).send({ message: INVALID_TOKEN_MESSAGE });
+    }
     request.idprofessor = id;
   };
 }
@@ -41,4 +44,19 @@ export function authenticate(ctx: Context) {
 export function teacherOf(request: FastifyRequest): number {
   if (request.idprofessor === undefined) throw new Error('route without authenticate');
   return request.idprofessor;
+}
+
+/** A body announced larger than the route takes: no honest app sends one. */
+export function announcedTooLarge(request: FastifyRequest): boolean {
+  const length = Number(request.headers['content-length'] ?? 0);
+  return length > (request.routeOptions.bodyLimit ?? Infinity);
+}
+
+/**
+ * Closes the connection once the answer is out, rather than reading and
+ * throwing away the rest of a large body, which would take the server's time.
+ */
+export function dropAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  reply.raw.once('finish', () => request.raw.socket.destroy());
 }

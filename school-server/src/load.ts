@@ -47,12 +47,15 @@ async function http<T = unknown>(
   route: string,
   method: string,
   path: string,
-  options: { token?: string; body?: unknown } = {},
+  options: { token?: string; body?: unknown; raw?: string } = {},
 ): Promise<{ status: number; body: T }> {
   if (Date.now() - started > DEADLINE_MS) throw new Error('load test past its time limit');
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  // Large bodies come already as text: the client's own JSON work must not delay the timings.
+  const payload =
+    options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  if (payload !== undefined) headers['content-type'] = 'application/json';
   const t0 = performance.now();
   let status = 0;
   let body: T = undefined as T;
@@ -60,7 +63,7 @@ async function http<T = unknown>(
     const response = await fetch(`${url}${path}`, {
       method,
       headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: payload,
     });
     status = response.status;
     const text = await response.text();
@@ -363,13 +366,14 @@ async function largeUpload(today: string, targetBytes: number): Promise<string[]
     }
   }
 
+  const raw = JSON.stringify(body);
   const before = await baseline(other, 50);
   const stop = { done: false };
   const during = downloadLoop(other, stop);
   const recorder = new Recorder();
   const sent = await http(recorder, 'upload', 'POST', '/geral/sincronizar', {
     token: uploader,
-    body,
+    raw,
   });
   stop.done = true;
   const times = await during;
@@ -424,16 +428,29 @@ async function tokenless(): Promise<string[]> {
   const before = await baseline(other, 30);
   const stop = { done: false };
   const during = downloadLoop(other, stop);
-  const body = JSON.stringify({ notas: [], frequencias: [], pad: 'x'.repeat(24e6) });
+  // Sent by another process, so the timings of this one measure the server alone.
+  const flood = `
+    const body = Buffer.alloc(24e6, 'x');
+    const one = () => fetch(process.argv[1] + '/geral/sincronizar', {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body,
+    }).then((r) => r.status, () => 0);
+    Promise.all(Array.from({ length: 8 }, one)).then((s) => console.log(JSON.stringify(s)));
+  `;
   const t0 = performance.now();
-  const statuses = await Promise.all(
-    Array.from({ length: 8 }, () =>
-      http(null, 'tokenless', 'POST', '/geral/sincronizar', { body: JSON.parse(body) }).then(
-        (a) => a.status,
-        () => 0,
-      ),
-    ),
-  );
+  const statuses = await new Promise<number[]>((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', flood, url], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', () => {
+      try {
+        resolve(JSON.parse(output) as number[]);
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
+  });
   const seconds = (performance.now() - t0) / 1000;
   stop.done = true;
   const times = await during;

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
-import type { Context } from './context';
+import { announcedTooLarge, dropAfterAnswer, type Context } from './context';
 import { checkTimeZone, isValidIsoDate, isoDateIn, parseIsoDate } from './dates';
 import { openDb, type Db } from './db';
 import { FaultError, FaultSchedule, type Fault, type FaultKind, type FaultOptions } from './faults';
@@ -293,6 +293,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) {
+      if (announcedTooLarge(request)) dropAfterAnswer(request, reply);
       return reply.code(413).send({ message: 'O corpo da requisição passa do limite permitido.' });
     }
     if (status >= 400 && status < 500) {
