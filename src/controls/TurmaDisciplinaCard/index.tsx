@@ -18,10 +18,7 @@ export function TurmaDisciplinaCard({ data, onPress, exibeHorario }: TurmaDiscip
     <TouchableOpacity
       accessibilityRole="button"
       onPress={onPress}
-      style={[
-        styles.card,
-        { backgroundColor: colors.background_light, shadowColor: colors.shadow },
-      ]}
+      style={[styles.card, { backgroundColor: colors.background_light }]}
     >
       <View style={[styles.turma, { backgroundColor: colors.secondary }]}>
         <Text style={[styles.nome, text.cardTitle, { color: colors.text_light }]}>{data.nome}</Text>
@@ -59,6 +56,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.md,
     marginBottom: theme.spacing.md,
     overflow: 'hidden',
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

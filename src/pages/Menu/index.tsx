@@ -9,7 +9,7 @@ import { useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
 import { useSync } from '../../services/sync';
 import { flagForNewMenu, menuGone, startHourlyJob } from '../../services/sync/hourly';
-import { useFadeIn, useTheme } from '../../styles';
+import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 
 export const TEXTS = {
@@ -103,12 +103,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
         </Animated.View>
       </View>
       <View style={styles.body}>
-        <View
-          style={[
-            styles.card,
-            { backgroundColor: colors.background_light, shadowColor: colors.shadow },
-          ]}
-        >
+        <View style={styles.card}>
           {entries.map((entry, index) => (
             <Fragment key={entry.label}>
               {index > 0 ? <Divider /> : null}
@@ -154,6 +149,9 @@ const styles = StyleSheet.create({
     marginTop: -50,
     padding: 24,
     borderRadius: 12,
+    backgroundColor: theme.colors.background_light,
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.15,
     shadowRadius: 6,

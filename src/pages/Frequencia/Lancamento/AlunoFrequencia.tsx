@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { switchLabel, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
 
@@ -24,12 +24,7 @@ export default function AlunoFrequencia({ data, setPresente, setAusente }: Props
   }
 
   return (
-    <View
-      style={[
-        styles.card,
-        { backgroundColor: colors.background_light, shadowColor: colors.shadow },
-      ]}
-    >
+    <View style={[styles.card, { backgroundColor: colors.background_light }]}>
       <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
       <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
         {texts.situacao}
@@ -56,6 +51,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 16,
     marginBottom: 12,
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import type { AlunoNotaItem } from './types';
 
 export const TEXTS = {
@@ -24,12 +24,7 @@ export interface AlunoNotaProps {
 export function AlunoNota({ data, onPress }: AlunoNotaProps) {
   const { colors, text } = useTheme();
   return (
-    <View
-      style={[
-        styles.card,
-        { backgroundColor: colors.background_light, shadowColor: colors.shadow },
-      ]}
-    >
+    <View style={[styles.card, { backgroundColor: colors.background_light }]}>
       <View style={styles.info}>
         <Text style={[styles.nome, text.name, { color: colors.secondary }]}>{data.nome}</Text>
         <Text style={[text.small, { color: colors.soft }]}>
@@ -64,6 +59,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 16,
     marginBottom: 12,
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
