@@ -1,7 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { createTestDatabase } from '../../../test/database';
-import { fetchAlunosFrequencia } from '../../pages/Frequencia/Lancamento/rollCall';
+import { fetchAlunosFrequencia } from '../../services/frequencia/rollCall';
 import { todayIso } from '../../services/dates';
 import type { DownloadRows, RawRow } from '../../services/sync/mapping';
 import { replaceStore } from '../../services/sync/replaceStore';

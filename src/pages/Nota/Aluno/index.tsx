@@ -6,16 +6,20 @@ import { RFValue } from 'react-native-responsive-fontsize';
 import { Loading } from '../../../controls/Loading';
 import { SyncButton } from '../../../controls/SyncButton';
 import { Title } from '../../../controls/Title';
-import { database } from '../../../database';
-import { fetchAlunosComMedia } from '../../../database/queries/notas';
 import type { ScreenProps } from '../../../routes/types';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
+import {
+  fetchAlunosComMedia,
+  type NotaDisciplinaInput,
+  type NotaTurmaInput,
+} from '../../../services/notas';
 import { useSynchronize } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 import { AlunoNota } from './AlunoNota';
 import { NotaLancamento } from './NotaLancamento';
-import type { AlunoNotaItem, NotaDisciplinaInput, NotaTurmaInput } from './types';
+import type { AlunoNotaItem } from './types';
+import { toAlunoNotaItem } from './view';
 
 export const TEXTS = {
   titulo: 'Notas',
@@ -36,7 +40,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   const fetchAlunosLocal = useCallback(async () => {
     const carga = ++ultimaCarga.current;
     try {
-      const items = await fetchAlunosComMedia(database, turma);
+      const items = (await fetchAlunosComMedia(turma)).map(toAlunoNotaItem);
       if (carga !== ultimaCarga.current) return;
       setAlunos(items);
       setLoading(false);
