@@ -2,7 +2,7 @@
 import { upsertFrequencia } from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
-import { mayBeOvertaken } from '../sync/confirmed';
+import { mayBeOvertaken } from '../sync/upload/record';
 import type { Acao, RollCall } from './types';
 
 export interface FrequenciaLocal {

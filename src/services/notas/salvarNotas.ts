@@ -5,7 +5,7 @@ import { replaceNotasLocal } from '../../database/queries/notas';
 import type { NotaPair } from '../api/contract';
 import { logDiagnostic } from '../log';
 import type { NotaKey } from '../recordKeys';
-import { mayBeOvertaken } from '../sync/confirmed';
+import { mayBeOvertaken } from '../sync/upload/record';
 import { sameStore, trackWrite } from '../sync/writes';
 import { sendNotas } from './remote';
 import type { NotaDestino } from './types';
