@@ -15,6 +15,7 @@ import { apiPost, setAuthorization } from '../api/client';
 import { logDiagnostic } from '../log';
 import { beforeSignOut } from '../sync/beforeSignOut';
 import { enqueueSync } from '../sync/queue';
+import { resetMarkSession } from '../frequencia/markSession';
 import { storeWasReset } from '../sync/writes';
 import { REFRESH_TOKEN_KEY, TELS_KEY, TOKEN_KEY, USER_KEY } from './keys';
 import { secureStorage } from './secureStorage';
@@ -111,6 +112,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await secureStorage.setItem(TOKEN_KEY, JSON.stringify(token));
       await secureStorage.setItem(REFRESH_TOKEN_KEY, JSON.stringify(refreshToken));
       await AsyncStorage.setItem(USER_KEY, JSON.stringify(signedIn));
+      resetMarkSession();
       setLoggedIn(true);
     } catch {
       logDiagnostic('Erro Catch auth');
@@ -128,6 +130,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await database.write(async () => {
           await database.unsafeResetDatabase();
           storeWasReset();
+          resetMarkSession();
         });
       } catch {
         alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);

@@ -3,17 +3,22 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { ListScreen } from '../../../controls/ListScreen';
-import { database } from '../../../database';
 import type { ScreenProps } from '../../../routes/types';
 import { useAuth } from '../../../services/auth';
+import {
+  fetchAlunosFrequencia,
+  rollCallOf,
+  updateFrequencia,
+  type RollCall,
+} from '../../../services/frequencia';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { useSynchronize } from '../../../services/sync';
 import { keysById } from '../keys';
 import AlunoFrequencia from './AlunoFrequencia';
-import { fetchAlunosFrequencia, situacaoDe, updateFrequencia, type RollCall } from './rollCall';
 import { texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
+import { situacaoDe, toAlunoFrequenciaItem } from './view';
 
 export default function FrequenciaLancamento({
   route,
@@ -26,14 +31,11 @@ export default function FrequenciaLancamento({
   const { user } = useAuth();
   const professorId = user ? String(user.colaborador_id) : '';
 
-  const rollCall = useMemo<RollCall>(
-    () => ({ db: database, item, professorId }),
-    [item, professorId],
-  );
+  const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const fetchAlunosLocal = useCallback(async () => {
     try {
-      setAlunos(await fetchAlunosFrequencia(rollCall, isOnline));
+      setAlunos((await fetchAlunosFrequencia(rollCall, isOnline)).map(toAlunoFrequenciaItem));
     } catch {
       logDiagnostic('frequencia: loading the roll call failed');
     }
@@ -59,7 +61,13 @@ export default function FrequenciaLancamento({
         a.id === entry.id ? { ...a, situacao: situacaoDe(presente), presente } : a,
       ),
     );
-    void updateFrequencia(rollCall, isOnline, held, 'presenca', presente, held.aulapresencial);
+    void updateFrequencia(rollCall, {
+      aluno: held,
+      acao: 'presenca',
+      presenca: presente,
+      aulapresencial: held.aulapresencial,
+      online: isOnline,
+    });
   }
 
   const handleSetPresente = (entry: AlunoFrequenciaItem) => mark(entry, true);
@@ -70,14 +78,13 @@ export default function FrequenciaLancamento({
     if (!held) return;
     const aulapresencial = !held.aulapresencial;
     setAlunos(alunos.map((a) => (a.id === entry.id ? { ...a, aulapresencial } : a)));
-    void updateFrequencia(
-      rollCall,
-      isOnline,
-      held,
-      'aulapresencial',
-      held.presente,
+    void updateFrequencia(rollCall, {
+      aluno: held,
+      acao: 'aulapresencial',
+      presenca: held.presente,
       aulapresencial,
-    );
+      online: isOnline,
+    });
   }
 
   const keys = keysById(alunos);

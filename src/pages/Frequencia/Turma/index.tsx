@@ -6,10 +6,9 @@ import { ListScreen } from '../../../controls/ListScreen';
 import { SelectUnidades } from '../../../controls/SelectUnidades';
 import { TurmaDisciplinaCard } from '../../../controls/TurmaDisciplinaCard';
 import type { TurmaDisciplinaItem } from '../../../controls/types';
-import { database } from '../../../database';
-import { fetchTurmasDisciplinasDoDia } from '../../../database/queries/frequencia';
 import type { ScreenProps } from '../../../routes/types';
 import { todayBr, weekday } from '../../../services/dates';
+import { fetchAulasDoDia } from '../../../services/frequencia';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { useSynchronize } from '../../../services/sync';
@@ -25,7 +24,7 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
   // Today's lessons of every unit: the unit only has to be chosen for the list to load.
   const fetchTurmasLocal = useCallback(async () => {
     try {
-      const doDia = await fetchTurmasDisciplinasDoDia(database, weekday());
+      const doDia = await fetchAulasDoDia(weekday());
       const hoje = todayBr();
       setTurmas(doDia.map((td) => toTurmaDisciplinaItem(td, hoje)));
       setLoading(false);

@@ -19,23 +19,21 @@ import { RFValue } from 'react-native-responsive-fontsize';
 import { InputForm } from '../../../controls/InputForm';
 import { Loading } from '../../../controls/Loading';
 import { Title } from '../../../controls/Title';
-import { database } from '../../../database';
-import {
-  fetchNotasDoAluno,
-  fetchTiposAvaliacaoAtivos,
-  fetchTiposAvaliacaoLocal,
-} from '../../../database/queries/notas';
 import { alert } from '../../../services/alert';
 import { logDiagnostic } from '../../../services/log';
+import {
+  fetchNotasDoAluno,
+  fetchTiposAvaliacao,
+  fetchTiposAvaliacaoAtivos,
+  salvarNotas,
+  validarNotas,
+  type NotaDisciplinaInput,
+  type NotaTurmaInput,
+  type TipoAvaliacaoItem,
+} from '../../../services/notas';
 import { useTheme } from '../../../styles';
-import { validarNotas } from './media';
-import { notaKey, updateNotas } from './salvarNotas';
-import type {
-  AlunoNotaItem,
-  NotaDisciplinaInput,
-  NotaTurmaInput,
-  TipoAvaliacaoItem,
-} from './types';
+import type { AlunoNotaItem } from './types';
+import { mensagemDoErro } from './view';
 
 export const TEXTS = {
   lancar: 'Lançar nota do aluno(a) ',
@@ -69,9 +67,7 @@ export function NotaLancamento({
   const campos = useRef<Record<string, TextInput | null>>({});
 
   useEffect(() => {
-    fetchTiposAvaliacaoLocal(database).then(setTipos, () =>
-      logDiagnostic('Assessment types could not be read'),
-    );
+    fetchTiposAvaliacao().then(setTipos, () => logDiagnostic('Assessment types could not be read'));
   }, []);
 
   // Showing the entry again always starts editable, even while an earlier save still runs.
@@ -87,8 +83,8 @@ export function NotaLancamento({
     if (!aluno || !turma || !disciplina) return;
     let atual = true;
     (async () => {
-      const notas = await fetchNotasDoAluno(database, notaKey({ aluno, turma, disciplina }));
-      const ativos = await fetchTiposAvaliacaoAtivos(database);
+      const notas = await fetchNotasDoAluno({ aluno, turma, disciplina });
+      const ativos = await fetchTiposAvaliacaoAtivos();
       if (!atual) return;
       if (notas.length > 0) {
         notas.forEach((n) => setValue(n.tipoavaliacao_id, String(n.nota)));
@@ -106,19 +102,19 @@ export function NotaLancamento({
       if (!aluno || !turma || !disciplina) return;
       const resultado = validarNotas(valores);
       if (!resultado.ok) {
-        alert(resultado.titulo, resultado.mensagem);
+        const { titulo, mensagem } = mensagemDoErro(resultado.erro);
+        alert(titulo, mensagem);
         return;
       }
       setLoading(true);
       try {
-        await updateNotas(
-          database,
+        await salvarNotas({
+          destino: { aluno, turma, disciplina },
+          pares: resultado.pares,
+          media: resultado.media,
+          ordemperiodo: Number(turma.ordemperiodo),
           isConnected,
-          { aluno, turma, disciplina },
-          resultado.pares,
-          resultado.media,
-          Number(turma.ordemperiodo),
-        );
+        });
       } catch {
         // Nothing was stored: the entry stays open with the values as typed.
         logDiagnostic('Grades could not be stored');

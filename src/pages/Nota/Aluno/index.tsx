@@ -3,15 +3,19 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList } from 'react-native';
 
 import { ListScreen } from '../../../controls/ListScreen';
-import { database } from '../../../database';
-import { fetchAlunosComMedia } from '../../../database/queries/notas';
 import type { ScreenProps } from '../../../routes/types';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
+import {
+  fetchAlunosComMedia,
+  type NotaDisciplinaInput,
+  type NotaTurmaInput,
+} from '../../../services/notas';
 import { useSynchronize } from '../../../services/sync';
 import { AlunoNota } from './AlunoNota';
 import { NotaLancamento } from './NotaLancamento';
-import type { AlunoNotaItem, NotaDisciplinaInput, NotaTurmaInput } from './types';
+import type { AlunoNotaItem } from './types';
+import { toAlunoNotaItem } from './view';
 
 export const TEXTS = {
   titulo: 'Notas',
@@ -31,7 +35,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   const fetchAlunosLocal = useCallback(async () => {
     const carga = ++ultimaCarga.current;
     try {
-      const items = await fetchAlunosComMedia(database, turma);
+      const items = (await fetchAlunosComMedia(turma)).map(toAlunoNotaItem);
       if (carga !== ultimaCarga.current) return;
       setAlunos(items);
       setLoading(false);

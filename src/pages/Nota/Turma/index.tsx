@@ -6,8 +6,8 @@ import { ListScreen } from '../../../controls/ListScreen';
 import { SelectUnidades } from '../../../controls/SelectUnidades';
 import { TurmaDisciplinaCard } from '../../../controls/TurmaDisciplinaCard';
 import type { TurmaDisciplinaItem } from '../../../controls/types';
-import { database } from '../../../database';
-import { fetchTurmasDisciplinasDaUnidade } from '../../../database/queries/notas';
+import { fetchTurmasDaUnidade } from '../../../services/notas';
+import { horarioDe } from '../../turmaDisciplina';
 import type { ScreenProps } from '../../../routes/types';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
@@ -31,7 +31,10 @@ export default function NotaTurma({ navigation, route }: ScreenProps<'NotaTurma'
     const carga = ++ultimaCarga.current;
     try {
       const items = unidade
-        ? await fetchTurmasDisciplinasDaUnidade(database, unidade, periodo)
+        ? (await fetchTurmasDaUnidade(unidade, periodo)).map((t) => ({
+            ...t,
+            horario: horarioDe(t),
+          }))
         : [];
       // Only the load started last may set the list.
       if (carga !== ultimaCarga.current) return;
