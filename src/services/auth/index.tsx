@@ -12,6 +12,8 @@ import {
 import { database } from '../../database';
 import { alert } from '../alert';
 import { apiPost, setAuthorization } from '../api/client';
+import type { LoginResponse } from '../api/contract';
+import { AuthTokenError } from '../api/errors';
 import { logDiagnostic } from '../log';
 import { beforeSignOut } from '../sync/beforeSignOut';
 import { enqueueSync } from '../sync/queue';
@@ -59,6 +61,30 @@ function parseUser(stored: string): AuthUser {
   };
 }
 
+/**
+ * The user and the token pair from a "/login" answer, or `AuthTokenError` with an unusable body:
+ * the teacher's id goes on every roll-call row and the name on the home menu.
+ */
+function readLoginAnswer(data: LoginResponse, login: string) {
+  const unusable = () => new AuthTokenError({ kind: 'unusableBody' });
+  const { usuario, token, refresh_token: refreshToken } = (data ?? {}) as Partial<LoginResponse>;
+  const colaborador: Partial<LoginResponse['usuario']['colaborador']> | undefined =
+    usuario?.colaborador;
+  if (!colaborador) throw unusable();
+  const id: unknown = colaborador.id;
+  const colaboradorId =
+    typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
+  if (typeof token !== 'string' || typeof refreshToken !== 'string') throw unusable();
+  if (typeof colaborador.nome !== 'string' || !Number.isFinite(colaboradorId)) throw unusable();
+  const signedIn: AuthUser = {
+    name: colaborador.nome,
+    perfil: usuario!.perfil,
+    login,
+    colaborador_id: colaboradorId,
+  };
+  return { signedIn, token, refreshToken };
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [loggedIn, setLoggedIn] = useState(false);
@@ -89,23 +115,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signIn = useCallback(async (login: string, password: string) => {
     try {
       const data = await apiPost('/login', { login: login.trim(), password });
-      const { usuario, token, refresh_token: refreshToken } = data;
-      const id: unknown = usuario.colaborador.id;
-      const colaboradorId =
-        typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
-      const signedIn: AuthUser = {
-        name: usuario.colaborador.nome,
-        perfil: usuario.perfil,
-        login,
-        colaborador_id: colaboradorId,
-      };
-      if (typeof token !== 'string' || typeof refreshToken !== 'string') {
-        throw new Error('login answer without a token pair');
-      }
-      // The teacher's id goes on every roll-call row and the name on the home menu.
-      if (typeof signedIn.name !== 'string' || !Number.isFinite(colaboradorId)) {
-        throw new Error('login answer without the teacher');
-      }
+      const { signedIn, token, refreshToken } = readLoginAnswer(data, login);
       setUser(signedIn);
       setAuthorization(token);
       await secureStorage.setItem(TOKEN_KEY, JSON.stringify(token));

@@ -16,7 +16,7 @@ import type {
   TurmaDisciplina,
 } from '../../database/models';
 import { ApiClient, apiGet, apiPost, setAuthorization } from '../api/client';
-import { AuthTokenError } from '../api/errors';
+import { AuthTokenError, type CallFailure } from '../api/errors';
 import { AuthProvider, useAuth } from '../auth';
 import { USER_KEY } from '../auth/keys';
 import { HOURLY_PERIOD_MS, startHourlyJob } from './hourly';
@@ -121,9 +121,14 @@ describe('download', () => {
     }
   });
 
-  it.each<FaultKind>(['500', 'drop', 'null-body', 'missing-list'])(
-    'a download that meets "%s" leaves every table as it was, pending marks included',
-    async (kind) => {
+  it.each<[FaultKind, CallFailure]>([
+    ['500', { kind: 'refused', status: 500 }],
+    ['drop', { kind: 'noConnection' }],
+    ['null-body', { kind: 'unusableBody' }],
+    ['missing-list', { kind: 'unusableBody' }],
+  ])(
+    'a download that meets "%s" fails as %j and leaves every table as it was, pending marks included',
+    async (kind, failure) => {
       await makeUnidade({ unidade_id: '1' });
       await makeTurma({ turma_id: '9' });
       await makeFrequencia({ sync: false, presente: true });
@@ -131,7 +136,9 @@ describe('download', () => {
       const before = await counts();
       await sandbox.fault('GET /geral/sincronizar', kind);
 
-      await expect(runDownload()).rejects.toBeInstanceOf(AuthTokenError);
+      const error = await runDownload().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AuthTokenError);
+      expect((error as AuthTokenError).failure).toEqual(failure);
 
       expect(await counts()).toEqual(before);
       const [frequencia] = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
