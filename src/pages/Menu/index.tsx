@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
@@ -8,8 +8,7 @@ import type { ScreenProps } from '../../routes/types';
 import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
-import { useSync } from '../../services/sync';
-import { flagForNewMenu, menuGone, startHourlyJob } from '../../services/sync/hourly';
+import { useForcedDownload } from '../../services/session';
 import { useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 
@@ -34,43 +33,14 @@ const FADE_IN_MS = 1500;
 export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   const { colors, fonts } = useTheme();
   const { user, signOut } = useAuth();
-  const { sync, downloadData } = useSync();
   const isConnected = useIsConnected() === true;
-  const [modalVisible, setModalVisible] = useState(false);
+  // The download after a sign-in runs on its own; the menu shows the progress meanwhile.
+  const downloading = useForcedDownload();
   const [fade] = useState(() => new Animated.Value(0));
-  // Whether an earlier menu of this run saw the forced-sync flag raised; decides the hourly job.
-  const [flagAtFirstDraw] = useState(flagForNewMenu);
-  const lastFlag = useRef(sync);
-  const forcedDownloadDone = useRef(false);
 
   useEffect(() => {
     Animated.timing(fade, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true }).start();
   }, [fade]);
-
-  useEffect(() => {
-    startHourlyJob(flagAtFirstDraw);
-  }, [flagAtFirstDraw]);
-
-  useEffect(() => {
-    lastFlag.current = sync;
-  }, [sync]);
-
-  useEffect(() => () => menuGone(lastFlag.current), []);
-
-  useEffect(() => {
-    if (!sync || forcedDownloadDone.current) return;
-    forcedDownloadDone.current = true;
-    async function handleSync() {
-      setModalVisible(true);
-      try {
-        await downloadData();
-      } catch {
-        // Automatic work fails without a word.
-      }
-      setModalVisible(false);
-    }
-    void handleSync();
-  }, [sync, downloadData]);
 
   function handleSignOut() {
     if (!isConnected) {
@@ -125,7 +95,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
           ))}
         </View>
       </View>
-      <SincronizacaoModal visible={modalVisible} />
+      <SincronizacaoModal visible={downloading} />
     </View>
   );
 }

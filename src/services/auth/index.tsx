@@ -9,15 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 
-import { database } from '../../database';
 import { alert } from '../alert';
 import { apiPost, setAuthorization } from '../api/client';
 import type { LoginResponse } from '../api/contract';
 import { AuthTokenError } from '../api/errors';
 import { logDiagnostic } from '../log';
-import { beforeSignOut } from '../sync/beforeSignOut';
-import { enqueueSync } from '../sync/queue';
-import { storeWasReset } from '../sync/writes';
+import { endSession, leaveSession, startSession } from '../session';
 import { REFRESH_TOKEN_KEY, TELS_KEY, TOKEN_KEY, USER_KEY } from './keys';
 import { secureStorage } from './secureStorage';
 
@@ -102,6 +99,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (storedUser !== null) {
           setUser(parseUser(storedUser));
           setLoggedIn(true);
+          startSession('restored');
         }
       } catch {
         logDiagnostic('Auth restore failed');
@@ -110,6 +108,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
     void loadUserStorageData();
+    return leaveSession;
   }, []);
 
   const signIn = useCallback(async (login: string, password: string) => {
@@ -122,6 +121,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await secureStorage.setItem(REFRESH_TOKEN_KEY, JSON.stringify(refreshToken));
       await AsyncStorage.setItem(USER_KEY, JSON.stringify(signedIn));
       setLoggedIn(true);
+      startSession('signedIn');
     } catch {
       logDiagnostic('Erro Catch auth');
       throw new Error();
@@ -132,18 +132,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     setLoading(true);
-    await enqueueSync(async () => {
-      try {
-        await beforeSignOut();
-        await database.write(async () => {
-          await database.unsafeResetDatabase();
-          storeWasReset();
-        });
-      } catch {
-        alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
-        setLoading(false);
-        return;
-      }
+    const ended = await endSession(async () => {
       setLoggedIn(false);
       setUser(EMPTY_USER);
       setAuthorization(null);
@@ -154,10 +143,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await secureStorage.removeItem(REFRESH_TOKEN_KEY);
       } catch {
         alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
-      } finally {
-        setLoading(false);
       }
-    }).catch(() => undefined);
+    }).catch(() => false);
+    if (!ended) alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+    setLoading(false);
   }, []);
 
   const value = useMemo<AuthState>(

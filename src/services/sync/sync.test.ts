@@ -19,7 +19,7 @@ import { ApiClient, apiGet, apiPost, setAuthorization } from '../api/client';
 import { AuthTokenError, type CallFailure } from '../api/errors';
 import { AuthProvider, useAuth } from '../auth';
 import { USER_KEY } from '../auth/keys';
-import { HOURLY_PERIOD_MS, startHourlyJob } from './hourly';
+import { HOURLY_PERIOD_MS, startHourlyJob } from '../session/hourly';
 import { enqueueSync } from './queue';
 import { runDownload, runSynchronization, runUpload } from './run';
 
@@ -391,13 +391,13 @@ describe('hourly job', () => {
   }
 
   it.each([
-    { who: 'a signed-in teacher', user: ANA, flag: false, runs: 1 },
-    { who: 'nobody signed in', user: null, flag: false, runs: 0 },
-    { who: 'a menu first drawn after a forced sync', user: ANA, flag: true, runs: 0 },
-  ])('with $who it synchronises $runs time(s) an hour', async ({ user, flag, runs }) => {
+    { who: 'a signed-in teacher', user: ANA, synchronises: true, runs: 1 },
+    { who: 'nobody signed in', user: null, synchronises: true, runs: 0 },
+    { who: 'a session that turned it off', user: ANA, synchronises: false, runs: 0 },
+  ])('with $who it synchronises $runs time(s) an hour', async ({ user, synchronises, runs }) => {
     if (user) await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
     jest.useFakeTimers(intervalOnly);
-    startHourlyJob(flag);
+    startHourlyJob(synchronises);
 
     await oneHourLater();
     await oneHourLater();
@@ -407,11 +407,11 @@ describe('hourly job', () => {
     expect(await uploads()).toHaveLength(runs);
   });
 
-  it('a menu drawn anew replaces the earlier timer', async () => {
+  it('a new start replaces the earlier timer', async () => {
     await AsyncStorage.setItem(USER_KEY, JSON.stringify(ANA));
     jest.useFakeTimers(intervalOnly);
-    startHourlyJob(false);
-    startHourlyJob(false);
+    startHourlyJob(true);
+    startHourlyJob(true);
 
     await oneHourLater();
 
