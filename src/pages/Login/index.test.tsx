@@ -9,7 +9,7 @@ import { Routes } from '../../routes';
 import { AppProvider } from '../../services';
 import { ApiClient, setAuthorization } from '../../services/api/client';
 import { startHourlyJob } from '../../services/session/hourly';
-import * as download from '../../services/sync/download';
+import * as download from '../../services/sync/download/download';
 import { ThemeProvider } from '../../styles';
 import { TEXTS } from './texts';
 

@@ -8,11 +8,11 @@ import { startTestServer, type Reply, type TestServer } from '../../../test/http
 import { database, Tables } from '../../database';
 import { ApiClient, setAuthorization } from '../api/client';
 import type { LoginResponse } from '../api/contract';
-import { uploadPending } from '../sync/upload';
+import { uploadPending } from '../sync/upload/upload';
 import { enqueueSync } from '../sync/queue';
 import { AuthProvider, getRefreshToken, useAuth, type AuthState } from '.';
 
-jest.mock('../sync/upload', () => ({ uploadPending: jest.fn(async () => undefined) }));
+jest.mock('../sync/upload/upload', () => ({ uploadPending: jest.fn(async () => undefined) }));
 
 const secureStore = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> })
   .__store;

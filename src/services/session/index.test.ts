@@ -2,14 +2,14 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 import type { Database } from '@nozbe/watermelondb';
 
-import type * as DownloadModule from '../sync/download';
+import type * as DownloadModule from '../sync/download/download';
 import type * as QueueModule from '../sync/queue';
-import type * as UploadModule from '../sync/upload';
+import type * as UploadModule from '../sync/upload/upload';
 import type * as SessionModule from '.';
 import { HOURLY_PERIOD_MS } from './hourly';
 
-jest.mock('../sync/upload', () => ({ uploadPending: jest.fn(async () => undefined) }));
-jest.mock('../sync/download', () => ({ downloadAll: jest.fn(async () => undefined) }));
+jest.mock('../sync/upload/upload', () => ({ uploadPending: jest.fn(async () => undefined) }));
+jest.mock('../sync/download/download', () => ({ downloadAll: jest.fn(async () => undefined) }));
 
 // The hour is faked; promises and the store keep their own timers.
 const HOUR_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
@@ -52,8 +52,10 @@ function freshRun() {
     ).logger.silence();
     run = {
       session: require('.') as typeof SessionModule,
-      uploadPending: (require('../sync/upload') as typeof UploadModule).uploadPending as jest.Mock,
-      downloadAll: (require('../sync/download') as typeof DownloadModule).downloadAll as jest.Mock,
+      uploadPending: (require('../sync/upload/upload') as typeof UploadModule)
+        .uploadPending as jest.Mock,
+      downloadAll: (require('../sync/download/download') as typeof DownloadModule)
+        .downloadAll as jest.Mock,
       queue: require('../sync/queue') as typeof QueueModule,
       storage: storageOf(require('@react-native-async-storage/async-storage')),
       database: (require('../../database') as { database: Database }).database,

@@ -5,7 +5,7 @@
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
 import { enqueueSync } from '../sync/queue';
-import { uploadPending } from '../sync/upload';
+import { uploadPending } from '../sync/upload/upload';
 import { storeWasReset, writesSettled } from '../sync/writes';
 import { runForcedDownload } from './forcedDownload';
 import { startHourlyJob, stopHourlyJob } from './hourly';
