@@ -4,9 +4,7 @@ import type { ComponentProps } from 'react';
 
 import { FrequenciaStack, InicioStack, NotaStack, SincronizacaoStack } from './stacks';
 import type { AppTabParamList } from './types';
-
-export const TAB_ACTIVE_TINT = '#3760A0';
-export const TAB_INACTIVE_TINT = '#cccccc';
+import { useTheme } from '../styles';
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -21,13 +19,14 @@ function icon(name: FeatherName) {
 
 /** The home tabs; each keeps a stack of its own. */
 export function AppRoutes() {
+  const { colors } = useTheme();
   return (
     <Tab.Navigator
       initialRouteName="Início"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: TAB_ACTIVE_TINT,
-        tabBarInactiveTintColor: TAB_INACTIVE_TINT,
+        tabBarActiveTintColor: colors.tab_active,
+        tabBarInactiveTintColor: colors.tab_inactive,
       }}
     >
       <Tab.Screen name="Início" component={InicioStack} options={{ tabBarIcon: icon('home') }} />

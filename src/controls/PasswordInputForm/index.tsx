@@ -22,7 +22,7 @@ export function PasswordInputForm<T extends FieldValues>({
   ...rest
 }: PasswordInputFormProps<T>) {
   const theme = useTheme();
-  const { colors, fonts } = theme;
+  const { colors, text } = theme;
   const { isFocused, inputProps } = useFormField({ control, name, forwardRef, onFocus, onBlur });
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
 
@@ -53,7 +53,8 @@ export function PasswordInputForm<T extends FieldValues>({
           secureTextEntry={!isPasswordVisible}
           style={[
             styles.input,
-            { backgroundColor: colors.grey, color: colors.text_dark, fontFamily: fonts.regular },
+            text.body,
+            { backgroundColor: colors.grey, color: colors.text_dark },
             focusBorder(theme, isFocused),
           ]}
           {...rest}

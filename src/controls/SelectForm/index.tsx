@@ -2,9 +2,8 @@ import { Feather } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import RNPickerSelect, { type Item } from 'react-native-picker-select';
-import { RFValue } from 'react-native-responsive-fontsize';
 
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 
 export interface SelectOption {
   label: string;
@@ -18,20 +17,22 @@ export interface SelectFormProps {
   label: string;
 }
 
-const PLACEHOLDER_COLOR = '#3760A0';
-
 function ChevronIcon() {
-  return <Feather name="chevron-down" size={20} color={PLACEHOLDER_COLOR} />;
+  const { colors } = useTheme();
+  return <Feather name="chevron-down" size={20} color={colors.picker_placeholder} />;
 }
 
 function ignoreLibraryChange() {}
 
 export function SelectForm({ options, value, onValueChange, label }: SelectFormProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, fonts, text } = useTheme();
   const [chosen, setChosen] = useState<string | null>(null);
   const shown = value !== undefined ? value : chosen;
 
-  const placeholder = useMemo(() => ({ label, value: null, color: PLACEHOLDER_COLOR }), [label]);
+  const placeholder = useMemo(
+    () => ({ label, value: null, color: colors.picker_placeholder }),
+    [label, colors.picker_placeholder],
+  );
   const items = useMemo<Item[]>(
     () => options.map((option) => ({ ...option, key: option.value })),
     [options],
@@ -49,8 +50,10 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
 
   const inputStyle = {
     ...styles.input,
-    fontFamily: fonts.regular,
+    ...text.body,
     color: colors.text_dark,
+    borderColor: colors.picker_border,
+    backgroundColor: colors.background_light,
   };
 
   return (
@@ -68,7 +71,7 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
         inputAndroid: inputStyle,
         inputWeb: inputStyle,
         iconContainer: styles.icon,
-        placeholder: { color: PLACEHOLDER_COLOR, fontFamily: fonts.bold },
+        placeholder: { color: colors.picker_placeholder, fontFamily: fonts.bold },
       }}
     />
   );
@@ -77,18 +80,15 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
 const styles = StyleSheet.create({
   container: {
     width: '100%',
-    marginBottom: 8,
+    marginBottom: theme.spacing.sm,
   },
   input: {
     width: '100%',
-    fontSize: RFValue(14),
     paddingVertical: 14,
     paddingHorizontal: 12,
     paddingRight: 36,
     borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 6,
-    backgroundColor: '#fff',
+    borderRadius: theme.radius.sm,
   },
   icon: {
     top: 16,

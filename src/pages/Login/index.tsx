@@ -12,7 +12,6 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
@@ -21,7 +20,7 @@ import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { useTheme } from '../../styles';
 import { Header } from './Header';
-import { PLACEHOLDER_COLOR, TEXTS } from './texts';
+import { TEXTS } from './texts';
 
 export { TEXTS };
 
@@ -38,7 +37,7 @@ const resolver: Resolver<LoginForm> = async (values) => {
 const noAutoFill = { autoCorrect: false, autoCapitalize: 'none', autoComplete: 'off' } as const;
 
 export default function Login() {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const { signIn } = useAuth();
   const passwordRef = useRef<TextInput>(null);
   const {
@@ -71,15 +70,13 @@ export default function Login() {
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
           >
-            <Text style={[styles.text, { color: colors.soft, fontFamily: fonts.regular }]}>
-              {TEXTS.instrucao}
-            </Text>
+            <Text style={[styles.text, text.intro, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
             <InputForm
               control={control}
               name="login"
               iconName="user"
               placeholder={TEXTS.login}
-              placeholderTextColor={PLACEHOLDER_COLOR}
+              placeholderTextColor={colors.placeholder}
               {...noAutoFill}
               returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
               onSubmitEditing={() => passwordRef.current?.focus()}
@@ -90,7 +87,7 @@ export default function Login() {
               name="password"
               iconName="lock"
               placeholder={TEXTS.senha}
-              placeholderTextColor={PLACEHOLDER_COLOR}
+              placeholderTextColor={colors.placeholder}
               {...noAutoFill}
               forwardRef={passwordRef}
               error={errors.password?.message}
@@ -112,7 +109,6 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   text: {
-    fontSize: RFValue(15),
     textAlign: 'center',
     marginBottom: 20,
   },

@@ -1,6 +1,5 @@
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment } from 'react';
 import { Animated, Image, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Divider } from '../../controls/Divider';
 import { SincronizacaoModal } from '../../controls/SincronizacaoModal';
@@ -9,7 +8,7 @@ import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
 import { useForcedDownload } from '../../services/session';
-import { useTheme } from '../../styles';
+import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 
 export const TEXTS = {
@@ -28,19 +27,13 @@ export const TEXTS = {
 
 const homeImage = require('../../assets/image.png');
 
-const FADE_IN_MS = 1500;
-
 export default function Menu({ navigation }: ScreenProps<'Menu'>) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const { user, signOut } = useAuth();
   const isConnected = useIsConnected() === true;
   // The download after a sign-in runs on its own; the menu shows the progress meanwhile.
   const downloading = useForcedDownload();
-  const [fade] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true }).start();
-  }, [fade]);
+  const opacity = useFadeIn();
 
   function handleSignOut() {
     if (!isConnected) {
@@ -68,19 +61,13 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
     { icon: 'log-out', label: TEXTS.sair, onPress: handleSignOut },
   ];
 
-  const opacity = useMemo(
-    () =>
-      fade.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0, 0.2, 1], extrapolate: 'clamp' }),
-    [fade],
-  );
-
   return (
     <View style={[styles.container, { backgroundColor: colors.background_light }]}>
       <StatusBar barStyle="light-content" />
       <View style={[styles.header, { backgroundColor: colors.primary }]}>
         <Animated.View testID="menu-greeting" style={[styles.headerContent, { opacity }]}>
           <Image source={homeImage} style={styles.image} resizeMode="contain" />
-          <Text style={[styles.greeting, { fontFamily: fonts.bold, color: colors.text_light }]}>
+          <Text style={[styles.greeting, text.greeting, { color: colors.text_light }]}>
             {`${TEXTS.saudacao}${user.name}!`}
           </Text>
         </Animated.View>
@@ -122,7 +109,6 @@ const styles = StyleSheet.create({
   },
   greeting: {
     marginTop: 12,
-    fontSize: RFValue(20),
     textAlign: 'center',
   },
   body: {
@@ -133,8 +119,9 @@ const styles = StyleSheet.create({
     marginTop: -50,
     padding: 24,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000',
+    backgroundColor: theme.colors.background_light,
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.15,
     shadowRadius: 6,
