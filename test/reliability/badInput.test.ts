@@ -134,7 +134,7 @@ const list = (b: Body, key: string) => b[key] as Body[];
 describe('a download body the app cannot map', () => {
   // A body that fails the checks is refused as a server failure; one that passes them but
   // cannot be written (a record id given twice) fails in the store's write, which is undone.
-  const refused: [string, Mutation, (new () => Error)?][] = [
+  const refused: [string, Mutation, (new (...args: never[]) => Error)?][] = [
     ['null', () => null],
     ['a list', () => []],
     ['a text', () => 'sincronizado'],

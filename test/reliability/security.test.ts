@@ -400,8 +400,11 @@ describe('a class that is no longer the teacher’s', () => {
     await saveGrades(own, own.alunos[2], 6);
     await phone.setOnline(true);
 
-    // The refused marks still make the synchronisation fail, so it is reported.
-    await expect(phone.act(() => phone.sync.synchronizeData())).rejects.toThrow();
+    // The refused marks still make the synchronisation fail, so it is reported, as the refusal.
+    await expect(phone.act(() => phone.sync.synchronizeData())).rejects.toMatchObject({
+      message: 'Error with authentication token.',
+      failure: { kind: 'refused', status: 403 },
+    });
     await phone.quiesce();
 
     const state = await sandbox.state();

@@ -8,12 +8,13 @@ import { database, Tables } from '../../database';
 import { Routes } from '../../routes';
 import { AppProvider } from '../../services';
 import { ApiClient, setAuthorization } from '../../services/api/client';
-import { startHourlyJob } from '../../services/sync/hourly';
+import { startHourlyJob } from '../../services/session/hourly';
+import * as download from '../../services/sync/download/download';
 import { ThemeProvider } from '../../styles';
 import { TEXTS } from './texts';
 
-jest.mock('../../services/sync/hourly', () => ({
-  ...jest.requireActual('../../services/sync/hourly'),
+jest.mock('../../services/session/hourly', () => ({
+  ...jest.requireActual('../../services/session/hourly'),
   startHourlyJob: jest.fn(),
 }));
 
@@ -123,9 +124,23 @@ describe('a successful sign-in', () => {
     expect(await database.get(Tables.turmasdisciplinas).query().fetchCount()).toBeGreaterThan(0);
     const paths = (await sandbox.requests()).map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(['POST /login', 'GET /geral/sincronizar']);
-    // The menu first drew with the flag down, so it keeps the hourly job.
-    expect(startHourlyJob).toHaveBeenCalledWith(false);
+    // The first sign-in of the run keeps the hourly job.
+    expect(startHourlyJob).toHaveBeenCalledWith(true);
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('shows the progress modal until the forced download has ended', async () => {
+    let release: () => void = () => undefined;
+    jest
+      .spyOn(download, 'downloadAll')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    await renderApp();
+    await type(sandbox.login, sandbox.password);
+
+    await screen.findByText(/^Olá .+!$/);
+    expect(await screen.findByText('Atualizando dados ...')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByText('Atualizando dados ...')).toBeNull());
   });
 
   it('a forced download that fails hides the modal and says nothing', async () => {

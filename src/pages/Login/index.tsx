@@ -18,7 +18,6 @@ import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
-import { useSync } from '../../services/sync';
 import { useTheme } from '../../styles';
 import { Header } from './Header';
 import { TEXTS } from './texts';
@@ -40,7 +39,6 @@ const noAutoFill = { autoCorrect: false, autoCapitalize: 'none', autoComplete: '
 export default function Login() {
   const { colors, text } = useTheme();
   const { signIn } = useAuth();
-  const { forceSynchronize } = useSync();
   const passwordRef = useRef<TextInput>(null);
   const {
     control,
@@ -53,7 +51,6 @@ export default function Login() {
   async function handleLogin({ login, password }: LoginForm) {
     try {
       await signIn(login, password);
-      forceSynchronize();
     } catch {
       alert(TEXTS.falhaTitle, TEXTS.falhaMessage);
     }

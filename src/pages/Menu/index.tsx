@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { Animated, Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { Divider } from '../../controls/Divider';
@@ -7,8 +7,7 @@ import type { ScreenProps } from '../../routes/types';
 import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
-import { useSync } from '../../services/sync';
-import { flagForNewMenu, menuGone, startHourlyJob } from '../../services/sync/hourly';
+import { useForcedDownload } from '../../services/session';
 import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 
@@ -31,39 +30,10 @@ const homeImage = require('../../assets/image.png');
 export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   const { colors, text } = useTheme();
   const { user, signOut } = useAuth();
-  const { sync, downloadData } = useSync();
   const isConnected = useIsConnected() === true;
-  const [modalVisible, setModalVisible] = useState(false);
+  // The download after a sign-in runs on its own; the menu shows the progress meanwhile.
+  const downloading = useForcedDownload();
   const opacity = useFadeIn();
-  // Whether an earlier menu of this run saw the forced-sync flag raised; decides the hourly job.
-  const [flagAtFirstDraw] = useState(flagForNewMenu);
-  const lastFlag = useRef(sync);
-  const forcedDownloadDone = useRef(false);
-
-  useEffect(() => {
-    startHourlyJob(flagAtFirstDraw);
-  }, [flagAtFirstDraw]);
-
-  useEffect(() => {
-    lastFlag.current = sync;
-  }, [sync]);
-
-  useEffect(() => () => menuGone(lastFlag.current), []);
-
-  useEffect(() => {
-    if (!sync || forcedDownloadDone.current) return;
-    forcedDownloadDone.current = true;
-    async function handleSync() {
-      setModalVisible(true);
-      try {
-        await downloadData();
-      } catch {
-        // Automatic work fails without a word.
-      }
-      setModalVisible(false);
-    }
-    void handleSync();
-  }, [sync, downloadData]);
 
   function handleSignOut() {
     if (!isConnected) {
@@ -112,7 +82,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
           ))}
         </View>
       </View>
-      <SincronizacaoModal visible={modalVisible} />
+      <SincronizacaoModal visible={downloading} />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import type { RollCall } from './types';
 
 export { fetchAlunosFrequencia, updateFrequencia } from './rollCall';
 export { updateFrequenciaLocal } from './local';
-export { createMarkSession, markSession, resetMarkSession } from './markSession';
+export { markSession } from './markSession';
 export type { Acao, Mark, RollCall, RollCallEntry } from './types';
 
 /** A lesson of the timetable, as the store holds it. */

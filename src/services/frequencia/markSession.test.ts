@@ -1,4 +1,5 @@
-import { markSession, MarkSession, resetMarkSession } from './markSession';
+import { endPerSessionObjects } from '../session/perSession';
+import { markSession, MarkSession } from './markSession';
 
 describe('the presence an in-person send carries', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('the presence an in-person send carries', () => {
 
   it("forgets the last session's marks once reset", () => {
     markSession().notePresenca('a', false);
-    resetMarkSession();
+    endPerSessionObjects();
     expect(markSession().presencaForInPerson('a', true, markSession().tick())).toBe(true);
   });
 });

@@ -6,6 +6,8 @@
 // keeps the store right: a local write overtaken by a newer one of the same kind leaves the row to
 // it. All of it belongs to one session: a sign-in or sign-out starts a fresh one.
 
+import { perSession } from '../session/perSession';
+
 /** A teacher's presence mark, as the in-person sends after it must restate it. */
 export interface Marca {
   presenca: boolean | null;
@@ -71,18 +73,9 @@ export class MarkSession {
   }
 }
 
-let current = new MarkSession();
-
-export function createMarkSession(): MarkSession {
-  return new MarkSession();
-}
+const current = perSession(() => new MarkSession());
 
 /** The signed-in session's guards. A mark or load takes them once, as it starts. */
 export function markSession(): MarkSession {
-  return current;
-}
-
-/** Called as a teacher signs in or out: marks from then on share nothing with earlier ones. */
-export function resetMarkSession(): void {
-  current = createMarkSession();
+  return current();
 }
