@@ -5,6 +5,9 @@ import type { Theme } from '../../styles';
 
 export const ICON_SIZE = 24;
 
+/** Placeholders that a screen does not colour itself: readable on the field's grey (4.9:1). */
+export const PLACEHOLDER_COLOR = '#666666';
+
 export function focusBorder(theme: Theme, isFocused: boolean) {
   return isFocused ? { borderBottomWidth: 2, borderBottomColor: theme.colors.attention } : null;
 }

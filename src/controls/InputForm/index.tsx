@@ -4,7 +4,7 @@ import { useController, type Control, type FieldPath, type FieldValues } from 'r
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from '../../styles';
-import { fieldStyles as styles, focusBorder, ICON_SIZE } from './fieldStyles';
+import { fieldStyles as styles, focusBorder, ICON_SIZE, PLACEHOLDER_COLOR } from './fieldStyles';
 import { mergeRefs } from './mergeRefs';
 
 export type FeatherName = ComponentProps<typeof Feather>['name'];
@@ -102,6 +102,7 @@ export function InputForm<T extends FieldValues>({
             { backgroundColor: colors.grey, color: colors.text_dark, fontFamily: fonts.regular },
             focusBorder(theme, isFocused),
           ]}
+          placeholderTextColor={PLACEHOLDER_COLOR}
           {...rest}
         />
       </View>

@@ -5,7 +5,14 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { useTheme } from '../../styles';
 import { FieldError, useFormField, type InputFormProps } from '../InputForm';
-import { fieldStyles as styles, focusBorder, ICON_SIZE } from '../InputForm/fieldStyles';
+import {
+  fieldStyles as styles,
+  focusBorder,
+  ICON_SIZE,
+  PLACEHOLDER_COLOR,
+} from '../InputForm/fieldStyles';
+
+export const PASSWORD_LABELS = { show: 'Mostrar senha', hide: 'Ocultar senha' } as const;
 
 export type PasswordInputFormProps<T extends FieldValues> = InputFormProps<T>;
 
@@ -56,11 +63,13 @@ export function PasswordInputForm<T extends FieldValues>({
             { backgroundColor: colors.grey, color: colors.text_dark, fontFamily: fonts.regular },
             focusBorder(theme, isFocused),
           ]}
+          placeholderTextColor={PLACEHOLDER_COLOR}
           {...rest}
         />
         <Pressable
           testID={`${name}-visibility`}
           accessibilityRole="button"
+          accessibilityLabel={isPasswordVisible ? PASSWORD_LABELS.hide : PASSWORD_LABELS.show}
           android_ripple={{ borderless: true }}
           onPress={handlePasswordVisibilityChange}
         >

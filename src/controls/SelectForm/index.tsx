@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import RNPickerSelect, { type Item } from 'react-native-picker-select';
 import { RFValue } from 'react-native-responsive-fontsize';
 
@@ -59,14 +59,16 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
       placeholder={placeholder}
       value={shown}
       onValueChange={ignoreLibraryChange}
-      pickerProps={{ onValueChange: handlePick } as object}
-      Icon={ChevronIcon}
+      pickerProps={{ onValueChange: handlePick, accessibilityLabel: label } as object}
+      touchableWrapperProps={{ accessibilityRole: 'combobox', accessibilityLabel: label }}
+      // the browser's <select> draws its own arrow
+      Icon={Platform.OS === 'web' ? undefined : ChevronIcon}
       useNativeAndroidPickerStyle={false}
       style={{
         viewContainer: styles.container,
         inputIOS: inputStyle,
         inputAndroid: inputStyle,
-        inputWeb: inputStyle,
+        inputWeb: { ...inputStyle, paddingRight: 12 },
         iconContainer: styles.icon,
         placeholder: { color: PLACEHOLDER_COLOR, fontFamily: fonts.bold },
       }}

@@ -99,7 +99,8 @@ const styles = StyleSheet.create({
   },
   data: {
     fontSize: RFValue(12),
-    color: '#999',
+    // the lightest grey that still reads on white (4.5:1)
+    color: '#767676',
     marginTop: 2,
   },
   arrow: {

@@ -29,7 +29,7 @@ export function AlunoNota({ data, onPress }: AlunoNotaProps) {
         <Text style={[styles.nome, { color: colors.secondary, fontFamily: fonts.bold }]}>
           {data.nome}
         </Text>
-        <Text style={[styles.linha, { color: colors.soft, fontFamily: fonts.regular }]}>
+        <Text style={[styles.linha, { color: colors.text_dark, fontFamily: fonts.regular }]}>
           {`${TEXTS.anoLetivo}${data.anoLetivo}`}
         </Text>
         <Text style={[styles.linha, { color: colors.text_dark, fontFamily: fonts.regular }]}>
