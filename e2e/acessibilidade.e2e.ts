@@ -68,9 +68,11 @@ test.describe('accessibility', () => {
 
     await openTab(page, 'Nota');
     await faded(picture(page, 'fundo-notas'));
-    await expect(
-      page.getByRole('combobox', { name: 'Selecione um período de avaliação' }),
-    ).toBeVisible();
+    const periodo = page.getByRole('combobox', { name: 'Selecione um período de avaliação' });
+    // the placeholder in its own bold blue, and one arrow: the browser's
+    await expect(periodo).toHaveCSS('color', 'rgb(55, 96, 160)');
+    await expect(periodo).toHaveCSS('font-family', 'Lato-Bold');
+    await expect(periodo.locator('xpath=..').getByTestId('icon_container')).toHaveCount(0);
     log.push(await expectAccessible(page, 'grades start'));
     const [nome] = await openGradeList(page, school, '1° Trimestre');
     log.push(await expectAccessible(page, 'grade student list'));

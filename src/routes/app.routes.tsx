@@ -8,6 +8,8 @@ import type { AppTabParamList } from './types';
 export const TAB_ACTIVE_TINT = '#3760A0';
 export const TAB_INACTIVE_TINT = '#cccccc';
 
+const TAB_BAR_MIN_HEIGHT = 49;
+
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
 const Tab = createBottomTabNavigator<AppTabParamList>();
@@ -28,6 +30,9 @@ export function AppRoutes() {
         headerShown: false,
         tabBarActiveTintColor: TAB_ACTIVE_TINT,
         tabBarInactiveTintColor: TAB_INACTIVE_TINT,
+        // The bar's own fixed height would cut the labels off at a large font size: it grows
+        // with them instead, and never shrinks below that height.
+        tabBarStyle: { height: undefined, minHeight: TAB_BAR_MIN_HEIGHT },
       }}
     >
       <Tab.Screen name="Início" component={InicioStack} options={{ tabBarIcon: icon('home') }} />

@@ -52,6 +52,9 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
     fontFamily: fonts.regular,
     color: colors.text_dark,
   };
+  const placeholderStyle = { color: PLACEHOLDER_COLOR, fontFamily: fonts.bold };
+  // The browser's <select> draws the entry it shows in the field's own style.
+  const showsPlaceholder = !options.some((option) => option.value === shown);
 
   return (
     <RNPickerSelect
@@ -68,9 +71,9 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
         viewContainer: styles.container,
         inputIOS: inputStyle,
         inputAndroid: inputStyle,
-        inputWeb: { ...inputStyle, paddingRight: 12 },
+        inputWeb: { ...inputStyle, ...(showsPlaceholder && placeholderStyle), paddingRight: 12 },
         iconContainer: styles.icon,
-        placeholder: { color: PLACEHOLDER_COLOR, fontFamily: fonts.bold },
+        placeholder: placeholderStyle,
       }}
     />
   );
