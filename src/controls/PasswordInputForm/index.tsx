@@ -5,12 +5,7 @@ import { Pressable, TextInput, View } from 'react-native';
 
 import { useTheme } from '../../styles';
 import { FieldError, useFormField, type InputFormProps } from '../InputForm';
-import {
-  fieldStyles as styles,
-  focusBorder,
-  ICON_SIZE,
-  PLACEHOLDER_COLOR,
-} from '../InputForm/fieldStyles';
+import { fieldStyles as styles, focusBorder, ICON_SIZE } from '../InputForm/fieldStyles';
 
 export const PASSWORD_LABELS = { show: 'Mostrar senha', hide: 'Ocultar senha' } as const;
 
@@ -29,7 +24,7 @@ export function PasswordInputForm<T extends FieldValues>({
   ...rest
 }: PasswordInputFormProps<T>) {
   const theme = useTheme();
-  const { colors, fonts } = theme;
+  const { colors, text } = theme;
   const { isFocused, inputProps } = useFormField({ control, name, forwardRef, onFocus, onBlur });
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
 
@@ -60,10 +55,11 @@ export function PasswordInputForm<T extends FieldValues>({
           secureTextEntry={!isPasswordVisible}
           style={[
             styles.input,
-            { backgroundColor: colors.grey, color: colors.text_dark, fontFamily: fonts.regular },
+            text.body,
+            { backgroundColor: colors.grey, color: colors.text_dark },
             focusBorder(theme, isFocused),
           ]}
-          placeholderTextColor={PLACEHOLDER_COLOR}
+          placeholderTextColor={colors.field_placeholder}
           {...rest}
         />
         <Pressable

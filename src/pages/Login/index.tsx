@@ -12,7 +12,6 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
@@ -22,7 +21,7 @@ import { useAuth } from '../../services/auth';
 import { useSync } from '../../services/sync';
 import { useTheme } from '../../styles';
 import { Header } from './Header';
-import { PLACEHOLDER_COLOR, TEXTS } from './texts';
+import { TEXTS } from './texts';
 
 export { TEXTS };
 
@@ -39,7 +38,7 @@ const resolver: Resolver<LoginForm> = async (values) => {
 const noAutoFill = { autoCorrect: false, autoCapitalize: 'none', autoComplete: 'off' } as const;
 
 export default function Login() {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const { signIn } = useAuth();
   const { forceSynchronize } = useSync();
   const passwordRef = useRef<TextInput>(null);
@@ -77,15 +76,13 @@ export default function Login() {
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
           >
-            <Text style={[styles.text, { color: colors.soft, fontFamily: fonts.regular }]}>
-              {TEXTS.instrucao}
-            </Text>
+            <Text style={[styles.text, text.intro, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
             <InputForm
               control={control}
               name="login"
               iconName="user"
               placeholder={TEXTS.login}
-              placeholderTextColor={PLACEHOLDER_COLOR}
+              placeholderTextColor={colors.placeholder}
               {...noAutoFill}
               returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
               onSubmitEditing={() => passwordRef.current?.focus()}
@@ -96,7 +93,7 @@ export default function Login() {
               name="password"
               iconName="lock"
               placeholder={TEXTS.senha}
-              placeholderTextColor={PLACEHOLDER_COLOR}
+              placeholderTextColor={colors.placeholder}
               {...noAutoFill}
               forwardRef={passwordRef}
               returnKeyType="go"
@@ -120,7 +117,6 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   text: {
-    fontSize: RFValue(15),
     textAlign: 'center',
     marginBottom: 20,
   },

@@ -25,9 +25,15 @@ import {
   teacher,
 } from '../testing';
 import { toTurmaDisciplinaItem } from '../Turma/turmaItem';
-import { switchColors } from './AlunoFrequencia';
 import { updateFrequencia } from './rollCall';
 
+// green and red thumb, blue and grey track
+const switchColors = {
+  thumbOn: '#24d14a',
+  thumbOff: '#fa0909',
+  trackOn: '#81b0ff',
+  trackOff: '#767577',
+};
 const OFFLINE = { isConnected: false, isInternetReachable: false };
 const ONLINE = { isConnected: true, isInternetReachable: true };
 const ERROR_ALERT = ['Error', 'Erro na Frequência - Contate o administrador!'];

@@ -1,13 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { ScrollView } from 'react-native';
 
-import { Loading } from '../../../controls/Loading';
+import { ListScreen } from '../../../controls/ListScreen';
 import { SelectUnidades } from '../../../controls/SelectUnidades';
-import { SyncButton } from '../../../controls/SyncButton';
-import { Title } from '../../../controls/Title';
 import { TurmaDisciplinaCard } from '../../../controls/TurmaDisciplinaCard';
 import type { TurmaDisciplinaItem } from '../../../controls/types';
 import { database } from '../../../database';
@@ -17,12 +13,10 @@ import { todayBr, weekday } from '../../../services/dates';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { useSynchronize } from '../../../services/sync';
-import { useTheme } from '../../../styles';
 import { texts } from './texts';
 import { toTurmaDisciplinaItem } from './turmaItem';
 
 export default function FrequenciaTurma({ route, navigation }: ScreenProps<'FrequenciaTurma'>) {
-  const { colors, fonts } = useTheme();
   const [unidade, setUnidade] = useState<string | null>(() => route.params.unidade ?? null);
   const [loading, setLoading] = useState(false);
   const [turmas, setTurmas] = useState<TurmaDisciplinaItem[]>([]);
@@ -49,27 +43,22 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchTurmasLocal });
 
   return (
-    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
-      {/* edge to edge: the bar is always translucent over a transparent ground */}
-      <StatusBar style="dark" />
-      <View style={styles.header}>
-        <View style={styles.titleRow}>
-          <Title title={texts.title} />
-          {loading ? null : <SyncButton onPress={synchronize} />}
-        </View>
-        <Text style={[styles.subtitle, { fontFamily: fonts.regular, color: colors.soft }]}>
-          {texts.subtitle}
-        </Text>
+    <ListScreen
+      look="frequencia"
+      title={texts.title}
+      loading={loading}
+      onSync={synchronize}
+      subtitle={texts.subtitle}
+      picker={
         <SelectUnidades
           value={unidade}
           sync={false}
           handleChangeValue={(value) => setUnidade(value ?? null)}
         />
-      </View>
-      {loading ? (
-        <Loading />
-      ) : (
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>
+      }
+    >
+      {(contentStyle) => (
+        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={contentStyle}>
           {turmas.map((turma) => (
             <TurmaDisciplinaCard
               key={turma.id}
@@ -80,31 +69,6 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
           ))}
         </ScrollView>
       )}
-    </View>
+    </ListScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    paddingTop: 48,
-  },
-  header: {
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  subtitle: {
-    fontSize: RFValue(13),
-    marginTop: 8,
-    marginBottom: 12,
-  },
-  list: {
-    paddingHorizontal: 20,
-    paddingBottom: 24,
-  },
-});

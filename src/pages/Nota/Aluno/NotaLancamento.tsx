@@ -62,7 +62,7 @@ export function NotaLancamento({
   disciplina,
   closeModal,
 }: NotaLancamentoProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const [loading, setLoading] = useState(false);
   const [tipos, setTipos] = useState<TipoAvaliacaoItem[]>([]);
   const { control, handleSubmit, reset, setValue } = useForm<Valores>({ defaultValues: {} });
@@ -152,16 +152,14 @@ export function NotaLancamento({
           ) : (
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               <Title backButton onPress={closeModal} />
-              <Text style={[styles.subtitle, { fontFamily: fonts.regular, color: colors.soft }]}>
+              <Text style={[styles.subtitle, text.body, { color: colors.soft }]}>
                 {`${TEXTS.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
               </Text>
               {tipos.map((tipo, index) => {
                 const proximo = tipos[index + 1];
                 return (
                   <View key={tipo.id} style={styles.field}>
-                    <Text
-                      style={[styles.label, { fontFamily: fonts.bold, color: colors.text_dark }]}
-                    >
+                    <Text style={[styles.label, text.label, { color: colors.text_dark }]}>
                       {tipo.nome}
                     </Text>
                     <InputForm
@@ -191,9 +189,7 @@ export function NotaLancamento({
                 ]}
               >
                 <Feather name="check-circle" size={RFValue(18)} color={colors.text_light} />
-                <Text
-                  style={[styles.salvarText, { fontFamily: fonts.bold, color: colors.text_light }]}
-                >
+                <Text style={[styles.salvarText, text.label, { color: colors.text_light }]}>
                   {TEXTS.salvar}
                 </Text>
               </Pressable>
@@ -208,9 +204,9 @@ export function NotaLancamento({
 const styles = StyleSheet.create({
   container: { flex: 1 },
   content: { padding: 24, paddingTop: 48 },
-  subtitle: { fontSize: RFValue(14), marginVertical: 16 },
+  subtitle: { marginVertical: 16 },
   field: { marginBottom: 12 },
-  label: { fontSize: RFValue(14), marginBottom: 6 },
+  label: { marginBottom: 6 },
   salvar: {
     marginTop: 16,
     flexDirection: 'row',
@@ -219,5 +215,5 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     borderRadius: 6,
   },
-  salvarText: { fontSize: RFValue(14), marginLeft: 8 },
+  salvarText: { marginLeft: 8 },
 });
