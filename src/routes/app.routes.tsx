@@ -6,6 +6,8 @@ import { FrequenciaStack, InicioStack, NotaStack, SincronizacaoStack } from './s
 import type { AppTabParamList } from './types';
 import { useTheme } from '../styles';
 
+const TAB_BAR_MIN_HEIGHT = 49;
+
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
 const Tab = createBottomTabNavigator<AppTabParamList>();
@@ -27,6 +29,9 @@ export function AppRoutes() {
         headerShown: false,
         tabBarActiveTintColor: colors.tab_active,
         tabBarInactiveTintColor: colors.tab_inactive,
+        // The bar's own fixed height would cut the labels off at a large font size: it grows
+        // with them instead, and never shrinks below that height.
+        tabBarStyle: { height: undefined, minHeight: TAB_BAR_MIN_HEIGHT },
       }}
     >
       <Tab.Screen name="Início" component={InicioStack} options={{ tabBarIcon: icon('home') }} />

@@ -28,12 +28,14 @@ export const theme = {
 
     /** The placeholders of the sign-in fields. */
     placeholder: '#999999',
+    /** Every other field's placeholder: readable on the fields' grey (4.9:1). */
+    field_placeholder: '#666666',
     /** The empty entry of a drop-down, its text and its arrow. */
     picker_placeholder: '#3760A0',
     picker_border: '#ddd',
     divider: '#eee',
-    /** The date line of a class card. */
-    date: '#999',
+    /** The date line of a class card: the lightest grey that still reads on white (4.5:1). */
+    date: '#767676',
     shadow: '#000',
     /** Android's touch feedback on a push button. */
     ripple: 'rgba(0, 0, 0, 0.12)',

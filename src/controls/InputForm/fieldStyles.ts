@@ -17,7 +17,7 @@ export const fieldStyles = StyleSheet.create({
   },
   iconBox: {
     width: 55,
-    height: 56,
+    minHeight: 56,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -99,6 +99,7 @@ export function InputForm<T extends FieldValues>({
             { backgroundColor: colors.grey, color: colors.text_dark },
             focusBorder(theme, isFocused),
           ]}
+          placeholderTextColor={colors.field_placeholder}
           {...rest}
         />
       </View>

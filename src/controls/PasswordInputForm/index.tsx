@@ -7,6 +7,8 @@ import { useTheme } from '../../styles';
 import { FieldError, useFormField, type InputFormProps } from '../InputForm';
 import { fieldStyles as styles, focusBorder, ICON_SIZE } from '../InputForm/fieldStyles';
 
+export const PASSWORD_LABELS = { show: 'Mostrar senha', hide: 'Ocultar senha' } as const;
+
 export type PasswordInputFormProps<T extends FieldValues> = InputFormProps<T>;
 
 export function PasswordInputForm<T extends FieldValues>({
@@ -57,11 +59,13 @@ export function PasswordInputForm<T extends FieldValues>({
             { backgroundColor: colors.grey, color: colors.text_dark },
             focusBorder(theme, isFocused),
           ]}
+          placeholderTextColor={colors.field_placeholder}
           {...rest}
         />
         <Pressable
           testID={`${name}-visibility`}
           accessibilityRole="button"
+          accessibilityLabel={isPasswordVisible ? PASSWORD_LABELS.hide : PASSWORD_LABELS.show}
           android_ripple={{ borderless: true }}
           onPress={handlePasswordVisibilityChange}
         >

@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import RNPickerSelect, { type Item } from 'react-native-picker-select';
 
 import { theme, useTheme } from '../../styles';
@@ -55,6 +55,9 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
     borderColor: colors.picker_border,
     backgroundColor: colors.background_light,
   };
+  const placeholderStyle = { color: colors.picker_placeholder, fontFamily: fonts.bold };
+  // The browser's <select> draws the entry it shows in the field's own style.
+  const showsPlaceholder = !options.some((option) => option.value === shown);
 
   return (
     <RNPickerSelect
@@ -62,16 +65,18 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
       placeholder={placeholder}
       value={shown}
       onValueChange={ignoreLibraryChange}
-      pickerProps={{ onValueChange: handlePick } as object}
-      Icon={ChevronIcon}
+      pickerProps={{ onValueChange: handlePick, accessibilityLabel: label } as object}
+      touchableWrapperProps={{ accessibilityRole: 'combobox', accessibilityLabel: label }}
+      // the browser's <select> draws its own arrow
+      Icon={Platform.OS === 'web' ? undefined : ChevronIcon}
       useNativeAndroidPickerStyle={false}
       style={{
         viewContainer: styles.container,
         inputIOS: inputStyle,
         inputAndroid: inputStyle,
-        inputWeb: inputStyle,
+        inputWeb: { ...inputStyle, ...(showsPlaceholder && placeholderStyle), paddingRight: 12 },
         iconContainer: styles.icon,
-        placeholder: { color: colors.picker_placeholder, fontFamily: fonts.bold },
+        placeholder: placeholderStyle,
       }}
     />
   );

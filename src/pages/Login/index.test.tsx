@@ -112,6 +112,24 @@ describe('the form', () => {
     const focused = focus.mock.contexts.slice(before) as { props: { placeholder?: string } }[];
     expect(focused.map((input) => input.props.placeholder)).toEqual([TEXTS.senha]);
   });
+
+  it('the return key on the password checks the form and signs in, as "Entrar" does', async () => {
+    await renderApp();
+    await act(async () => {
+      fireEvent(passwordField(), 'submitEditing');
+    });
+    expect(screen.getByText(TEXTS.loginObrigatorio)).toBeOnTheScreen();
+    expect(await sandbox.requests()).toEqual([]);
+
+    fireEvent.changeText(loginField(), sandbox.login);
+    fireEvent.changeText(passwordField(), sandbox.password);
+    await act(async () => {
+      fireEvent(passwordField(), 'submitEditing');
+    });
+    await screen.findByText(/^Olá .+!$/);
+    const [sent] = await sandbox.requests();
+    expect(sent).toMatchObject({ method: 'POST', path: '/login', body: { login: sandbox.login } });
+  });
 });
 
 describe('a successful sign-in', () => {

@@ -56,6 +56,9 @@ export default function Login() {
     }
   }
 
+  // Also the return key of the password field, so a keyboard's Enter signs in.
+  const submit = handleSubmit(handleLogin);
+
   return (
     <View style={[styles.container, { backgroundColor: colors.background_light }]}>
       <StatusBar barStyle="light-content" />
@@ -90,9 +93,11 @@ export default function Login() {
               placeholderTextColor={colors.placeholder}
               {...noAutoFill}
               forwardRef={passwordRef}
+              returnKeyType="go"
+              onSubmitEditing={submit}
               error={errors.password?.message}
             />
-            <Button title={TEXTS.entrar} margin={10} onPress={handleSubmit(handleLogin)} />
+            <Button title={TEXTS.entrar} margin={10} onPress={submit} />
           </ScrollView>
         </TouchableWithoutFeedback>
       </KeyboardAvoidingView>

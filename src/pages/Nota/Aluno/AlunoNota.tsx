@@ -27,7 +27,7 @@ export function AlunoNota({ data, onPress }: AlunoNotaProps) {
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
       <View style={styles.info}>
         <Text style={[styles.nome, text.name, { color: colors.secondary }]}>{data.nome}</Text>
-        <Text style={[text.small, { color: colors.soft }]}>
+        <Text style={[text.small, { color: colors.text_dark }]}>
           {`${TEXTS.anoLetivo}${data.anoLetivo}`}
         </Text>
         <Text style={[text.small, { color: colors.text_dark }]}>

@@ -130,10 +130,17 @@ export function NotaLancamento({
   const returnKeyType = Platform.OS === 'ios' ? 'done' : 'next';
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent={false}
+      onRequestClose={closeModal}
+      accessibilityLabel={`${TEXTS.lancar}${aluno?.nome ?? ''}`}
+    >
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView
           style={[styles.container, { backgroundColor: colors.background_light }]}
+          accessibilityViewIsModal
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           {loading ? (
