@@ -17,3 +17,16 @@ export function fetchPendingNotasLocal(db: Database): Promise<NotaAluno[]> {
 export function fetchAllLocal(db: Database, table: TableName): Promise<Model[]> {
   return db.get(table).query().fetch();
 }
+
+/** The records of one table with these ids, in no particular order. */
+export function fetchByIds<M extends Model = Model>(
+  db: Database,
+  table: TableName,
+  ids: readonly string[],
+): Promise<M[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .get<M>(table)
+    .query(Q.where('id', Q.oneOf([...ids])))
+    .fetch();
+}

@@ -5,9 +5,10 @@ import { Divider } from '../../controls/Divider';
 import { SincronizacaoModal } from '../../controls/SincronizacaoModal';
 import type { ScreenProps } from '../../routes/types';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { SIGN_OUT_ERROR_MESSAGE, SIGN_OUT_ERROR_TITLE, useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
 import { useForcedDownload } from '../../services/session';
+import { countRefused } from '../../services/sync/refused';
 import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 
@@ -25,6 +26,13 @@ export const TEXTS = {
   offlineMessage: 'Você precisa estar conectado a internet para deslogar do sistema !',
 } as const;
 
+/** Added below the confirmation when marks the server refused will be discarded. */
+export function refusedDiscardedText(count: number): string {
+  return count === 1
+    ? '1 lançamento recusado pelo servidor será descartado.'
+    : `${count} lançamentos recusados pelo servidor serão descartados.`;
+}
+
 const homeImage = require('../../assets/image.png');
 
 export default function Menu({ navigation }: ScreenProps<'Menu'>) {
@@ -35,12 +43,23 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   const downloading = useForcedDownload();
   const opacity = useFadeIn();
 
-  function handleSignOut() {
+  async function handleSignOut() {
     if (!isConnected) {
       alert(TEXTS.offlineTitle, TEXTS.offlineMessage);
       return;
     }
-    alert(TEXTS.confirmTitle, TEXTS.confirmMessage, [
+    let refused: number;
+    try {
+      refused = await countRefused();
+    } catch {
+      alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+      return;
+    }
+    const message =
+      refused > 0
+        ? `${TEXTS.confirmMessage}\n\n${refusedDiscardedText(refused)}`
+        : TEXTS.confirmMessage;
+    alert(TEXTS.confirmTitle, message, [
       { text: TEXTS.cancelar, style: 'cancel' },
       { text: TEXTS.sair, onPress: () => void signOut() },
     ]);
@@ -58,7 +77,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
       label: TEXTS.notas,
       onPress: () => navigation.navigate('Nota'),
     },
-    { icon: 'log-out', label: TEXTS.sair, onPress: handleSignOut },
+    { icon: 'log-out', label: TEXTS.sair, onPress: () => void handleSignOut() },
   ];
 
   return (

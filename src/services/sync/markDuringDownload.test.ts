@@ -22,7 +22,7 @@ beforeAll(async () => {
   ApiClient.defaults.baseURL = sandbox.url;
   const answer = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
   token = answer.token;
-  professorId = String(answer.usuario.colaborador_id);
+  professorId = String(answer.usuario.colaborador.id);
 }, 30000);
 
 afterAll(() => sandbox.stop());
