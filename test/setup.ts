@@ -1,6 +1,9 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { logger } from '@nozbe/watermelondb/utils/common';
 import 'react-native-gesture-handler/jestSetup';
+import axios from 'axios';
+
+import { trackedAgent } from './hangs';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () =>
@@ -27,6 +30,9 @@ jest.mock('expo-secure-store', () => {
 });
 
 logger.silence();
+
+// Every client made from here on knows its sockets, so a held call can be timed out on purpose.
+axios.defaults.httpAgent = trackedAgent();
 
 beforeEach(async () => {
   await mockAsyncStorage.clear();

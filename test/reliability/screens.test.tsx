@@ -23,6 +23,7 @@ import { ThemeProvider } from '../../src/styles';
 import { createTestDatabase } from '../database';
 import { makeFrequencia } from '../factories';
 import { startSandbox, type FaultKind, type Sandbox } from '../sandbox';
+import { patience } from '../patience';
 import { watchLogs } from './logs';
 import { CALL_TIMEOUT_MS } from './phone';
 
@@ -41,7 +42,7 @@ beforeAll(async () => {
     return config;
   });
   ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
-}, 30000);
+});
 
 afterAll(async () => {
   ApiClient.interceptors.request.eject(capTimeouts);
@@ -110,7 +111,7 @@ describe('a synchronisation under faults', () => {
         await act(async () => {
           fireEvent.press(screen.getByTestId('sync-button'));
         });
-        for (let i = 0; i < 400 && alerts().length === 0; i++) {
+        for (const more = patience(); more() && alerts().length === 0;) {
           await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
         }
 
@@ -131,7 +132,7 @@ describe('a synchronisation under faults', () => {
       }),
       { numRuns: RUNS, seed: SEED },
     );
-  }, 60000);
+  });
 
   it('from the sync screen: the progress modal goes, with the success message or none', async () => {
     await fc.assert(
@@ -158,7 +159,7 @@ describe('a synchronisation under faults', () => {
         await act(async () => {
           fireEvent.press(screen.getByText(TEXTS.botao));
         });
-        for (let i = 0; i < 2000 && screen.queryByText(SINCRONIZACAO_MODAL_TEXT); i++) {
+        for (const more = patience(); more() && screen.queryByText(SINCRONIZACAO_MODAL_TEXT);) {
           act(() => jest.advanceTimersByTime(20));
           await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
         }
@@ -175,5 +176,5 @@ describe('a synchronisation under faults', () => {
       }),
       { numRuns: RUNS, seed: SEED },
     );
-  }, 60000);
+  });
 });

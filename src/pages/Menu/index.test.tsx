@@ -34,7 +34,7 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   ApiClient.defaults.baseURL = sandbox.url;
   ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
-}, 30000);
+});
 
 afterAll(() => sandbox.stop());
 

@@ -17,7 +17,7 @@ beforeAll(async () => {
   ApiClient.defaults.baseURL = sandbox.url;
   const { token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
   setAuthorization(token);
-}, 30000);
+});
 
 afterAll(async () => {
   setAuthorization(null);

@@ -9,6 +9,7 @@ import {
   makeTurmaDisciplina,
 } from '../../../../test/factories';
 import { startTestServer, type TestServer } from '../../../../test/httpServer';
+import { patience } from '../../../../test/patience';
 import { startSandbox, type Sandbox } from '../../../../test/sandbox';
 import type { TurmaDisciplinaItem } from '../../../controls/types';
 import { database, Tables } from '../../../database';
@@ -60,14 +61,14 @@ function toggle(nome: string, on: boolean) {
 }
 
 /** Waits, on real timers, until `check` passes. */
-async function until(check: () => Promise<void> | void, timeoutMs = 8000) {
-  const started = Date.now();
+async function until(check: () => Promise<void> | void) {
+  const more = patience();
   for (;;) {
     try {
       await check();
       return;
     } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
+      if (!more()) throw error;
       await settle(1);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -216,7 +217,6 @@ function todayRow() {
 }
 
 describe('FrequenciaLancamento against the school server', () => {
-  jest.setTimeout(30000);
   let sandbox: Sandbox;
   let colaboradorId: number;
   let item: TurmaDisciplinaItem;
@@ -251,7 +251,7 @@ describe('FrequenciaLancamento against the school server', () => {
       await Promise.all(old.map((r) => r.destroyPermanently()));
     });
     await sandbox.clearRequests();
-  }, 30000);
+  });
 
   afterEach(async () => {
     setAuthorization(null);

@@ -4,6 +4,7 @@ import { Alert, Pressable, Text, View } from 'react-native';
 
 import { createTestDatabase } from '../../../../test/database';
 import { makeUnidade } from '../../../../test/factories';
+import { patience } from '../../../../test/patience';
 import { startSandbox, type Sandbox } from '../../../../test/sandbox';
 import { database, Tables } from '../../../database';
 import { AppProvider } from '../../../services';
@@ -21,7 +22,7 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   ApiClient.defaults.baseURL = sandbox.url;
   ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
-}, 30000);
+});
 
 afterAll(() => sandbox.stop());
 
@@ -84,7 +85,7 @@ const success = [TEXTS.successTitle, TEXTS.successMessage];
 
 // The one-shot wait is faked; the store's own zero-delay timers are run as they come.
 async function settle(until: () => Promise<boolean> | boolean) {
-  for (let i = 0; i < 5000; i++) {
+  for (const more = patience(); more();) {
     if (await until()) return;
     act(() => jest.advanceTimersByTime(0));
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
