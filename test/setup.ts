@@ -1,7 +1,9 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { logger } from '@nozbe/watermelondb/utils/common';
 import 'react-native-gesture-handler/jestSetup';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 import axios from 'axios';
+import { format } from 'node:util';
 
 import { trackedAgent } from './hangs';
 
@@ -37,4 +39,27 @@ axios.defaults.httpAgent = trackedAgent();
 beforeEach(async () => {
   await mockAsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+});
+
+// waitFor and findBy* wait for the screen as long as a test may run, not one second: a busy
+// machine answers late, and a screen that never gets there still fails the test.
+configure({ asyncUtilTimeout: 30_000 });
+
+// The screens a test rendered are unmounted as soon as it ends, before the event loop turns:
+// a list's deferred cell rendering would otherwise run outside act() and warn in the next test.
+afterEach(cleanupAsync);
+
+// A green run prints no console.error: an unexpected one (React's act() warning, a failed prop
+// check) fails the test that caused it. Tests that read the log replace console.error themselves.
+const unexpectedErrors: string[] = [];
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  unexpectedErrors.push(format(...args));
+  consoleError(...args);
+};
+
+afterEach(() => {
+  if (unexpectedErrors.length === 0) return;
+  const seen = unexpectedErrors.splice(0);
+  throw new Error(`console.error during this test:\n${seen.join('\n').slice(0, 3000)}`);
 });

@@ -78,9 +78,10 @@ it('picks unit, term, class and student, saves 7,5 and 8 and shows "Média: 8.00
   expect(screen.queryByText('Salvar')).toBeNull();
   expect(within(cardOf(nome)).getByText('Média: 8.00')).toBeTruthy();
 
-  const sent = (await sandbox.requests()).filter((r) => r.path === '/notas');
+  // Read inside act: the list's deferred rendering may run while the sandbox answers.
+  const sent = (await act(() => sandbox.requests())).filter((r) => r.path === '/notas');
   expect(sent).toHaveLength(1);
-  const { notas } = await sandbox.state();
+  const { notas } = await act(() => sandbox.state());
   const held = notas
     .filter(
       (n) =>
@@ -103,7 +104,7 @@ it('synchronises from the class list and shows the list again', async () => {
   fireEvent.press(screen.getByText('Selecionar'));
   await screen.findAllByText(turma);
 
-  await sandbox.clearRequests();
+  await act(() => sandbox.clearRequests());
   fireEvent.press(screen.getByTestId('sync-button'));
   await waitFor(() =>
     expect(Alert.alert).toHaveBeenCalledWith(
@@ -112,7 +113,7 @@ it('synchronises from the class list and shows the list again', async () => {
       undefined,
     ),
   );
-  expect((await sandbox.requests()).map((r) => `${r.method} ${r.path}`)).toContain(
+  expect((await act(() => sandbox.requests())).map((r) => `${r.method} ${r.path}`)).toContain(
     'GET /geral/sincronizar',
   );
   await screen.findAllByText(turma);

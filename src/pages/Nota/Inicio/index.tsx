@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, ScrollView, StatusBar, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, ScrollView, StatusBar, StyleSheet, Text } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Button } from '../../../controls/Button';
@@ -34,7 +34,11 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
   const [fade] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: 1500, useNativeDriver: false }).start();
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 1500,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
   }, [fade]);
 
   function handleSelect() {
