@@ -15,14 +15,15 @@ import { installNetwork, renderFrequencia, teacher } from '../../src/pages/Frequ
 import { toTurmaDisciplinaItem } from '../../src/pages/Frequencia/Turma/turmaItem';
 import Sincronizacao, { TEXTS } from '../../src/pages/Menu/Sincronizacao';
 import { AppProvider } from '../../src/services';
-import { ApiClient, apiPost, setAuthorization } from '../../src/services/api/client';
+import { ApiClient, setAuthorization } from '../../src/services/api/client';
 import { USER_KEY } from '../../src/services/auth/keys';
 import { SYNC_TEXTS } from '../../src/services/sync';
 import { runDownload } from '../../src/services/sync/run';
 import { ThemeProvider } from '../../src/styles';
 import { createTestDatabase } from '../database';
 import { makeFrequencia } from '../factories';
-import { startSandbox, type FaultKind, type Sandbox } from '../sandbox';
+import type { FaultKind, Sandbox } from '../sandbox';
+import { startSignedInSandbox } from '../signedIn';
 import { patience } from '../patience';
 import { watchLogs } from './logs';
 import { CALL_TIMEOUT_MS } from './phone';
@@ -35,13 +36,11 @@ let token: string;
 let capTimeouts: number;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
   capTimeouts = ApiClient.interceptors.request.use((config) => {
     config.timeout = CALL_TIMEOUT_MS;
     return config;
   });
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
+  ({ sandbox, token } = await startSignedInSandbox());
 });
 
 afterAll(async () => {

@@ -6,11 +6,12 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
 import { makeUnidade } from '../../../test/factories';
-import { startSandbox, type Sandbox } from '../../../test/sandbox';
+import type { Sandbox } from '../../../test/sandbox';
+import { startSignedInSandbox } from '../../../test/signedIn';
 import { database, Tables } from '../../database';
 import { Routes } from '../../routes';
 import { AppProvider } from '../../services';
-import { ApiClient, apiPost, setAuthorization } from '../../services/api/client';
+import { ApiClient, setAuthorization } from '../../services/api/client';
 import { USER_KEY } from '../../services/auth/keys';
 import { startHourlyJob } from '../../services/sync/hourly';
 import { ThemeProvider } from '../../styles';
@@ -31,9 +32,7 @@ let sandbox: Sandbox;
 let token: string;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
+  ({ sandbox, token } = await startSignedInSandbox());
 });
 
 afterAll(() => sandbox.stop());

@@ -3,20 +3,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
-import { startSandbox, type Sandbox } from '../../../test/sandbox';
+import type { Sandbox } from '../../../test/sandbox';
+import { startSignedInSandbox } from '../../../test/signedIn';
 import { database, Tables } from '../../database';
 import type { Aluno, TurmaAluno, TurmaDisciplina, Turma, Unidade } from '../../database/models';
-import { ApiClient, apiPost, setAuthorization } from '../../services/api/client';
+import { setAuthorization } from '../../services/api/client';
 import { runDownload } from '../../services/sync/run';
 import { pick, renderNota } from './testing';
 
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  const { token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
-  setAuthorization(token);
+  ({ sandbox } = await startSignedInSandbox());
 });
 
 afterAll(async () => {
@@ -74,9 +72,9 @@ it('picks unit, term, class and student, saves 7,5 and 8 and shows "Média: 8.00
   fireEvent.press(screen.getByText('Salvar'));
 
   await screen.findByText(/^Lista de alunos da /);
-  await act(async () => {});
+  // The list reads the new average from the store after it is shown again.
+  await waitFor(() => expect(within(cardOf(nome)).getByText('Média: 8.00')).toBeTruthy());
   expect(screen.queryByText('Salvar')).toBeNull();
-  expect(within(cardOf(nome)).getByText('Média: 8.00')).toBeTruthy();
 
   // Read inside act: the list's deferred rendering may run while the sandbox answers.
   const sent = (await act(() => sandbox.requests())).filter((r) => r.path === '/notas');

@@ -6,7 +6,8 @@ import { Alert } from 'react-native';
 import { createTestDatabase } from '../../../test/database';
 import { makeFrequencia, makeNota, makeTurma, makeUnidade } from '../../../test/factories';
 import { startTestServer, type TestServer } from '../../../test/httpServer';
-import { startSandbox, type FaultKind, type Sandbox } from '../../../test/sandbox';
+import type { FaultKind, Sandbox } from '../../../test/sandbox';
+import { startSignedInSandbox } from '../../../test/signedIn';
 import { Tables, type TableName } from '../../database';
 import type {
   FrequenciaAluno,
@@ -15,7 +16,7 @@ import type {
   TurmaAluno,
   TurmaDisciplina,
 } from '../../database/models';
-import { ApiClient, apiGet, apiPost, setAuthorization } from '../api/client';
+import { ApiClient, apiGet, setAuthorization } from '../api/client';
 import { AuthTokenError } from '../api/errors';
 import { AuthProvider, useAuth } from '../auth';
 import { USER_KEY } from '../auth/keys';
@@ -77,9 +78,7 @@ async function pendingMarks() {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
+  ({ sandbox, token } = await startSignedInSandbox());
 });
 
 afterAll(() => sandbox.stop());

@@ -10,11 +10,12 @@ import {
 } from '../../../../test/factories';
 import { startTestServer, type TestServer } from '../../../../test/httpServer';
 import { patience } from '../../../../test/patience';
-import { startSandbox, type Sandbox } from '../../../../test/sandbox';
+import type { Sandbox } from '../../../../test/sandbox';
+import { startSignedInSandbox } from '../../../../test/signedIn';
 import type { TurmaDisciplinaItem } from '../../../controls/types';
 import { database, Tables } from '../../../database';
 import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../../database/models';
-import { ApiClient, apiPost, setAuthorization } from '../../../services/api/client';
+import { ApiClient, setAuthorization } from '../../../services/api/client';
 import { downloadAll } from '../../../services/sync/download';
 import { runSynchronization } from '../../../services/sync/run';
 import {
@@ -224,11 +225,7 @@ describe('FrequenciaLancamento against the school server', () => {
   let nomes: Map<string, string>;
 
   beforeEach(async () => {
-    sandbox = await startSandbox();
-    ApiClient.defaults.baseURL = sandbox.url;
-    const login = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
-    setAuthorization(login.token);
-    colaboradorId = login.usuario.colaborador.id;
+    ({ sandbox, colaboradorId } = await startSignedInSandbox());
     await downloadAll(database);
 
     // the smallest class with at least two enrolments keeps the counts readable

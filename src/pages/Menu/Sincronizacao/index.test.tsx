@@ -5,10 +5,11 @@ import { Alert, Pressable, Text, View } from 'react-native';
 import { createTestDatabase } from '../../../../test/database';
 import { makeUnidade } from '../../../../test/factories';
 import { patience } from '../../../../test/patience';
-import { startSandbox, type Sandbox } from '../../../../test/sandbox';
+import type { Sandbox } from '../../../../test/sandbox';
+import { startSignedInSandbox } from '../../../../test/signedIn';
 import { database, Tables } from '../../../database';
 import { AppProvider } from '../../../services';
-import { apiPost, ApiClient, setAuthorization } from '../../../services/api/client';
+import { ApiClient, setAuthorization } from '../../../services/api/client';
 import { SYNC_TEXTS, useSynchronize } from '../../../services/sync';
 import { ThemeProvider } from '../../../styles';
 import Sincronizacao, { SUCCESS_DELAY_MS, TEXTS } from '.';
@@ -19,9 +20,7 @@ let sandbox: Sandbox;
 let token: string;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
+  ({ sandbox, token } = await startSignedInSandbox());
 });
 
 afterAll(() => sandbox.stop());

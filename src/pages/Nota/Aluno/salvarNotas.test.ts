@@ -1,20 +1,18 @@
 // The grade send against the sandbox school server on 127.0.0.1.
-import { startSandbox, type Sandbox } from '../../../../test/sandbox';
+import type { Sandbox } from '../../../../test/sandbox';
+import { startSignedInSandbox } from '../../../../test/signedIn';
 import { createTestDatabase } from '../../../../test/database';
 import { database, Tables } from '../../../database';
 import type { NotaAluno, TurmaAluno, TurmaDisciplina } from '../../../database/models';
 import { fetchNotasDoAluno, fetchTiposAvaliacaoLocal } from '../../../database/queries/notas';
-import { ApiClient, apiPost, setAuthorization } from '../../../services/api/client';
+import { setAuthorization } from '../../../services/api/client';
 import { runUpload, runDownload } from '../../../services/sync/run';
 import { notaKey, updateNotas, type NotaDestino } from './salvarNotas';
 
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  const { token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
-  setAuthorization(token);
+  ({ sandbox } = await startSignedInSandbox());
 });
 
 afterAll(async () => {
