@@ -10,8 +10,12 @@ import { withPeakMemory, type MemorySample } from '../lib/memory';
 import { openRawStore, toArgs } from '../lib/rawStore';
 import { timed } from '../lib/stats';
 import { caseMain, type CaseResult } from '../lib/worker';
-import { mapDownload, validateDownload, DOWNLOAD_ORDER } from '../../src/services/sync/mapping';
-import { downloadIds } from '../../src/services/sync/ids';
+import {
+  mapDownload,
+  validateDownload,
+  DOWNLOAD_ORDER,
+} from '../../src/services/sync/download/mapping';
+import { downloadIds } from '../../src/services/sync/download/ids';
 import type { DownloadResponse } from '../../src/services/api/contract';
 
 export type Variant = 'app' | 'batch' | 'raw';

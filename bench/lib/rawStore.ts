@@ -4,8 +4,8 @@
 import Sqlite from 'better-sqlite3';
 
 import { schemas } from '../../src/database/schema';
-import type { DownloadRows } from '../../src/services/sync/mapping';
-import { DOWNLOAD_ORDER } from '../../src/services/sync/mapping';
+import type { DownloadRows } from '../../src/services/sync/download/mapping';
+import { DOWNLOAD_ORDER } from '../../src/services/sync/download/mapping';
 
 // WatermelonDB's own schema SQL, so both stores have the same tables and indexes.
 // @ts-expect-error: the module ships without type declarations
