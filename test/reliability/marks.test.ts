@@ -13,7 +13,7 @@ import { texts as rollCallTexts } from '../../src/pages/Frequencia/Lancamento/te
 import { SIGN_OUT_ERROR_MESSAGE, SIGN_OUT_ERROR_TITLE } from '../../src/services/auth';
 import { SYNC_TEXTS } from '../../src/services/sync';
 import { startSandbox, type FaultKind, type Sandbox, type ServerState } from '../sandbox';
-import { setPhoneClock } from './clock';
+import { setPhoneClock } from '../clock';
 import { logLines, watchLogs } from './logs';
 import { Phone } from './phone';
 import { startSlowLine, type SlowLine } from './slowLine';

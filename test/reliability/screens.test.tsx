@@ -2,7 +2,6 @@
 // it ends with its loading indicator or progress modal gone and at most one
 // message, and the teacher can start another.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Q } from '@nozbe/watermelondb';
 import * as fc from 'fast-check';
@@ -11,7 +10,9 @@ import { Alert, View } from 'react-native';
 import { SINCRONIZACAO_MODAL_TEXT } from '../../src/controls/SincronizacaoModal';
 import { database, Tables } from '../../src/database';
 import type { TurmaAluno, TurmaDisciplina } from '../../src/database/models';
-import { installNetwork, renderFrequencia, teacher } from '../../src/pages/Frequencia/testing';
+import { renderFrequencia, teacher } from '../frequencia';
+import { installNetwork } from '../network';
+import { fakeClock } from '../clock';
 import { toTurmaDisciplinaItem } from '../../src/pages/Frequencia/Turma/turmaItem';
 import Sincronizacao, { TEXTS } from '../../src/pages/Menu/Sincronizacao';
 import { AppProvider } from '../../src/services';
@@ -137,15 +138,10 @@ describe('a synchronisation under faults', () => {
     await fc.assert(
       fc.asyncProperty(faults, async (scheduled) => {
         await prepare(scheduled);
-        (NetInfo.useNetInfo as jest.Mock).mockReturnValue({
-          isConnected: true,
-          isInternetReachable: true,
-        });
+        installNetwork({ isConnected: true, isInternetReachable: true });
         (Alert.alert as jest.Mock).mockClear();
         // Only the timers are faked, so the 5000 ms wait and the time-outs pass at once.
-        jest.useFakeTimers({
-          doNotFake: ['Date', 'nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'],
-        });
+        fakeClock({ timers: ['setTimeout', 'setInterval'] });
         render(
           <ThemeProvider>
             <AppProvider>

@@ -11,7 +11,7 @@ import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_KEY } from '../../src/services/auth/
 import { startTestServer, type TestServer } from '../httpServer';
 import { patience } from '../patience';
 import { startSandbox, type Sandbox } from '../sandbox';
-import { setPhoneClock } from './clock';
+import { setPhoneClock } from '../clock';
 import { logLines, watchLogs } from './logs';
 import { Phone } from './phone';
 import { startSlowLine } from './slowLine';

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
 import { makeUnidade } from '../../../test/factories';
+import { installNetwork } from '../../../test/network';
 import type { Sandbox } from '../../../test/sandbox';
 import { startSignedInSandbox } from '../../../test/signedIn';
 import { database, Tables } from '../../database';
@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.stop());
 
 function connected(isConnected: boolean | null) {
-  (NetInfo.useNetInfo as jest.Mock).mockReturnValue({ isConnected, isInternetReachable: null });
+  installNetwork({ isConnected, isInternetReachable: null });
 }
 
 beforeEach(async () => {

@@ -9,7 +9,7 @@ import { database, Tables } from '../../database';
 import type { Aluno, TurmaAluno, TurmaDisciplina, Turma, Unidade } from '../../database/models';
 import { setAuthorization } from '../../services/api/client';
 import { runDownload } from '../../services/sync/run';
-import { pick, renderNota } from './testing';
+import { pick, renderNota } from '../../../test/nota';
 
 let sandbox: Sandbox;
 

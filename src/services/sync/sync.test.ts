@@ -3,6 +3,7 @@ import type { Database } from '@nozbe/watermelondb';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { fakeClock } from '../../../test/clock';
 import { createTestDatabase } from '../../../test/database';
 import { makeFrequencia, makeNota, makeTurma, makeUnidade } from '../../../test/factories';
 import { startTestServer, type TestServer } from '../../../test/httpServer';
@@ -353,23 +354,7 @@ describe('a mark made while a synchronisation runs', () => {
 describe('hourly job', () => {
   const ANA = { name: 'Ana', perfil: 'Professor', login: 'ana', colaborador_id: 1 };
   // Only the interval is faked: the HTTP and the store keep their own timers.
-  const intervalOnly: Parameters<typeof jest.useFakeTimers>[0] = {
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  };
+  const fakeInterval = () => fakeClock({ timers: ['setInterval'] });
 
   beforeEach(async () => {
     await runDownload();
@@ -388,7 +373,7 @@ describe('hourly job', () => {
     { who: 'a menu first drawn after a forced sync', user: ANA, flag: true, runs: 0 },
   ])('with $who it synchronises $runs time(s) an hour', async ({ user, flag, runs }) => {
     if (user) await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
-    jest.useFakeTimers(intervalOnly);
+    fakeInterval();
     startHourlyJob(flag);
 
     await oneHourLater();
@@ -401,7 +386,7 @@ describe('hourly job', () => {
 
   it('a menu drawn anew replaces the earlier timer', async () => {
     await AsyncStorage.setItem(USER_KEY, JSON.stringify(ANA));
-    jest.useFakeTimers(intervalOnly);
+    fakeInterval();
     startHourlyJob(false);
     startHourlyJob(false);
 

@@ -18,14 +18,10 @@ import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../
 import { ApiClient, setAuthorization } from '../../../services/api/client';
 import { downloadAll } from '../../../services/sync/download/download';
 import { runSynchronization } from '../../../services/sync/run';
-import {
-  installNetwork,
-  setClock,
-  renderFrequencia,
-  setNetwork,
-  settle,
-  teacher,
-} from '../testing';
+import { setPhoneClock } from '../../../../test/clock';
+import { renderFrequencia, teacher } from '../../../../test/frequencia';
+import { installNetwork, setNetwork } from '../../../../test/network';
+import { settle } from '../../../../test/settle';
 import { toTurmaDisciplinaItem } from '../Turma/turmaItem';
 import { switchColors } from './AlunoFrequencia';
 import { updateFrequencia } from './rollCall';
@@ -105,7 +101,7 @@ describe('FrequenciaLancamento in the local store', () => {
     ['a row marked absent', 'Ausente', 'off', false],
   ])('a student with %s shows "Situação: %s" and the switch %s', async (_, text, pos, presente) => {
     const on = pos === 'on';
-    setClock(new Date(2026, 11, 23, 9, 0));
+    setPhoneClock(new Date(2026, 11, 23, 9, 0));
     await enrol('10', '  Ana Souza ');
     if (presente !== undefined) {
       await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23', presente });
@@ -177,7 +173,7 @@ describe('FrequenciaLancamento in the local store', () => {
   });
 
   it("puts a mark made after midnight on the new day's row, the list still showing the old day", async () => {
-    setClock(new Date(2026, 11, 23, 23, 59, 0));
+    setPhoneClock(new Date(2026, 11, 23, 23, 59, 0));
     await enrol('10', 'Ana');
     await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23', presente: true });
     await renderFrequencia('FrequenciaLancamento', { turma: item });

@@ -8,7 +8,7 @@ import {
   makeTurmaDisciplina,
   makeUnidade,
 } from '../../../../test/factories';
-import { navigationRef, pick, pickerLabels, renderNota } from '../testing';
+import { navigationRef, pick, pickerLabels, renderNota } from '../../../../test/nota';
 
 let alertSpy: jest.SpyInstance;
 
