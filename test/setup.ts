@@ -1,7 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { logger } from '@nozbe/watermelondb/utils/common';
 import 'react-native-gesture-handler/jestSetup';
-import { cleanupAsync, configure } from '@testing-library/react-native/pure';
+import { act, cleanupAsync, configure } from '@testing-library/react-native/pure';
 import axios from 'axios';
 import { format } from 'node:util';
 
@@ -44,6 +44,11 @@ beforeEach(async () => {
 // waitFor and findBy* wait for the screen as long as a test may run, not one second: a busy
 // machine answers late, and a screen that never gets there still fails the test.
 configure({ asyncUtilTimeout: 30_000 });
+
+// Animation frames are the display's clock: each one is applied inside act(), as React asks of
+// every update in a test, so the app's fades and slides draw without warnings.
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)));
 
 // The screens a test rendered are unmounted as soon as it ends, before the event loop turns:
 // a list's deferred cell rendering would otherwise run outside act() and warn in the next test.

@@ -30,7 +30,7 @@ describe('background registration', () => {
     (BackgroundTask.getStatusAsync as jest.Mock).mockResolvedValue(status);
     (BackgroundTask.registerTaskAsync as jest.Mock).mockClear();
 
-    startHourlyJob(false);
+    startHourlyJob(true);
     await new Promise(jest.requireActual('timers').setImmediate);
 
     expect((BackgroundTask.registerTaskAsync as jest.Mock).mock.calls).toEqual(
