@@ -41,6 +41,8 @@ export interface Sandbox {
   state(): Promise<ServerState>;
   /** Takes a class away from a teacher: the server refuses that teacher's marks for it with 403. */
   takeClass(login: string, turmaId: string | number): Promise<void>;
+  /** Gives every class taken away back to its teacher. */
+  giveClassesBack(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -164,6 +166,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     state: async () => (await control(url, 'GET', '/__test/state')) as ServerState,
     takeClass: async (login, turmaId) => {
       await control(url, 'POST', '/__test/take-class', { login, turma: Number(turmaId) });
+    },
+    giveClassesBack: async () => {
+      await control(url, 'DELETE', '/__test/take-class');
     },
     stop: async () => {
       child.stdin!.end();

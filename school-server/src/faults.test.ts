@@ -211,5 +211,10 @@ describe('taking a class away from a teacher', () => {
     });
     const { body } = await download();
     expect(body.turmasdisciplinas.filter((td) => td.idturma === lesson.idturma)).toEqual([]);
+
+    expect((await call(server, 'DELETE', '/__test/take-class')).status).toBe(204);
+    expect((await notas()).status).toBe(200);
+    const back = (await download()).body.turmasdisciplinas;
+    expect(back.filter((td) => td.idturma === lesson.idturma)).toContainEqual(lesson);
   });
 });

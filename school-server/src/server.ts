@@ -260,6 +260,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
     // Test-mode control: loopback callers only.
+    const takenAway: Record<string, unknown>[] = [];
     app.register(async (control) => {
       control.addHook('onRequest', async (request, reply) => {
         if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
@@ -296,13 +297,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (typeof body.login !== 'string' || !Number.isInteger(body.turma)) {
           return reply.code(400).send({ message: 'Informe "login" (texto) e "turma" (número).' });
         }
-        const { changes } = db
+        const removed = db
           .prepare(
             `DELETE FROM horarios WHERE idturma = ?
-             AND idprofessor = (SELECT id FROM professores WHERE login = ?)`,
+             AND idprofessor = (SELECT id FROM professores WHERE login = ?) RETURNING *`,
           )
-          .run(body.turma, body.login);
-        return { removed: changes };
+          .all(body.turma, body.login) as Record<string, unknown>[];
+        takenAway.push(...removed);
+        return { removed: removed.length };
+      });
+      // Every class taken away goes back to its teacher.
+      control.delete('/__test/take-class', async (_request, reply) => {
+        const insert = db.prepare(
+          `INSERT INTO horarios (id, idprofessor, idturma, iddisciplina, nometurma, horainicial,
+             horafinal, anoletivo, idcalendario, idperiodoavaliacao, idunidade, diasemana)
+           VALUES (@id, @idprofessor, @idturma, @iddisciplina, @nometurma, @horainicial,
+             @horafinal, @anoletivo, @idcalendario, @idperiodoavaliacao, @idunidade, @diasemana)`,
+        );
+        db.transaction(() => takenAway.splice(0).forEach((row) => insert.run(row)))();
+        return reply.code(204).send();
       });
     });
   }
