@@ -35,6 +35,11 @@ export class MarkSession {
     return marca;
   }
 
+  /** Whether the teacher has marked the student's presence in this session. */
+  hasMark(student: string): boolean {
+    return this.marcas.has(student);
+  }
+
   /**
    * The presence an in-person send of a load that read at `readAt` must carry: the latest mark
    * when it was not yet stored at that read, else what the load read.

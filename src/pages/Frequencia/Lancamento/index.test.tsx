@@ -74,8 +74,10 @@ async function until(check: () => Promise<void> | void, timeoutMs = 8000) {
       return;
     } catch (error) {
       if (Date.now() - started > timeoutMs) throw error;
-      await settle(1);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // inside act: the list's own batching timers draw as they fire
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
     }
   }
 }
