@@ -144,8 +144,9 @@ export async function marcarTodosPresentes(
   online: boolean,
 ): Promise<string[]> {
   const { db, item } = rollCall;
+  const dia = todayIso();
   const rows = await fetchFrequenciasDoDia(db, {
-    dataaula: todayIso(),
+    dataaula: dia,
     turma_id: item.turma_id,
     unidade_id: item.unidade_id,
     disciplina_id: item.disciplina_id,
@@ -161,7 +162,7 @@ export async function marcarTodosPresentes(
     if (vistos.has(entry.id)) continue;
     vistos.add(entry.id);
     if (entry.presente !== null || noStore.has(entry.id)) continue;
-    if (session.hasMark(studentKey(rollCall, entry))) continue;
+    if (session.hasMark(studentKey(rollCall, entry), dia)) continue;
     void updateFrequencia(rollCall, {
       aluno: entry,
       acao: 'presenca',
