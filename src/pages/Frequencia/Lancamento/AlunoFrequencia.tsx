@@ -58,7 +58,7 @@ export default function AlunoFrequencia({ data, setPresente, setAusente }: Props
           // react-native-web draws the thumb of a switch that is on in its own colour
           {...({ activeThumbColor: colors.switch_thumb_on } as object)}
         />
-        <View style={styles.marca} testID="marca">
+        <View style={styles.marca}>
           <Feather
             name={MARCA[marca]}
             size={18}
@@ -67,7 +67,10 @@ export default function AlunoFrequencia({ data, setPresente, setAusente }: Props
             importantForAccessibility="no"
             aria-hidden
           />
-          <Text style={[styles.marcaTexto, text.smallBold, { color: colors.text_dark }]}>
+          <Text
+            testID="marca"
+            style={[styles.marcaTexto, text.smallBold, { color: colors.text_dark }]}
+          >
             {marcaTexts[marca]}
           </Text>
         </View>

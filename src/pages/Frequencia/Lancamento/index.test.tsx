@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Switch } from 'react-native';
 
 import { createTestDatabase } from '../../../../test/database';
@@ -70,11 +70,13 @@ async function until(check: () => Promise<void> | void, timeoutMs = 8000) {
   const started = Date.now();
   for (;;) {
     try {
-      await check();
+      // inside act: the list's own batching timers draw as they fire
+      await act(async () => {
+        await check();
+      });
       return;
     } catch (error) {
       if (Date.now() - started > timeoutMs) throw error;
-      // inside act: the list's own batching timers draw as they fire
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       });
@@ -197,6 +199,80 @@ describe('FrequenciaLancamento in the local store', () => {
     expect(byDay).toEqual({ '2026-12-23': true, '2026-12-24': false });
   });
 
+  it('counts the marks, tells absent from unmarked in words, and marks all after a confirmation', async () => {
+    await enrol('10', 'Ana');
+    await enrol('11', 'Bia');
+    await enrol('12', 'Álvaro');
+    await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: todayRow(), presente: false });
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    const contagem = () =>
+      within(screen.getByTestId('contagem'))
+        .getAllByText(/: \d+$/)
+        .map((t) => t.props.children);
+    const marcas = () => screen.getAllByTestId('marca').map((m) => m.props.children);
+
+    expect(contagem()).toEqual(['Presentes: 0', 'Ausentes: 1', 'Sem marcação: 2']);
+    expect(marcas()).toEqual(['Ausente', 'Sem marcação', 'Sem marcação']);
+    toggle('Bia', true);
+    await settle();
+    expect(contagem()).toEqual(['Presentes: 1', 'Ausentes: 1', 'Sem marcação: 1']);
+    expect(marcas()).toEqual(['Ausente', 'Presente', 'Sem marcação']);
+
+    const marcarTodos = () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Marcar todos como presentes' }));
+    marcarTodos();
+    const [titulo, mensagem, botoes] = alertSpy.mock.calls[0];
+    expect([titulo, mensagem]).toEqual([
+      'Marcar todos como presentes',
+      'O aluno sem marcação será marcado como presente. Quem já tem marcação não muda.',
+    ]);
+    expect(botoes.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Marcar', undefined],
+    ]);
+    act(() => botoes[0].onPress?.());
+    await settle();
+    expect(contagem()).toEqual(['Presentes: 1', 'Ausentes: 1', 'Sem marcação: 1']);
+
+    marcarTodos();
+    await act(async () => alertSpy.mock.calls[1][2][1].onPress());
+    await until(() =>
+      expect(contagem()).toEqual(['Presentes: 2', 'Ausentes: 1', 'Sem marcação: 0']),
+    );
+    expect(['Ana', 'Bia', 'Álvaro'].map((n) => switchOf(n).props.value)).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    await until(async () =>
+      expect(
+        Object.fromEntries((await rows()).map((r) => [r.aluno_id, [r.presente, r.sync]])),
+      ).toEqual({ '10': [false, true], '11': [true, false], '12': [true, false] }),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Marcar todos como presentes' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+  });
+
+  it.each([
+    ['alvaro', ['Álvaro Souza']],
+    ['SOUZA', ['Bia Souza', 'Álvaro Souza']],
+    ['zé', []],
+  ])('a search for "%s" lists %j', async (consulta, nomes) => {
+    await enrol('10', 'Ana Lima');
+    await enrol('11', 'Bia Souza');
+    await enrol('12', 'Álvaro Souza');
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    fireEvent.changeText(screen.getByLabelText('Buscar aluno pelo nome'), consulta);
+    await settle();
+    expect(
+      screen.queryAllByLabelText(/^Presença de /).map((s) => s.props.accessibilityLabel),
+    ).toEqual(nomes.map((n) => `Presença de ${n}`));
+    expect(screen.queryByText('Nenhum aluno encontrado com esse nome.') !== null).toBe(
+      nomes.length === 0,
+    );
+  });
+
   it('keeps the switch where the teacher left it when a reload brings another situation', async () => {
     await enrol('10', 'Ana');
     await renderFrequencia('FrequenciaLancamento', { turma: item });
@@ -288,7 +364,12 @@ describe('FrequenciaLancamento against the school server', () => {
   it('an online opening sends 4 requests per enrolment and records every student in person', async () => {
     const n = enrolled.length;
     await openOnline();
-    await until(async () => expect(await roll()).toHaveLength(4 * n));
+    // the server records a request as it arrives and its body once read: wait for both
+    await until(async () => {
+      const sent = await roll();
+      expect(sent).toHaveLength(4 * n);
+      expect(sent.filter((r) => r.body === undefined)).toEqual([]);
+    });
     const sent = await roll();
 
     const first = sent.filter((r) => r.path === '/frequencias/idfrequencia');
