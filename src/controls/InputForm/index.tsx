@@ -104,7 +104,10 @@ export function InputForm<T extends FieldValues>({
   const { colors, text } = theme;
   const { isFocused, inputProps } = useFormField({ control, name, forwardRef, onFocus, onBlur });
   const a11y = errorAccessibility(String(name), error, invalid);
+  // one frame around the icon box and the field together
   const refused = invalid ? { borderWidth: 2, borderColor: colors.attention } : null;
+  const refusedBox = refused && { ...refused, borderRightWidth: 0 };
+  const refusedInput = refused && { ...refused, borderLeftWidth: 0 };
 
   return (
     <View style={styles.container}>
@@ -115,7 +118,7 @@ export function InputForm<T extends FieldValues>({
             styles.iconBox,
             { backgroundColor: colors.grey },
             focusBorder(theme, isFocused),
-            refused,
+            refusedBox,
           ]}
         >
           {iconName ? (
@@ -133,7 +136,7 @@ export function InputForm<T extends FieldValues>({
             text.body,
             { backgroundColor: colors.grey, color: colors.text_dark },
             focusBorder(theme, isFocused),
-            refused,
+            refusedInput,
           ]}
           placeholderTextColor={colors.field_placeholder}
           {...a11y.props}
