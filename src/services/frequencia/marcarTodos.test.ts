@@ -140,6 +140,29 @@ describe('marking every unmarked student present', () => {
     },
   );
 
+  it('leaves alone a mark the teacher made whose local write has not yet run', async () => {
+    const [ausente, ...resto] = alunos;
+    const lista = await fetchAlunosFrequencia(rollCall, false);
+    // another write holds the store, so the mark is made but not yet stored
+    let release!: () => void;
+    const held = database.write(() => new Promise<void>((done) => (release = done)));
+    const tap = updateFrequencia(rollCall, {
+      acao: 'presenca',
+      presenca: false,
+      aulapresencial: null,
+      online: false,
+      aluno: { id: ausente },
+    });
+    expect(await todays()).toEqual([]);
+
+    const marcados = await marcarTodosPresentes(rollCall, lista, false);
+    release();
+    await Promise.all([held, tap, writesSettled()]);
+
+    expect(marcados).toEqual(resto);
+    expect((await presenceOf())[ausente]).toEqual([false, false]);
+  });
+
   it('marks nobody when every student already has a mark', async () => {
     const lista = await fetchAlunosFrequencia(rollCall, false);
     const marcada = lista.map((e, i) => ({ ...e, presente: i % 2 === 0 }));

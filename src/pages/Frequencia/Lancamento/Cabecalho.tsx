@@ -8,15 +8,17 @@ import type { Contagem } from './view';
 
 interface Props {
   contagem: Contagem;
+  /** While a synchronisation runs the cards are hidden, and "mark all" waits with them. */
+  loading: boolean;
   onMarcarTodos: () => void;
   busca: string;
   onBusca: (text: string) => void;
 }
 
 /** Under the roll call's subtitle: the counts, "mark all present" and the search. */
-export function Cabecalho({ contagem, onMarcarTodos, busca, onBusca }: Props) {
+export function Cabecalho({ contagem, loading, onMarcarTodos, busca, onBusca }: Props) {
   const { colors, text } = useTheme();
-  const nenhum = contagem.semMarcacao === 0;
+  const indisponivel = loading || contagem.semMarcacao === 0;
   const partes = [
     contagemTexts.presentes(contagem.presentes),
     contagemTexts.ausentes(contagem.ausentes),
@@ -33,15 +35,15 @@ export function Cabecalho({ contagem, onMarcarTodos, busca, onBusca }: Props) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: nenhum }}
-        disabled={nenhum}
+        accessibilityState={{ disabled: indisponivel }}
+        disabled={indisponivel}
         onPress={onMarcarTodos}
         style={({ pressed }) => [
           styles.marcarTodos,
           {
             borderColor: colors.secondary,
             backgroundColor: colors.background_light,
-            opacity: nenhum ? 0.5 : pressed ? 0.7 : 1,
+            opacity: indisponivel ? 0.5 : pressed ? 0.7 : 1,
           },
         ]}
       >

@@ -188,6 +188,7 @@ export default function FrequenciaLancamento({
       picker={
         <Cabecalho
           contagem={contagem}
+          loading={loading}
           onMarcarTodos={handleMarcarTodos}
           busca={busca}
           onBusca={setBusca}
