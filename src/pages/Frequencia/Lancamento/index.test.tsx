@@ -18,6 +18,7 @@ import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../
 import { ApiClient, setAuthorization } from '../../../services/api/client';
 import { downloadAll } from '../../../services/sync/download/download';
 import { runSynchronization } from '../../../services/sync/run';
+import { writesSettled } from '../../../services/sync/writes';
 import { setPhoneClock } from '../../../../test/clock';
 import { renderFrequencia, teacher } from '../../../../test/frequencia';
 import { installNetwork, setNetwork } from '../../../../test/network';
@@ -269,6 +270,29 @@ describe('FrequenciaLancamento in the local store', () => {
     expect(screen.queryByText('Nenhum aluno encontrado com esse nome.') !== null).toBe(
       nomes.length === 0,
     );
+  });
+
+  it('in a class of 60, finds and marks the students the list has not drawn yet', async () => {
+    for (let i = 1; i <= 60; i++)
+      await enrol(String(100 + i), `Aluno ${String(i).padStart(2, '0')}`);
+    await enrol('200', 'Úrsula Brandão');
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    expect(screen.queryByLabelText('Presença de Úrsula Brandão')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar aluno pelo nome'), 'ursula brandao');
+    await settle();
+    expect(
+      screen.getAllByLabelText(/^Presença de /).map((s) => s.props.accessibilityLabel),
+    ).toEqual(['Presença de Úrsula Brandão']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar todos como presentes' }));
+    await act(async () => alertSpy.mock.calls[0][2][1].onPress());
+    await until(async () => {
+      expect(screen.getByText('Presentes: 61')).toBeTruthy();
+      expect((await rows()).filter((r) => r.presente === true)).toHaveLength(61);
+    });
+    expect(switchOf('Úrsula Brandão').props.value).toBe(true);
+    await act(() => writesSettled());
   });
 
   it('keeps the switch where the teacher left it when a reload brings another situation', async () => {
