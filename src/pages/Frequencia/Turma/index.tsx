@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Loading } from '../../../controls/Loading';
@@ -48,6 +48,18 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
 
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchTurmasLocal });
 
+  // A large network has hundreds of lessons a day: the list draws the cards near the screen only.
+  const renderCard: ListRenderItem<TurmaDisciplinaItem> = useCallback(
+    ({ item }) => (
+      <TurmaDisciplinaCard
+        data={item}
+        exibeHorario
+        onPress={() => navigation.navigate('FrequenciaLancamento', { turma: item })}
+      />
+    ),
+    [navigation],
+  );
+
   return (
     <View style={[styles.container, { backgroundColor: colors.background_light }]}>
       {/* edge to edge: the bar is always translucent over a transparent ground */}
@@ -69,20 +81,22 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
       {loading ? (
         <Loading />
       ) : (
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>
-          {turmas.map((turma) => (
-            <TurmaDisciplinaCard
-              key={turma.id}
-              data={turma}
-              exibeHorario
-              onPress={() => navigation.navigate('FrequenciaLancamento', { turma })}
-            />
-          ))}
-        </ScrollView>
+        <FlatList
+          testID="turmas-list"
+          data={turmas}
+          keyExtractor={keyOf}
+          renderItem={renderCard}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          windowSize={5}
+        />
       )}
     </View>
   );
 }
+
+const keyOf = (turma: TurmaDisciplinaItem) => turma.id;
 
 const styles = StyleSheet.create({
   container: {
