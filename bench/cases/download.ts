@@ -13,8 +13,12 @@ import { withPeakMemory, type MemorySample } from '../lib/memory';
 import { applyPragmas, contentsOf, openRawStore, type Pragmas } from '../lib/rawStore';
 import { timed } from '../lib/stats';
 import { caseMain, type CaseResult } from '../lib/worker';
-import { mapDownload, validateDownload, DOWNLOAD_ORDER } from '../../src/services/sync/mapping';
-import { downloadIds } from '../../src/services/sync/ids';
+import {
+  mapDownload,
+  validateDownload,
+  DOWNLOAD_ORDER,
+} from '../../src/services/sync/download/mapping';
+import { downloadIds } from '../../src/services/sync/download/ids';
 import { createIndexSql, indexName, LOOKUP_INDEXES } from '../../src/database/indexes';
 import type { DownloadResponse } from '../../src/services/api/contract';
 

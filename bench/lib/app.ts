@@ -1,12 +1,12 @@
 // The app's modules that the measurements drive. Imported only after ./node-env.
 export { database, openDatabase, schemas, Tables } from '../../src/database';
 export type { TableName } from '../../src/database';
-export { storeDownload } from '../../src/services/sync/download';
-export { planReplacement } from '../../src/services/sync/replacement';
-export { writeWithBatch } from '../../src/services/sync/batchWriter';
-export { NOTHING_CONFIRMED } from '../../src/services/sync/confirmed';
-export { uploadPending } from '../../src/services/sync/upload';
-export { buildUploadBody } from '../../src/services/sync/mapping';
+export { storeDownload } from '../../src/services/sync/download/download';
+export { planReplacement } from '../../src/services/sync/replace/plan';
+export { writeWithBatch } from '../../src/services/sync/replace/batchWriter';
+export { NOTHING_CONFIRMED } from '../../src/services/sync/upload/record';
+export { uploadPending } from '../../src/services/sync/upload/upload';
+export { buildUploadBody } from '../../src/services/sync/upload/body';
 export {
   fetchPendingFrequenciasLocal,
   fetchPendingNotasLocal,

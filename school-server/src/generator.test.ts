@@ -1,3 +1,4 @@
+import { FREQUENCIA_KEY, NOTA_KEY, serverKeyText } from '../../src/services/recordKeys';
 import { processarMedia } from './average';
 import { DEMO_LOGIN, generateSchool } from './generator';
 import { generateDownload } from './seed';
@@ -29,6 +30,14 @@ describe('generateSchool', () => {
     expect(school.medias.some((m) => m.nota === 0)).toBe(true);
     expect(school.notas.some((n) => typeof n.nota === 'string' && n.nota.includes('.'))).toBe(true);
     expect(school.frequencias.some((f) => f.presente === null)).toBe(true);
+  });
+
+  it.each([
+    ['attendance row', FREQUENCIA_KEY, school.frequencias],
+    ['average', NOTA_KEY, school.medias],
+  ] as const)("holds one %s per key of the app's store", (_what, key, rows) => {
+    const keys = rows.map((row) => serverKeyText(key, row));
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   it('keeps past attendance before today and every average as the app computes it', () => {

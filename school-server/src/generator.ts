@@ -1,6 +1,7 @@
 import { faker } from '@faker-js/faker/locale/pt_BR';
 
 import type { TurmaDisciplinaWire } from '../../src/services/api/contract';
+import { FREQUENCIA_KEY, serverKeyText } from '../../src/services/recordKeys';
 import { processarMedia } from './average';
 import { isoDate } from './dates';
 
@@ -224,17 +225,21 @@ export function generateSchool(options: SchoolOptions = {}): School {
     for (let w = 0; w < PAST_WEEKS; w++) {
       const dataaula = isoDate(daysBefore(today, back + 7 * w));
       for (const idaluno of enrolled.get(h.idturma) ?? []) {
-        const key = `${h.idturma}/${h.iddisciplina}/${idaluno}/${dataaula}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        const roll = faker.number.int(99);
-        school.frequencias.push({
+        const row = {
           idunidade: h.idunidade,
           idturma: h.idturma,
           iddisciplina: h.iddisciplina,
           idprofessor: h.idprofessor,
           idaluno,
           dataaula,
+        };
+        // One row per key of the app's store, whatever number of timetable rows the pairing has.
+        const key = serverKeyText(FREQUENCIA_KEY, row);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const roll = faker.number.int(99);
+        school.frequencias.push({
+          ...row,
           presente: roll < 85 ? true : roll < 97 ? false : null,
           aulapresencial: roll % 10 === 0 ? null : roll % 10 !== 1,
         });

@@ -1,7 +1,14 @@
 import { Q, type Database } from '@nozbe/watermelondb';
 
+import {
+  FREQUENCIA_KEY,
+  type FrequenciaKey,
+  type FrequenciaKeyColumn,
+} from '../../services/recordKeys';
 import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../models';
 import { Tables } from '../tables';
+
+export type { FrequenciaKey };
 
 /**
  * The timetable entries that fall on a weekday (0 = Sunday), in the store's order, from every
@@ -44,32 +51,21 @@ export async function fetchMatriculasDaTurma(db: Database, turmaId: string): Pro
   }));
 }
 
-export interface FrequenciaPairing {
-  dataaula: string;
-  turma_id: string;
-  unidade_id: string;
-  disciplina_id: string;
-}
+/** A day of a class-subject pairing in a unit: an attendance key without its student. */
+export type FrequenciaPairing = Omit<FrequenciaKey, 'aluno_id'>;
+
+const whereKey = <C extends FrequenciaKeyColumn>(key: Record<C, string>) =>
+  FREQUENCIA_KEY.filter((c): c is C => c in key).map((c) => Q.where(c, key[c]));
 
 /** One day's attendance rows of a class-subject pairing in a unit. */
 export function fetchFrequenciasDoDia(
   db: Database,
-  { dataaula, turma_id, unidade_id, disciplina_id }: FrequenciaPairing,
+  pairing: FrequenciaPairing,
 ): Promise<FrequenciaAluno[]> {
   return db
     .get<FrequenciaAluno>(Tables.frequenciaaluno)
-    .query(
-      Q.where('dataaula', dataaula),
-      Q.where('turma_id', turma_id),
-      Q.where('unidade_id', unidade_id),
-      Q.where('disciplina_id', disciplina_id),
-    )
+    .query(...whereKey(pairing))
     .fetch();
-}
-
-/** The key of one student's attendance row for one day. */
-export interface FrequenciaKey extends FrequenciaPairing {
-  aluno_id: string;
 }
 
 export interface FrequenciaValues {
@@ -96,22 +92,10 @@ export function upsertFrequencia(
   const collection = db.get<FrequenciaAluno>(Tables.frequenciaaluno);
   return db.write(async () => {
     if (values.stillCurrent && !values.stillCurrent()) return null;
-    const [existing] = await collection
-      .query(
-        Q.where('dataaula', key.dataaula),
-        Q.where('turma_id', key.turma_id),
-        Q.where('aluno_id', key.aluno_id),
-        Q.where('disciplina_id', key.disciplina_id),
-        Q.where('unidade_id', key.unidade_id),
-      )
-      .fetch();
+    const [existing] = await collection.query(...whereKey(key)).fetch();
     const sync = values.sync && !(existing && values.keepPending?.(existing));
     const apply = (row: FrequenciaAluno) => {
-      row.unidade_id = key.unidade_id;
-      row.turma_id = key.turma_id;
-      row.disciplina_id = key.disciplina_id;
-      row.aluno_id = key.aluno_id;
-      row.dataaula = key.dataaula;
+      for (const c of FREQUENCIA_KEY) row[c] = key[c];
       row.professor_id = values.professor_id;
       row.sync = sync;
       if ('presente' in values) row.presente = values.presente ?? null;

@@ -3,8 +3,9 @@ import type { Database } from '@nozbe/watermelondb';
 import { createTestDatabase } from '../../../test/database';
 import { fetchAlunosFrequencia } from '../../pages/Frequencia/Lancamento/rollCall';
 import { todayIso } from '../../services/dates';
-import type { DownloadRows, RawRow } from '../../services/sync/mapping';
-import { replaceStore } from '../../services/sync/replaceStore';
+import type { DownloadRows } from '../../services/sync/download/mapping';
+import type { RawRow } from '../../services/sync/values';
+import { replaceStore } from '../../services/sync/replace/replaceStore';
 import { database, Tables } from '..';
 import { fetchAlunosComMedia } from './notas';
 

@@ -6,6 +6,7 @@ import { Database, Model, Q } from '@nozbe/watermelondb';
 import type { TurmaDisciplinaItem } from '../../controls/types';
 import type { AlunoNotaItem, TipoAvaliacaoItem } from '../../pages/Nota/Aluno/types';
 import type { NotaPair } from '../../services/api/contract';
+import { NOTA_KEY, type NotaKey } from '../../services/recordKeys';
 import type {
   Aluno,
   Disciplina,
@@ -159,25 +160,10 @@ export async function fetchTiposAvaliacaoAtivos(db: Database): Promise<TipoAvali
   return tipos.map((t) => ({ id: t.id, nome: t.descricao }));
 }
 
-/** The six columns that tie a grade and an average to one student, class, subject and period. */
-export interface NotaKey {
-  aluno_id: string;
-  turma_id: string;
-  unidade_id: string;
-  disciplina_id: string;
-  periodoavaliacao_id: string;
-  anoletivo: string;
-}
+export type { NotaKey };
 
 function whereKey(key: NotaKey) {
-  return [
-    Q.where('aluno_id', key.aluno_id),
-    Q.where('turma_id', key.turma_id),
-    Q.where('unidade_id', key.unidade_id),
-    Q.where('disciplina_id', key.disciplina_id),
-    Q.where('periodoavaliacao_id', key.periodoavaliacao_id),
-    Q.where('anoletivo', key.anoletivo),
-  ];
+  return NOTA_KEY.map((c) => Q.where(c, key[c]));
 }
 
 export function fetchNotasDoAluno(db: Database, key: NotaKey): Promise<NotaAluno[]> {

@@ -1,4 +1,4 @@
-import { uploadPending } from './upload';
+import { uploadPending } from './upload/upload';
 import { writesSettled } from './writes';
 
 /**

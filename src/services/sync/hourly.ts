@@ -5,9 +5,9 @@ import { Platform } from 'react-native';
 
 import { USER_KEY } from '../auth/keys';
 import { logDiagnostic } from '../log';
-import { downloadAll } from './download';
+import { downloadAll } from './download/download';
 import { enqueueSync } from './queue';
-import { uploadPending } from './upload';
+import { uploadPending } from './upload/upload';
 
 export const HOURLY_SYNC_TASK = 'quadrel-hourly-sync';
 export const HOURLY_PERIOD_MS = 3_600_000;

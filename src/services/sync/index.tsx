@@ -1,3 +1,20 @@
+// The sync service: how pending marks go up and a fresh download replaces the store.
+//
+//   queue.ts                 every transfer, and the sign-out, takes its turn; run.ts gives the
+//                            three transfers the screens ask for
+//   upload/upload.ts         the pending rows go up in one POST (upload/body.ts: its wire
+//                            format); a refused upload goes again class by class
+//   upload/record.ts         the record of what went up since the last download, values and all
+//   download/download.ts     GET, the body checked whole and mapped to rows (mapping.ts, ids.ts)
+//   replace/replaceStore.ts  one all-or-nothing write, in which
+//   replace/plan.ts            the plan decides which pending rows survive and replace the
+//                              server's copy of the same key (the only statement of those rules)
+//   replace/sqlWriter.ts       and writes it to SQLite with statements of many rows (phones, Node)
+//   replace/batchWriter.ts     or through WatermelonDB's batch (the web store; storeWriter.web.ts)
+//
+// state.ts holds everything the service keeps between calls; writes.ts tracks the marks being
+// written, which a sign-out waits for; values.ts has the row type and the wire conversions.
+// hourly.ts runs the hourly job; beforeSignOut.ts is the sign-out's last upload.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { alert } from '../alert';

@@ -1,9 +1,9 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { database } from '../../database';
-import { downloadAll } from './download';
+import { downloadAll } from './download/download';
 import { enqueueSync } from './queue';
-import { uploadPending } from './upload';
+import { uploadPending } from './upload/upload';
 
 // Every transfer takes its turn in the sync queue, so two never overlap and a
 // sign-out never runs in the middle of one.

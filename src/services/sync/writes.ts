@@ -1,9 +1,10 @@
 // The marks and grades still being sent or stored. A sign-out waits for them, so each goes up with
 // its upload instead of landing, pending, in the next teacher's store after the reset.
-const running = new Set<Promise<unknown>>();
+import { processState } from './state';
 
 /** Counts `work` as a write under way until it settles; gives `work` back. */
 export function trackWrite<T>(work: Promise<T>): Promise<T> {
+  const running = processState.writesUnderWay;
   running.add(work);
   const done = () => running.delete(work);
   work.then(done, done);
@@ -12,19 +13,18 @@ export function trackWrite<T>(work: Promise<T>): Promise<T> {
 
 /** Settles once no tracked write is under way, including those started while waiting. */
 export async function writesSettled(): Promise<void> {
+  const running = processState.writesUnderWay;
   while (running.size > 0) await Promise.allSettled([...running]);
 }
 
-let generation = 0;
-
 /** The store's generation: each sign-out's reset of the store starts a new one. */
 export function storeGeneration(): number {
-  return generation;
+  return processState.storeGeneration;
 }
 
 /** Called inside the write that resets the store, once it has. */
 export function storeWasReset(): void {
-  generation += 1;
+  processState.storeGeneration += 1;
 }
 
 /**
@@ -32,6 +32,6 @@ export function storeWasReset(): void {
  * ends after a sign-out's reset must not write the previous teacher's mark into the next one's store.
  */
 export function sameStore(): () => boolean {
-  const startedIn = generation;
-  return () => generation === startedIn;
+  const startedIn = processState.storeGeneration;
+  return () => processState.storeGeneration === startedIn;
 }

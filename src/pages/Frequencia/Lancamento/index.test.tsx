@@ -14,7 +14,7 @@ import type { TurmaDisciplinaItem } from '../../../controls/types';
 import { database, Tables } from '../../../database';
 import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../../database/models';
 import { ApiClient, apiPost, setAuthorization } from '../../../services/api/client';
-import { downloadAll } from '../../../services/sync/download';
+import { downloadAll } from '../../../services/sync/download/download';
 import { runSynchronization } from '../../../services/sync/run';
 import {
   installNetwork,

@@ -12,7 +12,7 @@ import { apiPost } from '../../../services/api/client';
 import type { IdFrequencia } from '../../../services/api/contract';
 import { todayIso } from '../../../services/dates';
 import { logDiagnostic } from '../../../services/log';
-import { mayBeOvertaken } from '../../../services/sync/confirmed';
+import { mayBeOvertaken } from '../../../services/sync/upload/record';
 import { sameStore, trackWrite } from '../../../services/sync/writes';
 import { inTurn } from './inTurn';
 import { texts } from './texts';

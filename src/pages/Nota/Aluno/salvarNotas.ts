@@ -4,7 +4,7 @@ import { replaceNotasLocal, type NotaKey } from '../../../database/queries/notas
 import { apiPost } from '../../../services/api/client';
 import type { NotaPair, NotasRequest } from '../../../services/api/contract';
 import { logDiagnostic } from '../../../services/log';
-import { mayBeOvertaken } from '../../../services/sync/confirmed';
+import { mayBeOvertaken } from '../../../services/sync/upload/record';
 import { sameStore, trackWrite } from '../../../services/sync/writes';
 import type { NotaDisciplinaInput, NotaTurmaInput } from './types';
 

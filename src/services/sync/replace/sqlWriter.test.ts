@@ -1,15 +1,16 @@
 import { Q, type Database, type Model } from '@nozbe/watermelondb';
 
-import { createTestDatabase } from '../../../test/database';
-import { makeAluno, makeFrequencia, makeUnidade } from '../../../test/factories';
-import { Tables, type TableName } from '../../database';
-import type { Aluno, FrequenciaAluno, TurmaAluno, Unidade } from '../../database/models';
+import { createTestDatabase } from '../../../../test/database';
+import { makeAluno, makeFrequencia, makeUnidade } from '../../../../test/factories';
+import { Tables, type TableName } from '../../../database';
+import type { Aluno, FrequenciaAluno, TurmaAluno, Unidade } from '../../../database/models';
 import { writeWithBatch } from './batchWriter';
-import type { DownloadRows, RawRow } from './mapping';
-import { planReplacement } from './replacement';
+import type { DownloadRows } from '../download/mapping';
+import type { RawRow } from '../values';
+import { planReplacement } from './plan';
 import { replaceStore } from './replaceStore';
 import { writeWithSql } from './sqlWriter';
-import { NOTHING_CONFIRMED } from './confirmed';
+import { NOTHING_CONFIRMED } from '../upload/record';
 
 // The download writes with raw SQL on SQLite; these tests hold it to what WatermelonDB's own
 // batch guarantees: the records in memory, the adapter's record cache and the observers agree

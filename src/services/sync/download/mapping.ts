@@ -1,34 +1,13 @@
-// The two wire formats of "/geral/sincronizar" and the local rows they map to.
-// Pure: no store, no network, so each direction can be checked on its own.
+// The download's wire format: the ten lists of GET "/geral/sincronizar" and the local rows they
+// map to. Pure: no store, no network, so it can be checked on its own.
 import randomId from '@nozbe/watermelondb/utils/common/randomId';
 
-import { Tables, type TableName } from '../../database/tables';
-import type {
-  DownloadResponse,
-  UploadFrequenciaEntry,
-  UploadNotaEntry,
-  UploadRequest,
-} from '../api/contract';
-
-export type RawValue = string | number | boolean | null;
-export type RawRow = { id: string } & { [column: string]: RawValue };
+import { Tables, type TableName } from '../../../database/tables';
+import type { DownloadResponse } from '../../api/contract';
+import { numberOf, textOf, type RawRow, type RawValue } from '../values';
 
 /** The rows a download writes, per table, each with its record id. */
 export type DownloadRows = Record<TableName, RawRow[]>;
-
-/** A value written as text: the server id 42 gives "42". */
-export function textOf(value: unknown): string {
-  return typeof value === 'number' ? String(value) : String(value ?? '');
-}
-
-const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-/** A value as a number: numbers unchanged, decimal text (point as separator) parsed, else NaN. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  return NaN;
-}
 
 // How a column takes its value from a field of the element.
 type Kind =
@@ -257,46 +236,3 @@ export function mapDownload(body: DownloadResponse, newId: () => string = random
 
 /** The tables in the order a download writes them. */
 export const DOWNLOAD_ORDER: readonly TableName[] = LISTS.map((list) => list.table);
-
-export interface PendingFrequencia {
-  dataaula: string;
-  presente: boolean | null;
-  aulapresencial: boolean | null;
-  aluno_id: string;
-  turma_id: string;
-  disciplina_id: string;
-}
-
-export interface PendingNota {
-  aluno_id: string;
-  turma_id: string;
-  disciplina_id: string;
-  periodoavaliacao_id: string;
-  anoletivo: string;
-  nota: number;
-  tipoavaliacao_id: string;
-}
-
-/** The upload body: one entry per pending row, keys in the server's order. */
-export function buildUploadBody(
-  pendingFreq: readonly PendingFrequencia[],
-  pendingNotas: readonly PendingNota[],
-): UploadRequest {
-  const notas = pendingNotas.map((row): UploadNotaEntry => ({
-    aluno_id: numberOf(row.aluno_id),
-    turma_id: numberOf(row.turma_id),
-    disciplina_id: numberOf(row.disciplina_id),
-    periodoavaliacao_id: numberOf(row.periodoavaliacao_id),
-    anoletivo: numberOf(row.anoletivo),
-    notas: [{ nota: numberOf(row.nota), tipoavaliacao_id: numberOf(row.tipoavaliacao_id) }],
-  }));
-  const frequencias = pendingFreq.map((row): UploadFrequenciaEntry => ({
-    dataaula: row.dataaula,
-    presenca: row.presente ?? null,
-    aulapresencial: row.aulapresencial ?? null,
-    aluno_id: numberOf(row.aluno_id),
-    turma_id: numberOf(row.turma_id),
-    disciplina_id: numberOf(row.disciplina_id),
-  }));
-  return { notas, frequencias };
-}

@@ -1,9 +1,10 @@
 import type { Collection, Database, Model, TableSchema } from '@nozbe/watermelondb';
 
-import type { TableName } from '../../database/tables';
+import type { TableName } from '../../../database/tables';
 import { writeWithBatch } from './batchWriter';
-import { DOWNLOAD_ORDER, type RawRow } from './mapping';
-import type { Replacement } from './replacement';
+import { DOWNLOAD_ORDER } from '../download/mapping';
+import type { RawRow } from '../values';
+import type { Replacement } from './plan';
 
 // One operation of the SQLite adapter's native batch: what it does to the adapter's record
 // cache (-1 forget the ids, 0 leave it), the table, the statement and one argument list per run.

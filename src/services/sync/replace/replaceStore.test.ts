@@ -1,8 +1,8 @@
 import { Q, type Database, type Model } from '@nozbe/watermelondb';
 
-import { Tables, type TableName } from '../../database';
-import type { FrequenciaAluno, MediaNotaAluno, NotaAluno, Unidade } from '../../database/models';
-import { createTestDatabase } from '../../../test/database';
+import { Tables, type TableName } from '../../../database';
+import type { FrequenciaAluno, MediaNotaAluno, NotaAluno, Unidade } from '../../../database/models';
+import { createTestDatabase } from '../../../../test/database';
 import {
   makeAluno,
   makeFrequencia,
@@ -10,9 +10,10 @@ import {
   makeNota,
   makeTurmaAluno,
   makeUnidade,
-} from '../../../test/factories';
-import { NOTHING_CONFIRMED, snapshotOf } from './confirmed';
-import type { DownloadRows, RawRow } from './mapping';
+} from '../../../../test/factories';
+import { NOTHING_CONFIRMED, snapshotOf } from '../upload/record';
+import type { DownloadRows } from '../download/mapping';
+import type { RawRow } from '../values';
 import { replaceStore } from './replaceStore';
 
 let db: Database;

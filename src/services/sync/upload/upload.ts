@@ -1,13 +1,16 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import { database } from '../../database';
-import { fetchPendingFrequenciasLocal, fetchPendingNotasLocal } from '../../database/queries/sync';
-import type { FrequenciaAluno, NotaAluno } from '../../database/models';
-import { apiPost } from '../api/client';
-import { AuthTokenError } from '../api/errors';
-import { logDiagnostic } from '../log';
-import { buildUploadBody } from './mapping';
-import { confirmUploaded, noteUploadSent, snapshotOf, type UploadSnapshot } from './confirmed';
+import { database } from '../../../database';
+import {
+  fetchPendingFrequenciasLocal,
+  fetchPendingNotasLocal,
+} from '../../../database/queries/sync';
+import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
+import { apiPost } from '../../api/client';
+import { AuthTokenError } from '../../api/errors';
+import { logDiagnostic } from '../../log';
+import { buildUploadBody } from './body';
+import { confirmUploaded, noteUploadSent, snapshotOf, type UploadSnapshot } from './record';
 
 interface Group {
   frequencias: FrequenciaAluno[];

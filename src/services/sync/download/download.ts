@@ -1,13 +1,13 @@
 import type { Database } from '@nozbe/watermelondb';
 
-import { database } from '../../database';
-import { apiGet } from '../api/client';
-import { AuthTokenError } from '../api/errors';
-import { logDiagnostic } from '../log';
-import { acceptedUploads, clearAcceptedUploads } from './confirmed';
+import { database } from '../../../database';
+import { apiGet } from '../../api/client';
+import { AuthTokenError } from '../../api/errors';
+import { logDiagnostic } from '../../log';
+import { acceptedUploads, clearAcceptedUploads } from '../upload/record';
 import { downloadIds } from './ids';
 import { mapDownload, validateDownload } from './mapping';
-import { replaceStore } from './replaceStore';
+import { replaceStore } from '../replace/replaceStore';
 
 /**
  * Replaces the store with the teacher's data from the server. The body is

@@ -1,8 +1,8 @@
 import type { Database, Model } from '@nozbe/watermelondb';
 
-import { fetchAllLocal } from '../../database/queries/sync';
-import { DOWNLOAD_ORDER } from './mapping';
-import type { Replacement } from './replacement';
+import { fetchAllLocal } from '../../../database/queries/sync';
+import { DOWNLOAD_ORDER } from '../download/mapping';
+import type { Replacement } from './plan';
 
 /**
  * Writes a replacement through WatermelonDB's own batch, one record at a time: every record not

@@ -1,12 +1,12 @@
 import { Database } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
-import { Tables, schemas, type TableName } from '../../database';
-import { modelClasses, type Unidade } from '../../database/models';
+import { Tables, schemas, type TableName } from '../../../database';
+import { modelClasses, type Unidade } from '../../../database/models';
 import { writeWithBatch } from './batchWriter';
-import { NOTHING_CONFIRMED } from './confirmed';
-import type { DownloadRows } from './mapping';
-import { planReplacement } from './replacement';
+import { NOTHING_CONFIRMED } from '../upload/record';
+import type { DownloadRows } from '../download/mapping';
+import { planReplacement } from './plan';
 
 // The web preview's store: LokiJS in memory, as the browser runs it without IndexedDB.
 function openLoki(): Database {

@@ -1,0 +1,24 @@
+import type { Database } from '@nozbe/watermelondb';
+
+import type { DownloadRows } from '../download/mapping';
+import { NOTHING_CONFIRMED, type UploadSnapshot } from '../upload/record';
+import { planReplacement } from './plan';
+import { writeReplacement } from './storeWriter';
+
+/**
+ * Replaces the whole store with `rows`, as one all-or-nothing write: when it
+ * fails, every record is as it was. Inside that write the plan (`plan.ts`)
+ * reads the pending marks, so nothing saved meanwhile slips through, and
+ * decides which of them survive; then the platform's writer applies it: on
+ * SQLite with statements of many rows each (`sqlWriter.ts`), in the web
+ * preview's store through WatermelonDB's batch (`batchWriter.ts`).
+ */
+export async function replaceStore(
+  db: Database,
+  rows: DownloadRows,
+  confirmed: UploadSnapshot = NOTHING_CONFIRMED,
+): Promise<void> {
+  await db.write(async () => {
+    await writeReplacement(db, await planReplacement(db, rows, confirmed));
+  });
+}

@@ -1,0 +1,26 @@
+// Everything the sync service keeps between calls, for the life of the process, in one object:
+// the sync queue, the record of what went up since the last download, the marks being written
+// and the store's generation. Only the modules named beside each part change it. (The hourly
+// job's timer and rule live with the job, in `hourly.ts`.)
+import type { RawValue } from './values';
+
+/** A pending row's columns as they went up. */
+export type SentValues = Record<string, RawValue>;
+
+export const processState = {
+  /** `queue.ts`: the last task of the sync queue; the next one runs once it has settled. */
+  queueTail: Promise.resolve() as Promise<unknown>,
+
+  /** `upload/record.ts`: pending rows the server accepted since the last download, by record id. */
+  accepted: { frequencias: new Map<string, SentValues>(), notas: new Map<string, SentValues>() },
+  /**
+   * `upload/record.ts`: pending rows that went out in an upload since the last download, whatever
+   * its outcome: a request the phone gave up on may still reach the server.
+   */
+  sentUp: { frequencias: new Set<string>(), notas: new Set<string>() },
+
+  /** `writes.ts`: the marks and grades still being sent or stored. */
+  writesUnderWay: new Set<Promise<unknown>>(),
+  /** `writes.ts`: the store's generation; each sign-out's reset of the store starts a new one. */
+  storeGeneration: 0,
+};

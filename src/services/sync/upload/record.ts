@@ -1,0 +1,90 @@
+// The record of what went up since the last download: the pending rows of each upload, by record
+// id, with the values they had when sent. The replacement plan (`replace/plan.ts`) reads it to
+// tell which pending rows the server now has; the marks sent on their own read it to tell whether
+// an older upload may still overtake them.
+import type { Model } from '@nozbe/watermelondb';
+
+import { frequenciaAlunoSchema } from '../../../database/schema/frequenciaaluno';
+import { notaAlunoSchema } from '../../../database/schema/notaaluno';
+import { processState, type SentValues } from '../state';
+
+export interface UploadSnapshot {
+  frequencias: ReadonlyMap<string, SentValues>;
+  notas: ReadonlyMap<string, SentValues>;
+}
+
+const COLUMNS = {
+  frequencias: frequenciaAlunoSchema.columnArray.map((c) => c.name),
+  notas: notaAlunoSchema.columnArray.map((c) => c.name),
+};
+
+/** Where a pending record belongs in a snapshot: attendance or grades. */
+const partOf = (record: Model): keyof UploadSnapshot =>
+  record.table === notaAlunoSchema.name ? 'notas' : 'frequencias';
+
+function valuesOf(record: Model, columns: readonly string[]): SentValues {
+  const raw = record._raw as unknown as SentValues;
+  const values: SentValues = {};
+  for (const column of columns) values[column] = raw[column] ?? null;
+  return values;
+}
+
+export function snapshotOf(frequencias: readonly Model[], notas: readonly Model[]): UploadSnapshot {
+  return {
+    frequencias: new Map(frequencias.map((r) => [r.id, valuesOf(r, COLUMNS.frequencias)])),
+    notas: new Map(notas.map((r) => [r.id, valuesOf(r, COLUMNS.notas)])),
+  };
+}
+
+export const NOTHING_CONFIRMED: UploadSnapshot = { frequencias: new Map(), notas: new Map() };
+
+/** Called as an upload leaves, before its answer. */
+export function noteUploadSent(snapshot: UploadSnapshot): void {
+  const { sentUp } = processState;
+  snapshot.frequencias.forEach((_v, id) => sentUp.frequencias.add(id));
+  snapshot.notas.forEach((_v, id) => sentUp.notas.add(id));
+}
+
+/** Called once the server has taken an upload: what it held counts as delivered. */
+export function confirmUploaded(snapshot: UploadSnapshot): void {
+  const { accepted } = processState;
+  snapshot.frequencias.forEach((v, id) => accepted.frequencias.set(id, v));
+  snapshot.notas.forEach((v, id) => accepted.notas.set(id, v));
+}
+
+/** The rows the server has accepted, as of now. */
+export function acceptedUploads(): UploadSnapshot {
+  const { accepted } = processState;
+  return { frequencias: new Map(accepted.frequencias), notas: new Map(accepted.notas) };
+}
+
+/** Called once a download has replaced the store: what it confirmed is gone or kept. */
+export function clearAcceptedUploads(): void {
+  const { accepted, sentUp } = processState;
+  accepted.frequencias.clear();
+  accepted.notas.clear();
+  sentUp.frequencias.clear();
+  sentUp.notas.clear();
+}
+
+/**
+ * Whether the server has this pending attendance row or grade with the values it holds now:
+ * it went up in an accepted upload and has not changed since.
+ */
+export function isConfirmed(snapshot: UploadSnapshot, record: Model): boolean {
+  const part = partOf(record);
+  const sent = snapshot[part].get(record.id);
+  if (!sent) return false;
+  const now = valuesOf(record, COLUMNS[part]);
+  return COLUMNS[part].every((c) => (sent[c] ?? null) === (now[c] ?? null));
+}
+
+/**
+ * Whether a pending row went out in an upload that may still reach the server. A mark sent on its
+ * own for the same key can then be overtaken by that older copy, so it must stay pending for the
+ * next upload to restate it.
+ */
+export function mayBeOvertaken(record: Model & { sync: boolean }): boolean {
+  if (record.sync) return false;
+  return processState.sentUp[partOf(record)].has(record.id);
+}
