@@ -1,7 +1,7 @@
 // `npm run bench`: generates the data sets with the sandbox server's generator, runs every
 // measurement in a child process of its own, prints the table of medians and writes it as JSON
 // to bench/results/latest.json. Options: --runs N (measured runs per figure, default 7),
-// --no-bundle (skip the web and Android exports), --readme (also write the table into README.md).
+// --no-bundle (skip the web and Android exports), --no-browser (skip the web store in Chromium), --readme (also write the table into README.md).
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -19,6 +19,8 @@ import {
   type PhoneExportSize,
 } from './lib/bundle';
 import type { Pragmas } from './lib/rawStore';
+import { measureWebStore } from './lib/webStore';
+import type { WebStoreFigures } from './web/webStore.bench';
 import { median, round } from './lib/stats';
 import { runCase, type CaseResult } from './lib/worker';
 
@@ -29,14 +31,16 @@ const CLASS_SIZES = [30, 60, 200];
 interface Options {
   runs: number;
   bundle: boolean;
+  browser: boolean;
   readme: boolean;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, bundle: true, readme: false };
+  const options: Options = { runs: 7, bundle: true, browser: true, readme: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || options.runs);
     else if (argv[i] === '--no-bundle') options.bundle = false;
+    else if (argv[i] === '--no-browser') options.browser = false;
     else if (argv[i] === '--readme') options.readme = true;
     else throw new Error(`unknown option ${argv[i]}`);
   }
@@ -85,6 +89,7 @@ export interface Results {
   upload: { pendingRows: number; readAndBuildMs: number; withPostMs: number };
   lists: { queries: { rollCall: number; gradeList: number }; classes: ListFigures[] };
   bundle: BundleSize | { error: string } | null;
+  webStore: WebStoreFigures | { error: string } | null;
   phoneExport: PhoneExportSize | { error: string } | null;
 }
 
@@ -152,6 +157,7 @@ async function main() {
       upload: { pendingRows: 0, readAndBuildMs: 0, withPostMs: 0 },
       lists: { queries: { rollCall: 0, gradeList: 0 }, classes: [] },
       bundle: null,
+      webStore: null,
       phoneExport: null,
     };
 
@@ -249,6 +255,13 @@ async function main() {
       }));
       log('phone export: expo export --platform android…');
       results.phoneExport = await measurePhoneExport(ROOT).catch((error: Error) => ({
+        error: error.message,
+      }));
+    }
+
+    if (options.browser) {
+      log('web store: a synchronisation replacing a full large store in Chromium…');
+      results.webStore = await measureWebStore(ROOT, dir).catch((error: Error) => ({
         error: error.message,
       }));
     }
@@ -395,6 +408,52 @@ export function renderTable(r: Results): string {
     ]);
   } else if (r.phoneExport) {
     rows.push(['Android export', 'export failed', r.phoneExport.error.slice(0, 80), '', '', '']);
+  }
+  if (r.webStore && 'rows' in r.webStore) {
+    const w = r.webStore;
+    const set = `scale ${w.scale}: ${n(w.rows)} rows`;
+    rows.push([
+      'Web store: a synchronisation replacing the full store (Loki + IndexedDB)',
+      set,
+      ms(round(w.replaceMs)),
+      ms(round(w.limitMs)),
+      w.ratio.toFixed(2),
+      '',
+    ]);
+    rows.push([
+      'Web store: the same rows put into IndexedDB directly, one transaction (the limit)',
+      set,
+      ms(round(w.limitMs)),
+      '',
+      '1.00',
+      '',
+    ]);
+    rows.push([
+      'Web store: its steps, prepare / fill Loki / save to IndexedDB',
+      set,
+      `${ms(round(w.prepareMs))} / ${ms(round(w.fillMs))} / ${ms(round(w.saveMs))}`,
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'Web store: longest main-thread task, the replace / the whole synchronisation',
+      `${w.tasksOver200Ms} task(s) over 200 ms`,
+      `${ms(round(w.longestTaskReplaceMs))} / ${ms(round(w.longestTaskSyncMs))}`,
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'Web store: the first download after the sign-in',
+      set,
+      ms(round(w.firstDownloadMs)),
+      '',
+      '',
+      '',
+    ]);
+  } else if (r.webStore) {
+    rows.push(['Web store', 'browser run failed', r.webStore.error.slice(0, 80), '', '', '']);
   }
   const head = ['Measure', 'Data', 'Median', 'Limit', 'Ratio', 'Memory (one download)'];
   const lines = [head, head.map((_, i) => (i < 2 ? '---' : '---:')), ...rows].map(

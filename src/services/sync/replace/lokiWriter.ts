@@ -1,9 +1,8 @@
-import type { Collection, Database, Model, TableSchema } from '@nozbe/watermelondb';
+import type { Collection, Database, Model } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import type { TableName } from '../../../database/tables';
 import { DOWNLOAD_ORDER } from '../download/mapping';
-import type { RawRow } from '../values';
 import { writeWithBatch } from './batchWriter';
 import type { Replacement } from './plan';
 
@@ -45,10 +44,19 @@ interface DatabaseInternals {
   _notify(changes: [TableName, Change[]][]): void;
 }
 
-/** Rows per slice: each slice is one task of the page, well under the 50 ms of a long task. */
-const SLICE = 2000;
+/** Rows per slice: each slice is one short task of the page. */
+const SLICE = 5000;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A turn for the page between slices. Not setTimeout: browsers hold a nested one back 4 ms.
+const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
+const waiting: (() => void)[] = [];
+if (channel) channel.port1.onmessage = () => waiting.shift()?.();
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    if (!channel) return void setTimeout(resolve, 0);
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
 
 function lokiOf(db: Database): { adapter: LokiJSAdapter; driver: LokiDriver } | null {
   const adapter = (db.adapter as unknown as { underlyingAdapter?: unknown }).underlyingAdapter;
@@ -57,25 +65,6 @@ function lokiOf(db: Database): { adapter: LokiJSAdapter; driver: LokiDriver } | 
     adapter as unknown as { _dispatcher?: { _worker?: { _bridge?: { driver?: LokiDriver } } } }
   )._dispatcher?._worker?._bridge?.driver;
   return driver && typeof driver.removeFromCache === 'function' ? { adapter, driver } : null;
-}
-
-/** A row as Loki stores it for WatermelonDB: every column, wrong types as the column's empty value. */
-function docMaker(schema: TableSchema): (row: RawRow) => LokiDoc {
-  const columns = schema.columnArray.map(({ name, type, isOptional }) => {
-    const empty = isOptional ? null : type === 'string' ? '' : type === 'boolean' ? false : 0;
-    const encode =
-      type === 'string'
-        ? (v: unknown) => (typeof v === 'string' ? v : empty)
-        : type === 'boolean'
-          ? (v: unknown) => (v === true || v === 1 ? true : v === false || v === 0 ? false : empty)
-          : (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : empty);
-    return [name, encode] as const;
-  });
-  return (row) => {
-    const doc: LokiDoc = { id: row.id, _status: 'created', _changed: '' };
-    for (const [name, encode] of columns) doc[name] = encode(row[name]);
-    return doc;
-  };
 }
 
 /** A document taken out of a collection, to go in again: without Loki's own fields. */
@@ -110,21 +99,24 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
 
   // Every document is made and checked before the store is touched: Loki refuses a second
   // record with an id, part-way through.
+  // The download's rows come checked and typed by its mapping, every column set: they become
+  // Loki's documents as they are, with WatermelonDB's two bookkeeping fields.
   const docs = new Map<TableName, LokiDoc[]>();
   for (const table of DOWNLOAD_ORDER) {
-    const make = docMaker(db.schema.tables[table]);
-    const kept = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
-    const rows = replacement.rows.get(table) ?? [];
-    const out = kept;
-    for (let i = 0; i < rows.length; i++) {
-      out.push(make(rows[i]));
-      if (i % (SLICE * 5) === SLICE * 5 - 1) await nextTask();
+    const out = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
+    for (const row of replacement.rows.get(table) ?? []) {
+      const doc = row as LokiDoc;
+      doc._status = 'created';
+      doc._changed = '';
+      out.push(doc);
     }
+    await nextTask();
     const duplicate = duplicateId(out);
     if (duplicate !== null) throw new Error(`${table}: record id ${duplicate} comes twice`);
     docs.set(table, out);
   }
 
+  performance.mark?.('quadrel:replace:docs');
   const old = new Map<TableName, LokiDoc[]>();
   let autosave = false;
   const fill = async (table: TableName, rows: LokiDoc[]) => {
@@ -163,8 +155,10 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       loki.autosaveDisable();
     });
     for (const table of DOWNLOAD_ORDER) await fill(table, docs.get(table)!);
+    performance.mark?.('quadrel:replace:filled');
     await nextTask();
     await save();
+    performance.mark?.('quadrel:replace:saved');
   } catch (error) {
     // Back to what IndexedDB still holds: the store as it was.
     for (const [table, before] of old) {
