@@ -16,7 +16,7 @@ import { planReplacement } from './plan';
 const { LokiMemoryAdapter } = require('lokijs');
 
 type Loki = {
-  getCollection(name: string): { insert: (docs: unknown) => unknown };
+  getCollection(name: string): { insert: (docs: unknown) => unknown; data: unknown[] };
   autosave: boolean;
   autosaveDisable(): void;
 };
@@ -84,36 +84,52 @@ describe('the web store’s replace', () => {
   // Loki's periodic save is a timer: stop it, or the test run never ends.
   afterEach(() => withLoki(db, (loki) => loki.autosaveDisable()));
 
-  it('replaces every table; records held before read the new data, removed ones are gone, a pending mark stays', async () => {
-    const held = await db.get<Unidade>(Tables.unidades).find('1');
-    const pending = await db.write(() =>
-      db.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
-        const { id: _id, ...fields } = frequencia('x', false);
-        Object.assign(f, fields);
-      }),
-    );
-    await replace(
-      db,
-      rowsWith({
-        unidades: [unidade('1', 'Nova'), unidade('3', 'Outra')],
-        alunos: [aluno('7', 'Bia')],
-        frequenciaaluno: [frequencia('f1')],
-      }),
-    );
+  it.each([
+    ['as it is in memory', async () => undefined],
+    [
+      'loaded back from IndexedDB, its documents in a read-only property',
+      (d: Database) =>
+        withLoki(d, (loki) => {
+          for (const table of Object.values(Tables)) {
+            const collection = loki.getCollection(table);
+            Object.defineProperty(collection, 'data', { value: collection.data });
+          }
+        }),
+    ],
+  ])(
+    'replaces every table of a store %s; records read again hold the new data, removed ones are gone, a pending mark stays',
+    async (_, prepare) => {
+      await prepare(db);
+      const held = await db.get<Unidade>(Tables.unidades).find('1');
+      const pending = await db.write(() =>
+        db.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
+          const { id: _id, ...fields } = frequencia('x', false);
+          Object.assign(f, fields);
+        }),
+      );
+      await replace(
+        db,
+        rowsWith({
+          unidades: [unidade('1', 'Nova'), unidade('3', 'Outra')],
+          alunos: [aluno('7', 'Bia')],
+          frequenciaaluno: [frequencia('f1')],
+        }),
+      );
 
-    expect(await names(db, Tables.unidades)).toEqual(['Nova', 'Outra']);
-    expect((await db.get<Unidade>(Tables.unidades).find(held.id)).nome).toBe('Nova');
-    await expect(db.get<Unidade>(Tables.unidades).find('2')).rejects.toThrow();
-    expect(await names(db, Tables.alunos)).toEqual(['Bia']);
-    const rows = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
-    expect(rows.map((r) => r.id).sort()).toEqual(['f1', pending.id].sort());
-    expect(rows.find((r) => r.id === pending.id)).toBe(pending);
-    const bySync = await db
-      .get<FrequenciaAluno>(Tables.frequenciaaluno)
-      .query(Q.where('sync', false))
-      .fetch();
-    expect(bySync).toEqual([pending]);
-  });
+      expect(await names(db, Tables.unidades)).toEqual(['Nova', 'Outra']);
+      expect((await db.get<Unidade>(Tables.unidades).find(held.id)).nome).toBe('Nova');
+      await expect(db.get<Unidade>(Tables.unidades).find('2')).rejects.toThrow();
+      expect(await names(db, Tables.alunos)).toEqual(['Bia']);
+      const rows = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
+      expect(rows.map((r) => r.id).sort()).toEqual(['f1', pending.id].sort());
+      expect(rows.find((r) => r.id === pending.id)).toBe(pending);
+      const bySync = await db
+        .get<FrequenciaAluno>(Tables.frequenciaaluno)
+        .query(Q.where('sync', false))
+        .fetch();
+      expect(bySync).toEqual([pending]);
+    },
+  );
 
   it.each([
     [

@@ -16,6 +16,10 @@ import type { Replacement } from './plan';
 type LokiDoc = Record<string, unknown>;
 interface LokiCollection {
   data: LokiDoc[];
+  idIndex: number[] | null;
+  dirtyIds: number[];
+  dirty: boolean;
+  constraints: { unique: Record<string, unknown> };
   adaptiveBinaryIndices: boolean;
   binaryIndices: Record<string, unknown>;
   insert(docs: LokiDoc[]): unknown;
@@ -50,7 +54,11 @@ const SLICE = 5000;
 // A turn for the page between slices. Not setTimeout: browsers hold a nested one back 4 ms.
 const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
 const waiting: (() => void)[] = [];
-if (channel) channel.port1.onmessage = () => waiting.shift()?.();
+if (channel) {
+  channel.port1.onmessage = () => waiting.shift()?.();
+  // Under Node (tests) an open port would keep the process alive.
+  (channel.port1 as unknown as { unref?: () => void }).unref?.();
+}
 const nextTask = () =>
   new Promise<void>((resolve) => {
     if (!channel) return void setTimeout(resolve, 0);
@@ -65,6 +73,21 @@ function lokiOf(db: Database): { adapter: LokiJSAdapter; driver: LokiDriver } | 
     adapter as unknown as { _dispatcher?: { _worker?: { _bridge?: { driver?: LokiDriver } } } }
   )._dispatcher?._worker?._bridge?.driver;
   return driver && typeof driver.removeFromCache === 'function' ? { adapter, driver } : null;
+}
+
+/**
+ * Removes every document of a collection. Not with Loki's batch removal: a collection loaded
+ * back from IndexedDB holds its documents in a read-only property, which that removal assigns,
+ * so it fails there (and Loki only logs it).
+ */
+function empty(collection: LokiCollection): void {
+  // The removed documents' chunks must be written again by the next save.
+  for (const doc of collection.data) collection.dirtyIds.push(doc.$loki as number);
+  collection.data.length = 0;
+  collection.idIndex = [];
+  // Built again from the documents at the next insert.
+  collection.constraints.unique = {};
+  collection.dirty = true;
 }
 
 /** A document taken out of a collection, to go in again: without Loki's own fields. */
@@ -125,9 +148,9 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       const collection = loki.getCollection(table)!;
       if (!old.has(table)) old.set(table, collection.data.slice());
       indexed = Object.keys(collection.binaryIndices);
-      // Loki keeps its indexes sorted at every insert and removal; they are rebuilt once after.
+      // Loki keeps its indexes sorted at every insert; they are rebuilt once after.
       collection.adaptiveBinaryIndices = false;
-      collection.remove(collection.data.slice());
+      empty(collection);
     });
     for (let start = 0; start < rows.length; start += SLICE) {
       await nextTask();
