@@ -2,9 +2,53 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The app's layers, from the screen down: pages -> controls and services -> database. A screen
+// holds state and calls a service; only services reach the store or the server. Tests and test
+// helpers may reach across, to build a store or a sandbox.
+const layers = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', 'src/pages/**/testing.tsx'],
+  rules: {
+    'import/no-restricted-paths': [
+      'error',
+      {
+        zones: [
+          {
+            target: './src/pages',
+            from: ['./src/database', './src/services/api/client.ts'],
+            message: 'A screen reads and writes through a service (src/services/...).',
+          },
+          {
+            target: './src/controls',
+            from: ['./src/pages', './src/routes', './src/services/api/client.ts'],
+            message: 'A control shows what it is given; the server is a service’s business.',
+          },
+          {
+            target: './src/database',
+            from: ['./src/pages', './src/controls', './src/routes'],
+            message: 'The store knows nothing of screens or controls.',
+          },
+          {
+            target: './src/database',
+            from: './src/services',
+            except: ['./recordKeys.ts', './api/contract.ts'],
+            message: 'The store imports only the record keys and the wire types from services.',
+          },
+          {
+            target: './src/services',
+            from: ['./src/pages', './src/routes'],
+            message: 'A service never imports a screen.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
+  layers,
   {
     ignores: [
       'dist/*',

@@ -20,6 +20,8 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
     locale: 'pt-BR',
+    // The phones' clocks run in the school network's time zone, as the server's "today" does.
+    timezoneId: 'America/Sao_Paulo',
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
     trace: 'retain-on-failure',

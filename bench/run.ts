@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 import type { DownloadSample } from './cases/download';
 import type { ListSample, ListTimes } from './cases/lists';
 import type { UploadSample } from './cases/upload';
-import { counts, generateBody, rowCount, SIZES, withLargeClass } from './data';
+import type { WireSample } from './cases/wire';
+import { counts, generateBody, rowCount, SEED, SIZES, withLargeClass } from './data';
 import {
   measureBundle,
   measurePhoneExport,
@@ -85,7 +86,11 @@ export interface Results {
   cpu: string;
   runs: number;
   download: Record<string, DownloadFigures>;
-  wire: { bodyBytes: number; gzipBytes: number };
+  wire: {
+    bodyBytes: number;
+    gzipBytes: number;
+    server?: { answers: WireSample } | { error: string };
+  };
   upload: { pendingRows: number; readAndBuildMs: number; withPostMs: number };
   lists: { queries: { rollCall: number; gradeList: number }; classes: ListFigures[] };
   bundle: BundleSize | { error: string } | null;
@@ -207,6 +212,15 @@ async function main() {
         batch: await memoryOf(bodyFile, 'batch'),
       };
     }
+
+    log('download on the wire: the sandbox server at the large scale…');
+    results.wire.server = await runCase<CaseResult<WireSample>>('wire', {
+      scale: SIZES.find((s) => s.name === 'large')!.scale,
+      seed: SEED,
+    }).then(
+      (r) => ({ answers: r.samples[0] }),
+      (error: Error) => ({ error: error.message }),
+    );
 
     log('upload: 10,000 pending rows…');
     const upload = await runCase<CaseResult<UploadSample>>('upload', {
@@ -334,6 +348,21 @@ export function renderTable(r: Results): string {
     '',
     '',
   ]);
+  const server = r.wire.server;
+  if (server && 'answers' in server) {
+    for (const [accept, { encoding, bytes }] of Object.entries(server.answers)) {
+      rows.push([
+        `Download on the wire from the sandbox server, asking for "${accept}"`,
+        `large, answered ${encoding}`,
+        kb(bytes),
+        '',
+        '',
+        '',
+      ]);
+    }
+  } else if (server) {
+    rows.push(['Download on the wire', 'server run failed', server.error.slice(0, 80), '', '', '']);
+  }
   const store = `${n(r.upload.pendingRows)} pending rows, large store`;
   rows.push([
     'Upload: read the pending rows, build the body',

@@ -52,7 +52,17 @@ test.describe('the access token', () => {
       expect.objectContaining({ call: 'POST /refresh-token', body: { token: oldRefresh } }),
       expect.objectContaining({ call: 'POST /notas', authorization: `Bearer ${newToken}` }),
     ]);
-    expect(seen[2].body).toEqual(seen[0].body);
+    // The refused call was turned away before its body was read; the resend carries the grades.
+    expect(seen[0].body).toBeUndefined();
+    expect(seen[2].body).toEqual(
+      expect.objectContaining({
+        ordemperiodo: 3,
+        notas: [
+          { nota: 9, tipoavaliacao_id: 1 },
+          { nota: 10, tipoavaliacao_id: 2 },
+        ],
+      }),
+    );
     const held = school.server
       .state()
       .notas.filter((n) => n.ordemperiodo === 3)

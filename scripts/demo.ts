@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     dataDir: resolve(values.data ?? env.SCHOOL_SERVER_DATA ?? resolve(ROOT, 'school-server/data')),
     demoPassword,
     jwtSecret: env.SCHOOL_SERVER_JWT_SECRET,
+    // The preview's own origin, the only browser page that may call the server.
+    corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
     log: (line) => console.log(`[server] ${line}`),
   });
   console.log(`School server listening on ${server.url}`);

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { Routes } from './routes';
+import { linking } from './routes/linking';
 import { AppProvider } from './services';
 import './services/network';
 import { ThemeProvider } from './styles';
@@ -35,7 +36,7 @@ export default function App() {
 
   return (
     <ThemeProvider>
-      <NavigationContainer>
+      <NavigationContainer linking={linking}>
         <StatusBar style="dark" />
         <AppProvider>
           <View style={{ flex: 1 }}>

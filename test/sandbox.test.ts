@@ -13,7 +13,8 @@ import { startSandbox, type Sandbox } from './sandbox';
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
+  // The marks below are dated a few days after the server's today, apart from the seed's.
+  sandbox = await startSandbox({ today: '2031-03-01' });
 });
 
 afterAll(async () => {
@@ -108,7 +109,12 @@ describe("the sandbox against the app's own client and sync", () => {
     });
     setAuthorization(login.token);
 
+    await sandbox.clearRequests();
     await downloadAll(db);
+    // The client asks for a compressed answer and reads it.
+    const [download] = await sandbox.requests();
+    expect(download).toMatchObject({ path: '/geral/sincronizar' });
+    expect(['br', 'gzip']).toContain(download.responseEncoding);
 
     const wire = (await apiGet('/geral/sincronizar')) as DownloadResponse;
     const count = (table: string) => db.get(table).query().fetchCount();

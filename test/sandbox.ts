@@ -18,6 +18,8 @@ export interface SandboxOptions {
   scale?: number;
   /** A fixed "yyyy-MM-dd" day on which the server records roll calls. */
   today?: string;
+  /** Failed sign-ins of one login before it gets 429 (no limit when not given). */
+  loginFailures?: number;
 }
 
 export interface Sandbox {
@@ -118,6 +120,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   if (options.seed !== undefined) args.push('--seed', String(options.seed));
   if (options.scale !== undefined) args.push('--scale', String(options.scale));
   if (options.today !== undefined) args.push('--today', options.today);
+  if (options.loginFailures !== undefined) {
+    args.push('--login-failures', String(options.loginFailures), '--address-failures', '0');
+  }
 
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), args, {
     cwd: ROOT,

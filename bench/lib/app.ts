@@ -11,5 +11,5 @@ export {
   fetchPendingFrequenciasLocal,
   fetchPendingNotasLocal,
 } from '../../src/database/queries/sync';
-export { fetchAlunosFrequencia } from '../../src/pages/Frequencia/Lancamento/rollCall';
+export { fetchAlunosFrequencia } from '../../src/services/frequencia/rollCall';
 export { fetchAlunosComMedia } from '../../src/database/queries/notas';

@@ -2,7 +2,8 @@
 // would, and the checks on the school server's side.
 import type { Page, Request, Route } from '@playwright/test';
 
-import type { RecordedRequest } from '../../school-server/src/server';
+import { isoDateIn } from '../../school-server/src/dates';
+import { DEFAULT_TIME_ZONE, type RecordedRequest } from '../../school-server/src/server';
 import type { StateFrequencia, StateNota } from '../../school-server/src/state';
 import { expect, faded, picture, screenshot, webUrl, type Dialogs, type School } from './fixtures';
 
@@ -13,11 +14,12 @@ export const LIST_SYNC_OFFLINE: [string, string] = [
   'Você precisa estar conectado a Internet para sincronizar.',
 ];
 
-/** Today by the machine's local clock, as the app stores it and the server records it. */
+/**
+ * Today on the school network's clocks, as the app stores it (the browser runs
+ * in that time zone, see playwright.config.ts) and the server records it.
+ */
 export function todayIso(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return isoDateIn(DEFAULT_TIME_ZONE, new Date());
 }
 
 /** Holds the browser's requests for a path until release() lets them through. */
@@ -64,13 +66,21 @@ export async function signIn(page: Page, school: School): Promise<void> {
   await expect(page.getByText(MODAL_TEXT)).toBeHidden();
 }
 
+/**
+ * What the screen in view shows: the screens of the other tabs stay in the page, hidden from
+ * assistive technology.
+ */
+export function inView(page: Page, selector: string) {
+  return page.locator(`${selector}:not([aria-hidden="true"] *)`).filter({ visible: true });
+}
+
 export async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
 /** The unit picker of the screen in view: a real <select> on the web. */
 export function unitPicker(page: Page) {
-  return page.locator('select:visible').first();
+  return inView(page, 'select').first();
 }
 
 export async function unitNames(school: School): Promise<string[]> {
@@ -149,7 +159,7 @@ export async function openGradeList(
 ): Promise<string[]> {
   await openTab(page, 'Nota');
   await expect(page.getByRole('heading', { name: 'Notas' })).toBeVisible();
-  const pickers = page.locator('select:visible');
+  const pickers = inView(page, 'select');
   await pickers.nth(0).selectOption({ label: (await unitNames(school))[0] });
   await pickers.nth(1).selectOption({ label: term });
   await page.getByRole('button', { name: 'Selecionar' }).click();
@@ -223,7 +233,7 @@ export async function setOnline(page: Page, school: School, online: boolean): Pr
 }
 
 export async function pressListSync(page: Page, dialogs: Dialogs, expected: [string, string]) {
-  await page.getByTestId('sync-button').filter({ visible: true }).click();
+  await inView(page, '[data-testid="sync-button"]').click();
   await dialogs.expectNext(...expected);
 }
 

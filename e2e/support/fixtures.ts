@@ -98,6 +98,7 @@ export const test = base.extend<Fixtures & Options>({
       testMode: true,
       demoPassword: PASSWORD,
       accessTokenTtlSeconds,
+      corsOrigins: [webUrl()],
     });
     const { nome } = server.db
       .prepare('SELECT nome FROM professores WHERE login = ?')

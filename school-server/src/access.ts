@@ -31,3 +31,34 @@ export function requireEnrolment(db: Db, idaluno: number, idturma: number): void
     .get(idaluno, idturma);
   if (!row) throw forbidden('Acesso negado: aluno fora da turma.');
 }
+
+/**
+ * The access checks of one request, each asked of the database once: a large
+ * upload repeats the same class, subject and student thousands of times.
+ */
+export class AccessChecks {
+  private readonly pairings = new Map<string, Pairing>();
+  private readonly enrolments = new Set<string>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly idprofessor: number,
+  ) {}
+
+  pairing(idturma: number, iddisciplina: number): Pairing {
+    const key = `${idturma}/${iddisciplina}`;
+    let pairing = this.pairings.get(key);
+    if (!pairing) {
+      pairing = requirePairing(this.db, this.idprofessor, idturma, iddisciplina);
+      this.pairings.set(key, pairing);
+    }
+    return pairing;
+  }
+
+  enrolment(idaluno: number, idturma: number): void {
+    const key = `${idaluno}/${idturma}`;
+    if (this.enrolments.has(key)) return;
+    requireEnrolment(this.db, idaluno, idturma);
+    this.enrolments.add(key);
+  }
+}

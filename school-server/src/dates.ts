@@ -20,3 +20,27 @@ export function parseIsoDate(text: string): Date {
   const [y, m, d] = text.split('-').map(Number);
   return new Date(y, m - 1, d, 12);
 }
+
+/** Throws a RangeError for a time zone the runtime does not know. */
+export function checkTimeZone(timeZone: string): void {
+  new Intl.DateTimeFormat('en-US', { timeZone });
+}
+
+/** "yyyy-MM-dd" of an instant on the wall clocks of a time zone ("America/Sao_Paulo"). */
+export function isoDateIn(timeZone: string, instant: Date): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(instant);
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
+
+/** The same calendar day some years away (29 February falls back to the 28th). */
+export function shiftYears(text: string, years: number): string {
+  const [y, m, d] = text.split('-').map(Number);
+  const day = isValidIsoDate(`${String(y + years).padStart(4, '0')}-${text.slice(5)}`) ? d : d - 1;
+  return `${String(y + years).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}

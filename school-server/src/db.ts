@@ -49,6 +49,7 @@ CREATE INDEX IF NOT EXISTS medias_pairing ON medias (idturma, iddisciplina);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY, idprofessor INTEGER NOT NULL, family TEXT NOT NULL,
   expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
 `;
 
 /** Opens (and creates when missing) the server's database; no folder means in memory. */

@@ -158,6 +158,7 @@ describe('test-mode control routes', () => {
         path: '/notas',
         authorization: `Bearer ${token}`,
         body: expect.objectContaining({ aluno_id: String(idaluno), ordemperiodo: 1 }),
+        responseEncoding: null,
       },
     ]);
   });

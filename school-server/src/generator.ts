@@ -12,6 +12,11 @@ export interface SchoolOptions {
   scale?: number;
   /** The day the data is generated for; past attendance ends the day before. */
   today?: Date;
+  /**
+   * How many teachers (default 2). Each one past the second has a unit of its
+   * own, with `2 × scale` classes, and the login "professor<n>".
+   */
+  teachers?: number;
 }
 
 export interface Professor {
@@ -126,6 +131,10 @@ export function generateSchool(options: SchoolOptions = {}): School {
   const scale = Math.max(1, Math.floor(options.scale ?? 1));
   const today = options.today ?? new Date();
   const anoletivo = today.getFullYear();
+  const teachers = Math.max(2, Math.floor(options.teachers ?? 2));
+  const units = Math.max(UNITS, teachers + 1);
+  // The demo teacher has the first two units; every other teacher one unit.
+  const teacherOfUnit = (idunidade: number) => Math.max(1, idunidade - 1);
   faker.seed(seed);
 
   const school: School = {
@@ -151,7 +160,16 @@ export function generateSchool(options: SchoolOptions = {}): School {
     medias: [],
   };
 
-  for (let u = 1; u <= UNITS; u++) {
+  for (let id = 3; id <= teachers; id++) {
+    school.professores.push({
+      id,
+      nome: faker.person.fullName(),
+      login: `professor${id}`,
+      perfil: 'Professor',
+    });
+  }
+
+  for (let u = 1; u <= units; u++) {
     school.unidades.push({ id: u, nome: `Escola Municipal ${faker.person.fullName()}` });
   }
 
@@ -180,11 +198,11 @@ export function generateSchool(options: SchoolOptions = {}): School {
   school.matriculas.push({ idaluno: school.alunos[0].id, idturma: school.turmas[0].id, anoletivo });
 
   // The demo teacher teaches every class of the first two units, the other
-  // teacher those of the third. Each class has two subjects with two lessons a
+  // teachers those of one unit each. Each class has two subjects with two lessons a
   // week; consecutive pairings shift their days, so every weekday has lessons.
   let pairing = 0;
   for (const turma of school.turmas) {
-    const idprofessor = turma.idunidade === UNITS ? 2 : 1;
+    const idprofessor = teacherOfUnit(turma.idunidade);
     for (let k = 0; k < 2; k++) {
       const disciplina = school.disciplinas[(turma.id + k) % school.disciplinas.length];
       const days = [pairing % 7, (pairing + 3) % 7];

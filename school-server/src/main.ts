@@ -1,7 +1,15 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_PORT, startServer, type ServerOptions } from './server';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_PORT,
+  DEFAULT_TIME_ZONE,
+  DEFAULT_UPLOAD_LIMIT_BYTES,
+  startServer,
+  type ServerOptions,
+} from './server';
+import { DEFAULT_LOGIN_THROTTLE } from './throttle';
 
 const HELP = `Quadrel school server (sandbox)
 
@@ -14,8 +22,15 @@ Usage: npm run server -- [options]
   --demo-password <text>   password of the seeded accounts                     env SCHOOL_SERVER_DEMO_PASSWORD
   --access-token-ttl <s>   access-token lifetime in seconds (default 900)      env SCHOOL_SERVER_ACCESS_TOKEN_TTL
   --seed <n>, --scale <n>  seed data generator settings (for an empty database)
-  --cors-origin <origin>   a browser origin to allow besides loopback ones (repeatable)
-  --test-mode              fault injection and the /__test control routes
+  --teachers <n>           teachers in the seed data (default 2)
+  --cors-origin <origin>   a browser origin to allow (repeatable; default ${DEFAULT_CORS_ORIGINS.join(', ')})
+  --login-failures <n>     failed sign-ins of one login per window (default ${DEFAULT_LOGIN_THROTTLE.failuresPerLogin}; 0: no limit)
+  --address-failures <n>   failed sign-ins from one address per window (default ${DEFAULT_LOGIN_THROTTLE.failuresPerAddress}; 0: no limit)
+  --login-window <s>       the window of those counts in seconds (default ${DEFAULT_LOGIN_THROTTLE.windowSeconds})
+  --upload-limit <bytes>   body limit of the upload (default ${DEFAULT_UPLOAD_LIMIT_BYTES})
+  --time-zone <zone>       the school network's time zone (default ${DEFAULT_TIME_ZONE}) env SCHOOL_SERVER_TIME_ZONE
+  --test-mode              fault injection and the /__test control routes; no sign-in
+                           limits unless one of the three options above is given
   --today <yyyy-MM-dd>     fixed day for the roll call
   --exit-with-parent       stop when standard input closes
   --quiet                  no request log
@@ -40,7 +55,13 @@ async function main(): Promise<void> {
       'access-token-ttl': { type: 'string' },
       seed: { type: 'string' },
       scale: { type: 'string' },
+      teachers: { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
+      'login-failures': { type: 'string' },
+      'address-failures': { type: 'string' },
+      'login-window': { type: 'string' },
+      'upload-limit': { type: 'string' },
+      'time-zone': { type: 'string' },
       'test-mode': { type: 'boolean' },
       today: { type: 'string' },
       'exit-with-parent': { type: 'boolean' },
@@ -53,6 +74,9 @@ async function main(): Promise<void> {
     return;
   }
   const env = process.env;
+  const throttleGiven = ['login-failures', 'address-failures', 'login-window'].some(
+    (name) => values[name as keyof typeof values] !== undefined,
+  );
   const options: ServerOptions = {
     port: number(values.port ?? env.SCHOOL_SERVER_PORT, 'port') ?? DEFAULT_PORT,
     host: values.host ?? env.SCHOOL_SERVER_HOST,
@@ -67,7 +91,22 @@ async function main(): Promise<void> {
     ),
     seed: number(values.seed, 'seed'),
     scale: number(values.scale, 'scale'),
+    teachers: number(values.teachers, 'teachers'),
     corsOrigins: values['cors-origin'],
+    loginThrottle: throttleGiven
+      ? {
+          failuresPerLogin:
+            number(values['login-failures'], 'login-failures') ??
+            DEFAULT_LOGIN_THROTTLE.failuresPerLogin,
+          failuresPerAddress:
+            number(values['address-failures'], 'address-failures') ??
+            DEFAULT_LOGIN_THROTTLE.failuresPerAddress,
+          windowSeconds:
+            number(values['login-window'], 'login-window') ?? DEFAULT_LOGIN_THROTTLE.windowSeconds,
+        }
+      : undefined,
+    uploadLimitBytes: number(values['upload-limit'], 'upload-limit'),
+    timeZone: values['time-zone'] ?? env.SCHOOL_SERVER_TIME_ZONE,
     testMode: values['test-mode'],
     today: values.today,
     log: values.quiet ? undefined : (line) => console.log(line),

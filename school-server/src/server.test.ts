@@ -2,7 +2,6 @@ import { SignJWT } from 'jose';
 
 import type { RunningServer } from './server';
 import { call, signIn, startTestServer, TEST_PASSWORD } from './testing';
-import { isoDate } from './dates';
 import {
   INVALID_TOKEN_MESSAGE,
   type DownloadResponse,
@@ -10,6 +9,9 @@ import {
   type NotasRequest,
   type UploadRequest,
 } from '../../src/services/api/contract';
+
+// The day the server takes as today: the seed and every date below are around it.
+const TODAY = '2031-03-12';
 
 let server: RunningServer;
 let token: string;
@@ -27,7 +29,7 @@ const download = async (t = token) =>
   (await call<DownloadResponse>(server, 'GET', '/geral/sincronizar', { token: t })).body;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ today: TODAY });
   token = (await signIn(server)).token;
   own = await download();
   other = await download((await signIn(server, 'professor2')).token);
@@ -278,7 +280,7 @@ describe('POST /geral/sincronizar', () => {
 
     const after = await download();
     const marks = after.frequenciaaluno.filter(
-      (f) => f.idaluno === lesson.idaluno && f.dataaula_formatted.startsWith('2031-'),
+      (f) => f.idaluno === lesson.idaluno && f.dataaula_formatted.startsWith('2031-05-'),
     );
     expect(marks).toEqual([
       expect.objectContaining({
@@ -574,7 +576,7 @@ describe('roll call', () => {
         f.idaluno === l.idaluno &&
         f.idturma === l.idturma &&
         f.iddisciplina === l.iddisciplina &&
-        f.dataaula_formatted === isoDate(new Date()),
+        f.dataaula_formatted === TODAY,
     );
     expect(today).toEqual([
       expect.objectContaining({

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -5,12 +6,13 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
-import type { Context } from './context';
-import { isValidIsoDate, isoDate } from './dates';
+import { announcedTooLarge, dropAfterAnswer, type Context } from './context';
+import { checkTimeZone, isValidIsoDate, isoDateIn, parseIsoDate } from './dates';
 import { openDb, type Db } from './db';
 import { FaultError, FaultSchedule, type Fault, type FaultKind, type FaultOptions } from './faults';
 import { applyDemoPassword, seedIfEmpty } from './seed';
 import { readState, type ServerState } from './state';
+import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './throttle';
 import { Tokens } from './tokens';
 import { authRoutes } from './routes/auth';
 import { frequenciasRoutes } from './routes/frequencias';
@@ -22,6 +24,18 @@ export const DEFAULT_PORT = 3333;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DEMO_PASSWORD = 'quadrel';
 export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 900;
+export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
+/** The web preview of `npm run demo` on its default port. */
+export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+/**
+ * The upload carries every pending mark of one teacher. A full timetable (40
+ * lessons a week, 40 students a class) kept offline for a whole semester is
+ * about 32,000 attendance entries of some 110 bytes and 6,400 grade entries
+ * of some 135 bytes: about 4.4 MB. Twice that is the limit.
+ */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024;
+/** Every other request body is a handful of fields. */
+const BODY_LIMIT_BYTES = 64 * 1024;
 
 export interface ServerOptions {
   /** Address to bind (default 127.0.0.1). */
@@ -38,12 +52,25 @@ export interface ServerOptions {
   /** Seed data generator settings, used when the database is empty. */
   seed?: number;
   scale?: number;
+  /** How many teachers the seed has (default 2; more for load tests). */
+  teachers?: number;
   /** Test mode: fault injection, the record of requests and the /__test control routes. */
   testMode?: boolean;
-  /** A fixed "yyyy-MM-dd" day for the roll call (default: the server's local date). */
+  /** A fixed "yyyy-MM-dd" day for the roll call (default: today in `timeZone`). */
   today?: string;
-  /** Browser origins allowed besides those on loopback addresses. */
+  /** The school network's time zone, in which "today" is taken (default America/Sao_Paulo). */
+  timeZone?: string;
+  /** The server's clock (tests inject one). */
+  now?: () => Date;
+  /** The browser origins allowed (default: the demo's web preview). */
   corsOrigins?: string[];
+  /**
+   * Limits on failed sign-ins; false lifts them. Default: on, except in test
+   * mode, where they apply only when given.
+   */
+  loginThrottle?: LoginThrottleOptions | false;
+  /** Body limit of the upload (default 8 MiB); larger bodies get 413. */
+  uploadLimitBytes?: number;
   /** One line per request and per failure; nothing is logged without it. */
   log?: (line: string) => void;
 }
@@ -53,6 +80,8 @@ export interface RecordedRequest {
   path: string;
   body: unknown;
   authorization: string | null;
+  /** The Content-Encoding of the answer ("gzip", "br"), null when sent as it is. */
+  responseEncoding: string | null;
 }
 
 export interface RunningServer {
@@ -71,15 +100,6 @@ export interface RunningServer {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const { hostname } = new URL(origin);
-    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
-  } catch {
-    return false;
-  }
-}
-
 function jwtSecretFor(options: ServerOptions): string {
   if (options.jwtSecret) return options.jwtSecret;
   if (!options.dataDir) return randomBytes(48).toString('base64url');
@@ -88,6 +108,11 @@ function jwtSecretFor(options: ServerOptions): string {
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
+}
+
+function throttleFor(options: ServerOptions): LoginThrottle | null {
+  const settings = options.loginThrottle ?? (options.testMode ? false : DEFAULT_LOGIN_THROTTLE);
+  return settings ? new LoginThrottle(settings) : null;
 }
 
 declare module 'fastify' {
@@ -107,6 +132,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.today !== undefined && !isValidIsoDate(options.today)) {
     throw new Error('today must be a "yyyy-MM-dd" date');
   }
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  try {
+    checkTimeZone(timeZone);
+  } catch {
+    throw new Error(`Unknown time zone: ${timeZone}`);
+  }
+  const now = options.now ?? (() => new Date());
+  const today = () => options.today ?? isoDateIn(timeZone, now());
   const log = options.log ?? (() => {});
   const testMode = options.testMode === true;
 
@@ -114,6 +147,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const seeded = await seedIfEmpty(db, {
     seed: options.seed,
     scale: options.scale,
+    teachers: options.teachers,
+    today: parseIsoDate(today()),
     password: demoPassword,
   });
   if (!seeded) await applyDemoPassword(db, demoPassword);
@@ -125,7 +160,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       jwtSecretFor(options),
       options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
     ),
-    today: () => options.today ?? isoDate(new Date()),
+    today,
+    throttle: throttleFor(options),
+    uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
   };
 
   const faults = testMode ? new FaultSchedule() : null;
@@ -135,13 +172,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    bodyLimit: 64 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
   });
 
-  const corsOrigins = new Set(options.corsOrigins ?? []);
+  // Requests without an Origin come from the phones and from Node, not a browser.
+  const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(cors, {
-    origin: (origin, callback) =>
-      callback(null, !origin || isLoopbackOrigin(origin) || corsOrigins.has(origin)),
+    origin: (origin, callback) => callback(null, !origin || corsOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
   });
 
@@ -149,6 +186,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const isControl = (request: FastifyRequest) => pathOf(request).startsWith('/__test/');
 
   app.addHook('onResponse', async (request, reply) => {
+    if (request.recorded) {
+      const encoding = reply.getHeader('content-encoding');
+      request.recorded.responseEncoding = typeof encoding === 'string' ? encoding : null;
+    }
     if (isControl(request)) return;
     const fault = request.fault ? ` (fault ${request.fault.kind})` : '';
     log(
@@ -164,6 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         path: pathOf(request),
         body: undefined,
         authorization: request.headers.authorization ?? null,
+        responseEncoding: null,
       };
       recorded.push(request.recorded);
     });
@@ -245,8 +287,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
+  // Registered after the test-mode hooks: they rewrite the body before it is compressed.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
+
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 413) {
+      if (announcedTooLarge(request)) dropAfterAnswer(request, reply);
+      return reply.code(413).send({ message: 'O corpo da requisição passa do limite permitido.' });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message });
     }

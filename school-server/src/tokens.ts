@@ -23,9 +23,10 @@ export class Tokens {
     this.key = new TextEncoder().encode(secret);
   }
 
-  private async accessToken(idprofessor: number): Promise<string> {
+  // `sid` names the refresh chain the token came from, so ending the chain ends its tokens.
+  private async accessToken(idprofessor: number, family: string): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ sid: family })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(idprofessor))
       .setIssuedAt(now)
@@ -42,18 +43,34 @@ export class Tokens {
         'INSERT INTO refresh_tokens (hash, idprofessor, family, expires_at) VALUES (?, ?, ?, ?)',
       )
       .run(sha256(refresh), idprofessor, family, Date.now() + REFRESH_LIFETIME_SECONDS * 1000);
-    return { token: await this.accessToken(idprofessor), refresh_token: refresh };
+    return { token: await this.accessToken(idprofessor, family), refresh_token: refresh };
   }
 
-  /** The teacher a valid access token names, or null. */
+  /**
+   * The teacher a valid access token names, or null. A token must expire, and
+   * its refresh chain must still be alive: a revoked or lapsed chain ends it.
+   */
   async verify(token: string): Promise<number | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp', 'sub', 'sid'],
+      });
       const id = Number(payload.sub);
-      return Number.isInteger(id) && id > 0 ? id : null;
+      if (!Number.isInteger(id) || id <= 0 || typeof payload.sid !== 'string') return null;
+      return this.chainAlive(payload.sid, id) ? id : null;
     } catch {
       return null;
     }
+  }
+
+  private chainAlive(family: string, idprofessor: number): boolean {
+    return !!this.db
+      .prepare(
+        `SELECT 1 FROM refresh_tokens
+         WHERE family = ? AND idprofessor = ? AND used = 0 AND expires_at > ? LIMIT 1`,
+      )
+      .get(family, idprofessor, Date.now());
   }
 
   /**

@@ -1,4 +1,4 @@
-import { isValidIsoDate } from './dates';
+import { isValidIsoDate, shiftYears } from './dates';
 import { badRequest } from './errors';
 
 export type Fields = Record<string, unknown>;
@@ -55,6 +55,35 @@ export function date(body: Fields, field: string): string {
   const value = body[field];
   if (typeof value !== 'string' || !isValidIsoDate(value)) {
     throw badRequest(`O campo "${field}" deve ser uma data "yyyy-MM-dd".`);
+  }
+  return value;
+}
+
+/** A grade as the app gives it: from 0 to 10. */
+export function grade(body: Fields, field: string): number {
+  const value = body[field];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 10) {
+    throw badRequest(`O campo "${field}" deve ser uma nota de 0 a 10.`);
+  }
+  return value;
+}
+
+/** A lesson day no more than a year away from today, either way. */
+export function lessonDate(body: Fields, field: string, today: string): string {
+  const value = date(body, field);
+  const [first, last] = [shiftYears(today, -1), shiftYears(today, 1)];
+  if (value < first || value > last) {
+    throw badRequest(`O campo "${field}" deve ser uma data entre ${first} e ${last}.`);
+  }
+  return value;
+}
+
+/** A school year next to today's: last year, this year or the next. */
+export function schoolYear(body: Fields, field: string, today: string): number {
+  const value = id(body, field);
+  const year = Number(today.slice(0, 4));
+  if (Math.abs(value - year) > 1) {
+    throw badRequest(`O campo "${field}" deve ser um ano letivo entre ${year - 1} e ${year + 1}.`);
   }
   return value;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dotlottie-player.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dir, 'logo.png'), Buffer.from([137, 80, 78, 71]));
   writeFileSync(join(root, 'secret.txt'), 'outside the preview');
+  mkdirSync(join(root, 'private'));
+  writeFileSync(join(root, 'private', 'index.html'), 'outside the preview');
+  // Links out of the folder, and one that stays inside it.
+  symlinkSync(join(root, 'secret.txt'), join(dir, 'secret.txt'));
+  symlinkSync(join(root, 'private'), join(dir, 'private'));
+  symlinkSync(join(root, 'secret.txt'), join(dir, '_expo', 'secret.js'));
+  symlinkSync(join(dir, 'logo.png'), join(dir, 'logo-link.png'));
   server = await serveStatic(dir, 0);
 });
 
@@ -70,10 +77,19 @@ describe('serveStatic', () => {
       req.end();
     });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt'])(
-    'never serves a file outside its folder (%s)',
-    async (path) => {
-      expect(await raw(path)).not.toContain('outside the preview');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+    '/secret.txt',
+    '/private/',
+    '/private/index.html',
+    '/_expo/secret.js',
+  ])('never serves a file outside its folder (%s)', async (path) => {
+    expect(await raw(path)).not.toContain('outside the preview');
+  });
+
+  it('serves a link that stays inside its folder', async () => {
+    expect(await get('/logo-link.png')).toMatchObject({ status: 200, type: 'image/png' });
+  });
 });

@@ -1,7 +1,7 @@
 // The browser build of the app and a small static server for it, shared by
 // `npm run demo` and the browser tests.
 import { spawn } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -57,6 +57,11 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/**
+ * The real file a URL path names inside root, or null. The path is resolved
+ * through every link and must still lie inside root: a link that points out
+ * of the folder is never followed.
+ */
 function fileIn(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -65,19 +70,18 @@ function fileIn(root: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0')) return null;
-  const file = resolve(root, `.${decoded}`);
-  if (file !== root && !file.startsWith(root + sep)) return null;
-  try {
-    const stat = statSync(file);
-    if (stat.isFile()) return file;
-    if (stat.isDirectory()) {
-      const index = join(file, 'index.html');
-      return statSync(index).isFile() ? index : null;
+  const inside = (path: string) => path === root || path.startsWith(root + sep);
+  const real = (path: string) => {
+    try {
+      const resolved = realpathSync(path);
+      return inside(resolved) && statSync(resolved).isFile() ? resolved : null;
+    } catch {
+      return null; // not there
     }
-  } catch {
-    // not there
-  }
-  return null;
+  };
+  const path = resolve(root, `.${decoded}`);
+  if (!inside(path)) return null;
+  return real(path) ?? real(join(path, 'index.html'));
 }
 
 /**
@@ -85,7 +89,7 @@ function fileIn(root: string, urlPath: string): string | null {
  * as a single-page app needs; nothing outside dir is ever served.
  */
 export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
-  const root = resolve(dir);
+  const root = realpathSync(resolve(dir));
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();

@@ -1,16 +1,1 @@
-/** One class-subject pairing as the class lists show it and hand it on as "turma". */
-export interface TurmaDisciplinaItem {
-  id: string;
-  turma_id: string;
-  nome: string;
-  anoletivo: number;
-  horario: string;
-  disciplina: string;
-  disciplina_id: string;
-  horainicial: string;
-  horafinal: string;
-  calendario_id: string;
-  periodoavaliacao_id?: string;
-  unidade_id: string;
-  diadehoje?: string;
-}
+export type { TurmaDisciplinaItem } from '../services/turmaDisciplina';

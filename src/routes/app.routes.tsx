@@ -4,9 +4,9 @@ import type { ComponentProps } from 'react';
 
 import { FrequenciaStack, InicioStack, NotaStack, SincronizacaoStack } from './stacks';
 import type { AppTabParamList } from './types';
+import { useTheme } from '../styles';
 
-export const TAB_ACTIVE_TINT = '#3760A0';
-export const TAB_INACTIVE_TINT = '#cccccc';
+const TAB_BAR_MIN_HEIGHT = 49;
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -21,13 +21,17 @@ function icon(name: FeatherName) {
 
 /** The home tabs; each keeps a stack of its own. */
 export function AppRoutes() {
+  const { colors } = useTheme();
   return (
     <Tab.Navigator
       initialRouteName="Início"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: TAB_ACTIVE_TINT,
-        tabBarInactiveTintColor: TAB_INACTIVE_TINT,
+        tabBarActiveTintColor: colors.tab_active,
+        tabBarInactiveTintColor: colors.tab_inactive,
+        // The bar's own fixed height would cut the labels off at a large font size: it grows
+        // with them instead, and never shrinks below that height.
+        tabBarStyle: { height: undefined, minHeight: TAB_BAR_MIN_HEIGHT },
       }}
     >
       <Tab.Screen name="Início" component={InicioStack} options={{ tabBarIcon: icon('home') }} />

@@ -2,15 +2,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import Login from '../pages/Login';
 import type { AuthStackParamList } from './types';
+import { useTheme } from '../styles';
 
 const Auth = createNativeStackNavigator<AuthStackParamList>();
 
 /** The route set shown while nobody is signed in. */
 export function AuthRoutes() {
+  const { colors } = useTheme();
   return (
     <Auth.Navigator
       initialRouteName="Login"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.background_light },
+      }}
     >
       <Auth.Screen name="Login" component={Login} />
     </Auth.Navigator>

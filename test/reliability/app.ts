@@ -10,10 +10,10 @@ type ClientModule = typeof import('../../src/services/api/client');
 type AuthModule = typeof import('../../src/services/auth');
 type SyncModule = typeof import('../../src/services/sync');
 type RunModule = typeof import('../../src/services/sync/run');
-type HourlyModule = typeof import('../../src/services/sync/hourly');
-type RollCallModule = typeof import('../../src/pages/Frequencia/Lancamento/rollCall');
-type SalvarNotasModule = typeof import('../../src/pages/Nota/Aluno/salvarNotas');
-type MediaModule = typeof import('../../src/pages/Nota/Aluno/media');
+type HourlyModule = typeof import('../../src/services/session/hourly');
+type RollCallModule = typeof import('../../src/services/frequencia/rollCall');
+type SalvarNotasModule = typeof import('../../src/services/notas/salvarNotas');
+type MediaModule = typeof import('../../src/services/notas/media');
 type ServicesModule = typeof import('../../src/services');
 
 export interface AppRun {
@@ -78,10 +78,10 @@ export function startApp(file: string, baseUrl: string, timeoutMs: number): AppR
       auth: require(join(SRC, 'services/auth/index.tsx')) as AuthModule,
       sync: require(join(SRC, 'services/sync/index.tsx')) as SyncModule,
       run: require(join(SRC, 'services/sync/run.ts')) as RunModule,
-      hourly: require(join(SRC, 'services/sync/hourly.ts')) as HourlyModule,
-      rollCall: require(join(SRC, 'pages/Frequencia/Lancamento/rollCall.ts')) as RollCallModule,
-      salvarNotas: require(join(SRC, 'pages/Nota/Aluno/salvarNotas.ts')) as SalvarNotasModule,
-      media: require(join(SRC, 'pages/Nota/Aluno/media.ts')) as MediaModule,
+      hourly: require(join(SRC, 'services/session/hourly.ts')) as HourlyModule,
+      rollCall: require(join(SRC, 'services/frequencia/rollCall.ts')) as RollCallModule,
+      salvarNotas: require(join(SRC, 'services/notas/salvarNotas.ts')) as SalvarNotasModule,
+      media: require(join(SRC, 'services/notas/media.ts')) as MediaModule,
       services: require(join(SRC, 'services/index.tsx')) as ServicesModule,
     };
   });

@@ -7,12 +7,10 @@ import { Alert } from 'react-native';
 
 import { Tables, type TableName } from '../../src/database';
 import type { FrequenciaAluno, NotaAluno } from '../../src/database/models';
-import {
-  fetchAlunosFrequencia,
-  updateFrequencia,
-} from '../../src/pages/Frequencia/Lancamento/rollCall';
-import { MSG_SOMA, validarNotas } from '../../src/pages/Nota/Aluno/media';
-import { updateNotas } from '../../src/pages/Nota/Aluno/salvarNotas';
+import { fetchAlunosFrequencia, updateFrequencia } from '../../src/services/frequencia/rollCall';
+import { MSG_SOMA, mensagemDoErro } from '../../src/pages/Nota/Aluno/view';
+import { validarNotas } from '../../src/services/notas/media';
+import { updateNotas } from '../../src/services/notas/salvarNotas';
 import { AppProvider } from '../../src/services';
 import { ApiClient, setAuthorization } from '../../src/services/api/client';
 import type { DownloadResponse } from '../../src/services/api/contract';
@@ -136,7 +134,7 @@ const list = (b: Body, key: string) => b[key] as Body[];
 describe('a download body the app cannot map', () => {
   // A body that fails the checks is refused as a server failure; one that passes them but
   // cannot be written (a record id given twice) fails in the store's write, which is undone.
-  const refused: [string, Mutation, (new () => Error)?][] = [
+  const refused: [string, Mutation, (new (...args: never[]) => Error)?][] = [
     ['null', () => null],
     ['a list', () => []],
     ['a text', () => 'sincronizado'],
@@ -343,7 +341,13 @@ describe('the attendance record id as the server gives it', () => {
         : { status: 200, body: { message: 'ok' } },
     );
 
-    await updateFrequencia(rollCall(), true, { id: '10' }, 'presenca', true, null);
+    await updateFrequencia(rollCall(), {
+      online: true,
+      aluno: { id: '10' },
+      acao: 'presenca',
+      presenca: true,
+      aulapresencial: null,
+    });
 
     const presenca = server.requests.filter((r) => r.url === '/frequencias/presenca');
     expect(presenca.map((r) => (r.body as { idfrequencia: unknown }).idfrequencia)).toEqual([
@@ -363,7 +367,13 @@ describe('the attendance record id as the server gives it', () => {
   ])('%s: no second request, the mark kept pending', async (_case, answer, shown) => {
     server.handle(() => ({ status: 200, body: answer }));
 
-    await updateFrequencia(rollCall(), true, { id: '10' }, 'presenca', false, null);
+    await updateFrequencia(rollCall(), {
+      online: true,
+      aluno: { id: '10' },
+      acao: 'presenca',
+      presenca: false,
+      aulapresencial: null,
+    });
 
     expect(server.requests.map((r) => r.url)).toEqual(['/frequencias/idfrequencia']);
     expect(await row()).toEqual([{ presente: false, sync: false }]);
@@ -411,10 +421,17 @@ describe('grade fields as the teacher may type them', () => {
   async function save(valores: Record<string, string>) {
     const result = validarNotas(valores);
     if (!result.ok) {
-      Alert.alert(result.titulo, result.mensagem);
+      const { titulo, mensagem } = mensagemDoErro(result.erro);
+      Alert.alert(titulo, mensagem);
       return;
     }
-    await updateNotas(db, true, destino, result.pares, result.media, 1);
+    await updateNotas(db, {
+      isConnected: true,
+      destino: destino,
+      pares: result.pares,
+      media: result.media,
+      ordemperiodo: 1,
+    });
   }
 
   async function stored() {

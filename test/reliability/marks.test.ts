@@ -271,14 +271,13 @@ class Sequence {
         });
         const rollCall = this.rollCall(w.turma);
         return localFrequencias(phone.db, key).then(([row]) =>
-          app.rollCall.updateFrequencia(
-            rollCall,
-            phone.online,
-            { id: key.aluno },
-            'presenca',
-            w.presente,
-            row?.aulapresencial ?? null,
-          ),
+          app.rollCall.updateFrequencia(rollCall, {
+            online: phone.online,
+            aluno: { id: key.aluno },
+            acao: 'presenca',
+            presenca: w.presente,
+            aulapresencial: row?.aulapresencial ?? null,
+          }),
         );
       }
       case 'grade': {
@@ -295,14 +294,13 @@ class Sequence {
         const set: NotaSet = {};
         for (const p of result.pares) set[String(p.tipoavaliacao_id)] = zero(p.nota);
         return app.salvarNotas
-          .updateNotas(
-            phone.db,
-            phone.online,
-            destinoOf(turma, aluno, w.ordem),
-            result.pares,
-            result.media,
-            Number(w.ordem),
-          )
+          .updateNotas(phone.db, {
+            isConnected: phone.online,
+            destino: destinoOf(turma, aluno, w.ordem),
+            pares: result.pares,
+            media: result.media,
+            ordemperiodo: Number(w.ordem),
+          })
           .then((sent) => {
             // Accepted once stored; a save that clears every field is stored only once sent.
             if (result.pares.length === 0 && !sent) return;
@@ -504,16 +502,15 @@ describe('a grade save that clears every field', () => {
     const aluno = turma.alunos[0];
     const save = async (valores: Record<string, string>) => {
       const result = phone.app.media.validarNotas(valores);
-      if (!result.ok) throw new Error(result.mensagem);
+      if (!result.ok) throw new Error(result.erro);
       await phone.act(() =>
-        phone.app.salvarNotas.updateNotas(
-          phone.db,
-          phone.online,
-          destinoOf(turma, aluno, '1'),
-          result.pares,
-          result.media,
-          1,
-        ),
+        phone.app.salvarNotas.updateNotas(phone.db, {
+          isConnected: phone.online,
+          destino: destinoOf(turma, aluno, '1'),
+          pares: result.pares,
+          media: result.media,
+          ordemperiodo: 1,
+        }),
       );
     };
     await save({ [school.tipos[0]]: '5' });

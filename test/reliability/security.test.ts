@@ -158,14 +158,13 @@ describe('a mark still being sent when the teacher signs out', () => {
     const aluno = turma.alunos[0];
     const rollCall = rollCallOf(phone.db, turma, String(phone.auth.user.colaborador_id));
     await sandbox.fault('POST /frequencias/presenca', 'hang');
-    const sent = phone.app.rollCall.updateFrequencia(
-      rollCall,
-      true,
-      { id: aluno },
-      'presenca',
-      true,
-      null,
-    );
+    const sent = phone.app.rollCall.updateFrequencia(rollCall, {
+      online: true,
+      aluno: { id: aluno },
+      acao: 'presenca',
+      presenca: true,
+      aulapresencial: null,
+    });
     await phone.act(async () => {
       for (
         let i = 0;
@@ -200,14 +199,13 @@ describe('a roll call still loading when the store is reset for a sign-out', () 
     const rollCall = rollCallOf(phone.db, turma, String(phone.auth.user.colaborador_id));
     await phone.setOnline(false);
     await phone.act(() =>
-      phone.app.rollCall.updateFrequencia(
-        rollCall,
-        false,
-        { id: turma.alunos[0] },
-        'presenca',
-        false,
-        null,
-      ),
+      phone.app.rollCall.updateFrequencia(rollCall, {
+        online: false,
+        aluno: { id: turma.alunos[0] },
+        acao: 'presenca',
+        presenca: false,
+        aulapresencial: null,
+      }),
     );
     // The sign-out's upload is slow; a reload of the roll call starts meanwhile, and its sends
     // come back after the reset.
@@ -336,14 +334,13 @@ describe('a class that is no longer the teacher’s', () => {
 
   async function mark(turma: Turma, aluno: string, presente: boolean) {
     await phone.act(() =>
-      phone.app.rollCall.updateFrequencia(
-        rollCallOf(phone.db, turma, professor()),
-        phone.online,
-        { id: aluno },
-        'presenca',
-        presente,
-        null,
-      ),
+      phone.app.rollCall.updateFrequencia(rollCallOf(phone.db, turma, professor()), {
+        online: phone.online,
+        aluno: { id: aluno },
+        acao: 'presenca',
+        presenca: presente,
+        aulapresencial: null,
+      }),
     );
     await phone.quiesce();
   }
@@ -351,14 +348,13 @@ describe('a class that is no longer the teacher’s', () => {
   async function saveGrades(turma: Turma, aluno: string, nota: number) {
     const pares = [{ nota, tipoavaliacao_id: Number(school.tipos[0]) }];
     await phone.act(() =>
-      phone.app.salvarNotas.updateNotas(
-        phone.db,
-        phone.online,
-        destinoOf(turma, aluno, '1'),
-        pares,
-        Math.round(nota / 2),
-        1,
-      ),
+      phone.app.salvarNotas.updateNotas(phone.db, {
+        isConnected: phone.online,
+        destino: destinoOf(turma, aluno, '1'),
+        pares: pares,
+        media: Math.round(nota / 2),
+        ordemperiodo: 1,
+      }),
     );
   }
 
@@ -404,8 +400,11 @@ describe('a class that is no longer the teacher’s', () => {
     await saveGrades(own, own.alunos[2], 6);
     await phone.setOnline(true);
 
-    // The refused marks still make the synchronisation fail, so it is reported.
-    await expect(phone.act(() => phone.sync.synchronizeData())).rejects.toThrow();
+    // The refused marks still make the synchronisation fail, so it is reported, as the refusal.
+    await expect(phone.act(() => phone.sync.synchronizeData())).rejects.toMatchObject({
+      message: 'Error with authentication token.',
+      failure: { kind: 'refused', status: 403 },
+    });
     await phone.quiesce();
 
     const state = await sandbox.state();

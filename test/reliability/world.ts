@@ -11,8 +11,8 @@ import type {
   TurmaAluno,
   TurmaDisciplina,
 } from '../../src/database/models';
-import type { RollCall } from '../../src/pages/Frequencia/Lancamento/rollCall';
-import type { NotaDestino } from '../../src/pages/Nota/Aluno/salvarNotas';
+import type { RollCall } from '../../src/services/frequencia/types';
+import type { NotaDestino } from '../../src/services/notas/types';
 import type { ServerState } from '../sandbox';
 
 export interface Turma {

@@ -7,10 +7,19 @@ import { object, text } from '../validate';
 import type { LoginResponse, RefreshTokenResponse } from '../../../src/services/api/contract';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/login', async (request): Promise<LoginResponse> => {
+  app.post('/login', async (request, reply): Promise<LoginResponse> => {
     const body = object(request.body, 'O corpo da requisição');
     const login = text(body, 'login');
     const password = text(body, 'password');
+    const attempt = ctx.throttle ? await ctx.throttle.attempt(login, request.ip) : null;
+    if (attempt && 'retryAfterSeconds' in attempt) {
+      const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
+      reply.header('retry-after', String(attempt.retryAfterSeconds));
+      throw new HttpError(
+        429,
+        `Muitas tentativas de acesso. Tente de novo em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+      );
+    }
     const professor = ctx.db
       .prepare('SELECT id, nome, perfil, password_hash FROM professores WHERE login = ?')
       .get(login) as
@@ -18,6 +27,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = professor?.password_hash ?? (await dummyPasswordHash());
     const valid = await verifyPassword(password, hash);
     if (!professor || !valid) throw new HttpError(401, 'Login ou senha incorretos.');
+    await attempt?.succeeded();
     const pair = await ctx.tokens.issue(professor.id);
     return {
       usuario: {

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireEnrolment, requirePairing } from '../access';
-import { teacherOf, type Context } from '../context';
+import { authenticate, teacherOf, type Context } from '../context';
 import { badRequest } from '../errors';
-import { finite, id, list, object } from '../validate';
+import { grade, id, list, object } from '../validate';
 import { requireTipoAvaliacao, storeGradeSet } from './sincronizar';
 
 export function notasRoutes(app: FastifyInstance, ctx: Context): void {
   // The app sends the term (ordemperiodo) and no period: the grades go to the
   // period of the teacher's timetable for that class and subject, where the
   // download gives them back.
-  app.post('/notas', async (request) => {
-    const idprofessor = await teacherOf(ctx, request);
+  app.post('/notas', { onRequest: authenticate(ctx) }, async (request) => {
+    const idprofessor = teacherOf(request);
     const body = object(request.body, 'O corpo da requisição');
     const idaluno = id(body, 'aluno_id');
     const idturma = id(body, 'turma_id');
@@ -22,7 +22,7 @@ export function notasRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const pairs = list(body, 'notas').map((value, i) => {
       const pair = object(value, `notas[${i}]`);
-      return { nota: finite(pair, 'nota'), tipoavaliacao_id: id(pair, 'tipoavaliacao_id') };
+      return { nota: grade(pair, 'nota'), tipoavaliacao_id: id(pair, 'tipoavaliacao_id') };
     });
     const { db } = ctx;
     const pairing = requirePairing(db, idprofessor, idturma, iddisciplina);

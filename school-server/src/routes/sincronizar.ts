@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireEnrolment, requirePairing } from '../access';
+import { AccessChecks } from '../access';
 import { processarMedia } from '../average';
-import { teacherOf, type Context } from '../context';
+import { authenticate, teacherOf, type Context } from '../context';
 import type { Db } from '../db';
 import { downloadFor } from '../download';
 import { badRequest } from '../errors';
-import { date, finite, flag, id, list, object } from '../validate';
+import { flag, grade, id, lessonDate, list, object, schoolYear } from '../validate';
 import type { NotaPair } from '../../../src/services/api/contract';
 
 interface GradeSet {
@@ -60,97 +60,126 @@ export function requireTipoAvaliacao(db: Db, idtipo: number): void {
 
 const bit = (value: boolean | null) => (value === null ? null : value ? 1 : 0);
 
+interface Mark {
+  dataaula: string;
+  presenca: boolean | null;
+  aulapresencial: boolean | null;
+  idaluno: number;
+  idturma: number;
+  iddisciplina: number;
+  idunidade: number;
+}
+
+const CHECKS_BETWEEN_BREAKS = 500;
+const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export function sincronizarRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/geral/sincronizar', async (request) => {
-    const idprofessor = await teacherOf(ctx, request);
+  app.get('/geral/sincronizar', { onRequest: authenticate(ctx) }, async (request) => {
+    const idprofessor = teacherOf(request);
     return downloadFor(ctx.db, idprofessor);
   });
 
-  app.post('/geral/sincronizar', async (request) => {
-    const idprofessor = await teacherOf(ctx, request);
-    const body = object(request.body, 'O corpo da requisição');
-    const notas = list(body, 'notas');
-    const frequencias = list(body, 'frequencias');
-    const { db } = ctx;
+  app.post(
+    '/geral/sincronizar',
+    { onRequest: authenticate(ctx), bodyLimit: ctx.uploadLimitBytes },
+    async (request) => {
+      const idprofessor = teacherOf(request);
+      const body = object(request.body, 'O corpo da requisição');
+      const notas = list(body, 'notas');
+      const frequencias = list(body, 'frequencias');
+      const { db } = ctx;
+      const today = ctx.today();
+      const access = new AccessChecks(db, idprofessor);
+      const tipos = new Set<number>();
 
-    // Everything is checked before anything is written, and the writes share
-    // one transaction: a refused entry leaves the server as it was.
-    const marks = frequencias.map((value, i) => {
-      const entry = object(value, `frequencias[${i}]`);
-      const mark = {
-        dataaula: date(entry, 'dataaula'),
-        presenca: flag(entry, 'presenca'),
-        aulapresencial: flag(entry, 'aulapresencial'),
-        idaluno: id(entry, 'aluno_id'),
-        idturma: id(entry, 'turma_id'),
-        iddisciplina: id(entry, 'disciplina_id'),
-      };
-      const pairing = requirePairing(db, idprofessor, mark.idturma, mark.iddisciplina);
-      requireEnrolment(db, mark.idaluno, mark.idturma);
-      return { ...mark, idunidade: pairing.idunidade };
-    });
+      // Everything is checked before anything is written, and the writes share
+      // one transaction: a refused entry leaves the server as it was. The
+      // checks give way to other requests now and then, so that a large
+      // upload does not hold up the other teachers.
+      const marks: Mark[] = [];
+      for (const [i, value] of frequencias.entries()) {
+        if (i > 0 && i % CHECKS_BETWEEN_BREAKS === 0) await giveWay();
+        const entry = object(value, `frequencias[${i}]`);
+        const mark = {
+          dataaula: lessonDate(entry, 'dataaula', today),
+          presenca: flag(entry, 'presenca'),
+          aulapresencial: flag(entry, 'aulapresencial'),
+          idaluno: id(entry, 'aluno_id'),
+          idturma: id(entry, 'turma_id'),
+          iddisciplina: id(entry, 'disciplina_id'),
+        };
+        const pairing = access.pairing(mark.idturma, mark.iddisciplina);
+        access.enrolment(mark.idaluno, mark.idturma);
+        marks.push({ ...mark, idunidade: pairing.idunidade });
+      }
 
-    // The app sends each pending grade as an entry of its own; the pending
-    // grades of one student, class, subject and period are the whole set of
-    // its last save, so they are stored together as that set.
-    const sets = new Map<string, GradeSet>();
-    notas.forEach((value, i) => {
-      const entry = object(value, `notas[${i}]`);
-      const idaluno = id(entry, 'aluno_id');
-      const idturma = id(entry, 'turma_id');
-      const iddisciplina = id(entry, 'disciplina_id');
-      const idperiodoavaliacao = id(entry, 'periodoavaliacao_id');
-      const anoletivo = id(entry, 'anoletivo');
-      const pairs = list(entry, 'notas').map((p, j) => {
-        const pair = object(p, `notas[${i}].notas[${j}]`);
-        return { nota: finite(pair, 'nota'), tipoavaliacao_id: id(pair, 'tipoavaliacao_id') };
-      });
-      const pairing = requirePairing(db, idprofessor, idturma, iddisciplina);
-      requireEnrolment(db, idaluno, idturma);
-      if (!pairing.periods.includes(idperiodoavaliacao)) {
-        throw badRequest(`Período de avaliação ${idperiodoavaliacao} fora do horário da turma.`);
+      // The app sends each pending grade as an entry of its own; the pending
+      // grades of one student, class, subject and period are the whole set of
+      // its last save, so they are stored together as that set.
+      const sets = new Map<string, GradeSet>();
+      for (const [i, value] of notas.entries()) {
+        if (i > 0 && i % CHECKS_BETWEEN_BREAKS === 0) await giveWay();
+        const entry = object(value, `notas[${i}]`);
+        const idaluno = id(entry, 'aluno_id');
+        const idturma = id(entry, 'turma_id');
+        const iddisciplina = id(entry, 'disciplina_id');
+        const idperiodoavaliacao = id(entry, 'periodoavaliacao_id');
+        const anoletivo = schoolYear(entry, 'anoletivo', today);
+        const pairs = list(entry, 'notas').map((p, j) => {
+          const pair = object(p, `notas[${i}].notas[${j}]`);
+          return { nota: grade(pair, 'nota'), tipoavaliacao_id: id(pair, 'tipoavaliacao_id') };
+        });
+        const pairing = access.pairing(idturma, iddisciplina);
+        access.enrolment(idaluno, idturma);
+        if (!pairing.periods.includes(idperiodoavaliacao)) {
+          throw badRequest(`Período de avaliação ${idperiodoavaliacao} fora do horário da turma.`);
+        }
+        for (const pair of pairs) {
+          if (tipos.has(pair.tipoavaliacao_id)) continue;
+          requireTipoAvaliacao(db, pair.tipoavaliacao_id);
+          tipos.add(pair.tipoavaliacao_id);
+        }
+        const key = [idaluno, idturma, iddisciplina, idperiodoavaliacao].join('/');
+        const set = sets.get(key) ?? {
+          idaluno,
+          idturma,
+          iddisciplina,
+          idperiodoavaliacao,
+          anoletivo,
+          idunidade: pairing.idunidade,
+          ordemperiodo: null,
+          pairs: [],
+        };
+        for (const pair of pairs) {
+          set.pairs = set.pairs.filter((p) => p.tipoavaliacao_id !== pair.tipoavaliacao_id);
+          set.pairs.push(pair);
+        }
+        sets.set(key, set);
       }
-      pairs.forEach((pair) => requireTipoAvaliacao(db, pair.tipoavaliacao_id));
-      const key = [idaluno, idturma, iddisciplina, idperiodoavaliacao].join('/');
-      const set = sets.get(key) ?? {
-        idaluno,
-        idturma,
-        iddisciplina,
-        idperiodoavaliacao,
-        anoletivo,
-        idunidade: pairing.idunidade,
-        ordemperiodo: null,
-        pairs: [],
-      };
-      for (const pair of pairs) {
-        set.pairs = set.pairs.filter((p) => p.tipoavaliacao_id !== pair.tipoavaliacao_id);
-        set.pairs.push(pair);
-      }
-      sets.set(key, set);
-    });
 
-    const upsert = db.prepare(
-      `INSERT INTO frequencias (idunidade, idturma, iddisciplina, idprofessor, idaluno, dataaula,
-        presente, aulapresencial) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (idturma, iddisciplina, idaluno, dataaula) DO UPDATE SET
-        idprofessor = excluded.idprofessor, presente = excluded.presente,
-        aulapresencial = excluded.aulapresencial`,
-    );
-    db.transaction(() => {
-      for (const m of marks) {
-        upsert.run(
-          m.idunidade,
-          m.idturma,
-          m.iddisciplina,
-          idprofessor,
-          m.idaluno,
-          m.dataaula,
-          bit(m.presenca),
-          bit(m.aulapresencial),
-        );
-      }
-      for (const set of sets.values()) storeGradeSet(db, set);
-    })();
-    return { notas: notas.length, frequencias: marks.length };
-  });
+      const upsert = db.prepare(
+        `INSERT INTO frequencias (idunidade, idturma, iddisciplina, idprofessor, idaluno, dataaula,
+          presente, aulapresencial) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (idturma, iddisciplina, idaluno, dataaula) DO UPDATE SET
+          idprofessor = excluded.idprofessor, presente = excluded.presente,
+          aulapresencial = excluded.aulapresencial`,
+      );
+      db.transaction(() => {
+        for (const m of marks) {
+          upsert.run(
+            m.idunidade,
+            m.idturma,
+            m.iddisciplina,
+            idprofessor,
+            m.idaluno,
+            m.dataaula,
+            bit(m.presenca),
+            bit(m.aulapresencial),
+          );
+        }
+        for (const set of sets.values()) storeGradeSet(db, set);
+      })();
+      return { notas: notas.length, frequencias: marks.length };
+    },
+  );
 }

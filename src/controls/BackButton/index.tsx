@@ -4,6 +4,8 @@ import { RFValue } from 'react-native-responsive-fontsize';
 
 import { useTheme } from '../../styles';
 
+export const BACK_LABEL = 'Voltar';
+
 export interface BackButtonProps {
   onPress?: TouchableOpacityProps['onPress'];
 }
@@ -14,6 +16,7 @@ export function BackButton({ onPress }: BackButtonProps) {
     <TouchableOpacity
       testID="back-button"
       accessibilityRole="button"
+      accessibilityLabel={BACK_LABEL}
       onPress={onPress}
       style={styles.button}
       hitSlop={8}

@@ -7,7 +7,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { useTheme } from '../../styles';
 
@@ -28,12 +27,12 @@ export function Button({
   style,
   ...rest
 }: ButtonProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
 
   return (
     <Pressable
       accessibilityRole="button"
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: colors.ripple }}
       style={({ pressed }) => [
         styles.button,
         {
@@ -49,10 +48,7 @@ export function Button({
       {...rest}
     >
       <Text
-        style={[
-          styles.title,
-          { fontFamily: fonts.bold, color: outline ? colors.primary : colors.text_light },
-        ]}
+        style={[styles.title, text.label, { color: outline ? colors.primary : colors.text_light }]}
       >
         {title}
       </Text>
@@ -72,7 +68,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: {
-    fontSize: RFValue(14),
     textAlign: 'center',
   },
 });

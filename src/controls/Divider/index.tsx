@@ -1,13 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
+import { theme, useTheme } from '../../styles';
+
 export function Divider() {
-  return <View style={styles.line} />;
+  const { colors } = useTheme();
+  return <View style={[styles.line, { borderBottomColor: colors.divider }]} />;
 }
 
 const styles = StyleSheet.create({
   line: {
     borderBottomWidth: 1,
-    borderBottomColor: '#eee',
-    marginVertical: 20,
+    marginVertical: theme.spacing.xl,
   },
 });

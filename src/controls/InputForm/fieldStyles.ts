@@ -1,17 +1,15 @@
 import { StyleSheet } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
-
-import type { Theme } from '../../styles';
+import { theme, type Theme } from '../../styles';
 
 export const ICON_SIZE = 24;
 
-export function focusBorder(theme: Theme, isFocused: boolean) {
-  return isFocused ? { borderBottomWidth: 2, borderBottomColor: theme.colors.attention } : null;
+export function focusBorder({ colors }: Theme, isFocused: boolean) {
+  return isFocused ? { borderBottomWidth: 2, borderBottomColor: colors.attention } : null;
 }
 
 export const fieldStyles = StyleSheet.create({
   container: {
-    marginBottom: 8,
+    marginBottom: theme.spacing.sm,
   },
   row: {
     flexDirection: 'row',
@@ -19,18 +17,16 @@ export const fieldStyles = StyleSheet.create({
   },
   iconBox: {
     width: 55,
-    height: 56,
+    minHeight: 56,
     alignItems: 'center',
     justifyContent: 'center',
   },
   input: {
     flex: 1,
     minHeight: 56,
-    paddingHorizontal: 12,
-    fontSize: RFValue(14),
+    paddingHorizontal: theme.spacing.md,
   },
   error: {
-    fontSize: RFValue(12),
-    marginTop: 6,
+    marginTop: theme.spacing.label,
   },
 });

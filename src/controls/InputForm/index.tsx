@@ -57,13 +57,9 @@ export function useFormField<T extends FieldValues>({
 }
 
 export function FieldError({ error }: { error?: string }) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   if (!error) return null;
-  return (
-    <Text style={[styles.error, { color: colors.attention, fontFamily: fonts.regular }]}>
-      {error}
-    </Text>
-  );
+  return <Text style={[styles.error, text.caption, { color: colors.attention }]}>{error}</Text>;
 }
 
 export function InputForm<T extends FieldValues>({
@@ -77,7 +73,7 @@ export function InputForm<T extends FieldValues>({
   ...rest
 }: InputFormProps<T>) {
   const theme = useTheme();
-  const { colors, fonts } = theme;
+  const { colors, text } = theme;
   const { isFocused, inputProps } = useFormField({ control, name, forwardRef, onFocus, onBlur });
 
   return (
@@ -99,9 +95,11 @@ export function InputForm<T extends FieldValues>({
           {...inputProps}
           style={[
             styles.input,
-            { backgroundColor: colors.grey, color: colors.text_dark, fontFamily: fonts.regular },
+            text.body,
+            { backgroundColor: colors.grey, color: colors.text_dark },
             focusBorder(theme, isFocused),
           ]}
+          placeholderTextColor={colors.field_placeholder}
           {...rest}
         />
       </View>

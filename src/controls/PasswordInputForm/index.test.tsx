@@ -42,18 +42,21 @@ const eye = () => screen.UNSAFE_getAllByType(Feather).find((icon) => icon.props.
 const toggle = () => screen.getByTestId('password-visibility');
 
 describe('PasswordInputForm', () => {
-  it('hides the text behind "eye" at first, and each tap on the eye flips it', async () => {
+  it('hides the text behind "eye" at first, and each tap on the eye flips it and its name', async () => {
     await show(<Form />);
     expect(field().props.secureTextEntry).toBe(true);
     expect(eye().props.name).toBe('eye');
+    expect(toggle()).toHaveAccessibleName('Mostrar senha');
 
     fireEvent.press(toggle());
     expect(field().props.secureTextEntry).toBe(false);
     expect(eye().props.name).toBe('eye-off');
+    expect(toggle()).toHaveAccessibleName('Ocultar senha');
 
     fireEvent.press(toggle());
     expect(field().props.secureTextEntry).toBe(true);
     expect(eye().props.name).toBe('eye');
+    expect(screen.getByRole('button', { name: 'Mostrar senha' })).toBe(toggle());
   });
 
   it("always shows the form's value, whatever value the caller gives", async () => {

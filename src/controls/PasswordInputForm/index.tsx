@@ -7,6 +7,8 @@ import { useTheme } from '../../styles';
 import { FieldError, useFormField, type InputFormProps } from '../InputForm';
 import { fieldStyles as styles, focusBorder, ICON_SIZE } from '../InputForm/fieldStyles';
 
+export const PASSWORD_LABELS = { show: 'Mostrar senha', hide: 'Ocultar senha' } as const;
+
 export type PasswordInputFormProps<T extends FieldValues> = InputFormProps<T>;
 
 export function PasswordInputForm<T extends FieldValues>({
@@ -22,7 +24,7 @@ export function PasswordInputForm<T extends FieldValues>({
   ...rest
 }: PasswordInputFormProps<T>) {
   const theme = useTheme();
-  const { colors, fonts } = theme;
+  const { colors, text } = theme;
   const { isFocused, inputProps } = useFormField({ control, name, forwardRef, onFocus, onBlur });
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
 
@@ -53,14 +55,17 @@ export function PasswordInputForm<T extends FieldValues>({
           secureTextEntry={!isPasswordVisible}
           style={[
             styles.input,
-            { backgroundColor: colors.grey, color: colors.text_dark, fontFamily: fonts.regular },
+            text.body,
+            { backgroundColor: colors.grey, color: colors.text_dark },
             focusBorder(theme, isFocused),
           ]}
+          placeholderTextColor={colors.field_placeholder}
           {...rest}
         />
         <Pressable
           testID={`${name}-visibility`}
           accessibilityRole="button"
+          accessibilityLabel={isPasswordVisible ? PASSWORD_LABELS.hide : PASSWORD_LABELS.show}
           android_ripple={{ borderless: true }}
           onPress={handlePasswordVisibilityChange}
         >

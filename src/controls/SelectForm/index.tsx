@@ -1,10 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import RNPickerSelect, { type Item } from 'react-native-picker-select';
-import { RFValue } from 'react-native-responsive-fontsize';
 
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 
 export interface SelectOption {
   label: string;
@@ -18,20 +17,22 @@ export interface SelectFormProps {
   label: string;
 }
 
-const PLACEHOLDER_COLOR = '#3760A0';
-
 function ChevronIcon() {
-  return <Feather name="chevron-down" size={20} color={PLACEHOLDER_COLOR} />;
+  const { colors } = useTheme();
+  return <Feather name="chevron-down" size={20} color={colors.picker_placeholder} />;
 }
 
 function ignoreLibraryChange() {}
 
 export function SelectForm({ options, value, onValueChange, label }: SelectFormProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, fonts, text } = useTheme();
   const [chosen, setChosen] = useState<string | null>(null);
   const shown = value !== undefined ? value : chosen;
 
-  const placeholder = useMemo(() => ({ label, value: null, color: PLACEHOLDER_COLOR }), [label]);
+  const placeholder = useMemo(
+    () => ({ label, value: null, color: colors.picker_placeholder }),
+    [label, colors.picker_placeholder],
+  );
   const items = useMemo<Item[]>(
     () => options.map((option) => ({ ...option, key: option.value })),
     [options],
@@ -49,9 +50,14 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
 
   const inputStyle = {
     ...styles.input,
-    fontFamily: fonts.regular,
+    ...text.body,
     color: colors.text_dark,
+    borderColor: colors.picker_border,
+    backgroundColor: colors.background_light,
   };
+  const placeholderStyle = { color: colors.picker_placeholder, fontFamily: fonts.bold };
+  // The browser's <select> draws the entry it shows in the field's own style.
+  const showsPlaceholder = !options.some((option) => option.value === shown);
 
   return (
     <RNPickerSelect
@@ -59,16 +65,18 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
       placeholder={placeholder}
       value={shown}
       onValueChange={ignoreLibraryChange}
-      pickerProps={{ onValueChange: handlePick } as object}
-      Icon={ChevronIcon}
+      pickerProps={{ onValueChange: handlePick, accessibilityLabel: label } as object}
+      touchableWrapperProps={{ accessibilityRole: 'combobox', accessibilityLabel: label }}
+      // the browser's <select> draws its own arrow
+      Icon={Platform.OS === 'web' ? undefined : ChevronIcon}
       useNativeAndroidPickerStyle={false}
       style={{
         viewContainer: styles.container,
         inputIOS: inputStyle,
         inputAndroid: inputStyle,
-        inputWeb: inputStyle,
+        inputWeb: { ...inputStyle, ...(showsPlaceholder && placeholderStyle), paddingRight: 12 },
         iconContainer: styles.icon,
-        placeholder: { color: PLACEHOLDER_COLOR, fontFamily: fonts.bold },
+        placeholder: placeholderStyle,
       }}
     />
   );
@@ -77,18 +85,15 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
 const styles = StyleSheet.create({
   container: {
     width: '100%',
-    marginBottom: 8,
+    marginBottom: theme.spacing.sm,
   },
   input: {
     width: '100%',
-    fontSize: RFValue(14),
     paddingVertical: 14,
     paddingHorizontal: 12,
     paddingRight: 36,
     borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 6,
-    backgroundColor: '#fff',
+    borderRadius: theme.radius.sm,
   },
   icon: {
     top: 16,

@@ -1,8 +1,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import syncAnimation from '../../assets/sync.lottie.json';
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { Animation } from '../Animation';
 
 export const SINCRONIZACAO_MODAL_TEXT = 'Atualizando dados ...';
@@ -16,12 +15,12 @@ export interface SincronizacaoModalProps {
 
 /** Full-screen progress modal shown while a synchronisation runs. */
 export function SincronizacaoModal({ visible }: SincronizacaoModalProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   return (
     <Modal visible={visible} transparent={false} statusBarTranslucent onRequestClose={ignoreBack}>
       <View style={[styles.container, { backgroundColor: colors.background_light }]}>
         <Animation testID="sync-animation" source={syncAnimation} height={200} />
-        <Text style={[styles.text, { fontFamily: fonts.regular, color: colors.text_dark }]}>
+        <Text style={[styles.text, text.message, { color: colors.text_dark }]}>
           {SINCRONIZACAO_MODAL_TEXT}
         </Text>
       </View>
@@ -34,11 +33,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: theme.spacing.xl,
   },
   text: {
-    fontSize: RFValue(16),
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: theme.spacing.md,
   },
 });

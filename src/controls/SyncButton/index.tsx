@@ -3,6 +3,8 @@ import { Platform, Pressable, StyleSheet, type PressableProps } from 'react-nati
 
 import { useTheme } from '../../styles';
 
+export const SYNC_LABEL = 'Sincronizar';
+
 export type SyncButtonProps = Omit<PressableProps, 'children'>;
 
 export function SyncButton({ onPress, style, ...rest }: SyncButtonProps) {
@@ -11,6 +13,7 @@ export function SyncButton({ onPress, style, ...rest }: SyncButtonProps) {
     <Pressable
       testID="sync-button"
       accessibilityRole="button"
+      accessibilityLabel={SYNC_LABEL}
       android_ripple={{ borderless: true }}
       onPress={onPress}
       style={(state) => [

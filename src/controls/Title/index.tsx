@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { useTheme } from '../../styles';
 import { BackButton } from '../BackButton';
@@ -13,7 +12,7 @@ export interface TitleProps {
 }
 
 export function Title({ title, children, backButton = false, onPress }: TitleProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, text: presets } = useTheme();
   const text = title ?? children;
 
   return (
@@ -22,7 +21,7 @@ export function Title({ title, children, backButton = false, onPress }: TitlePro
       {text ? (
         <Text
           accessibilityRole="header"
-          style={[styles.text, { fontFamily: fonts.bold, color: colors.text_dark }]}
+          style={[styles.text, presets.title, { color: colors.text_dark }]}
         >
           {text}
         </Text>
@@ -38,6 +37,5 @@ const styles = StyleSheet.create({
   },
   text: {
     flexShrink: 1,
-    fontSize: RFValue(24),
   },
 });

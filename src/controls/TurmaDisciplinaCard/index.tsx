@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import type { TurmaDisciplinaItem } from '../types';
 
 export interface TurmaDisciplinaCardProps {
@@ -12,7 +12,7 @@ export interface TurmaDisciplinaCardProps {
 }
 
 export function TurmaDisciplinaCard({ data, onPress, exibeHorario }: TurmaDisciplinaCardProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
 
   return (
     <TouchableOpacity
@@ -21,33 +21,28 @@ export function TurmaDisciplinaCard({ data, onPress, exibeHorario }: TurmaDiscip
       style={[styles.card, { backgroundColor: colors.background_light }]}
     >
       <View style={[styles.turma, { backgroundColor: colors.secondary }]}>
-        <Text style={[styles.nome, { fontFamily: fonts.bold, color: colors.text_light }]}>
-          {data.nome}
-        </Text>
+        <Text style={[styles.nome, text.cardTitle, { color: colors.text_light }]}>{data.nome}</Text>
       </View>
       <View style={[styles.details, { backgroundColor: colors.background_light }]}>
         <Text
           testID="card-subject"
-          style={[styles.disciplina, { fontFamily: fonts.bold, color: colors.secondary }]}
+          style={[styles.disciplina, text.label, { color: colors.secondary }]}
         >
           {data.disciplina}
         </Text>
         <View style={styles.footer}>
           <View style={styles.when}>
             {exibeHorario ? (
-              <Text
-                testID="card-time"
-                style={[styles.horario, { fontFamily: fonts.regular, color: colors.text_dark }]}
-              >
+              <Text testID="card-time" style={[text.small, { color: colors.text_dark }]}>
                 {data.horario}
               </Text>
             ) : null}
-            <Text testID="card-date" style={[styles.data, { fontFamily: fonts.regular }]}>
+            <Text testID="card-date" style={[styles.data, text.caption, { color: colors.date }]}>
               {data.diadehoje ?? ''}
             </Text>
           </View>
           <View style={[styles.arrow, { backgroundColor: colors.primary }]}>
-            <Feather name="chevron-right" size={30} color="#FFFFFF" />
+            <Feather name="chevron-right" size={30} color={colors.text_light} />
           </View>
         </View>
       </View>
@@ -58,10 +53,11 @@ export function TurmaDisciplinaCard({ data, onPress, exibeHorario }: TurmaDiscip
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    borderRadius: 8,
-    marginBottom: 12,
+    borderRadius: theme.radius.md,
+    marginBottom: theme.spacing.md,
     overflow: 'hidden',
-    shadowColor: '#000',
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -71,41 +67,34 @@ const styles = StyleSheet.create({
     width: '30%',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 8,
+    padding: theme.spacing.sm,
   },
   nome: {
-    fontSize: RFValue(16),
     textAlign: 'center',
   },
   details: {
     width: '70%',
-    padding: 12,
+    padding: theme.spacing.md,
   },
   disciplina: {
-    fontSize: RFValue(14),
     minHeight: RFValue(18),
   },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 8,
+    marginTop: theme.spacing.sm,
   },
   when: {
     flex: 1,
   },
-  horario: {
-    fontSize: RFValue(13),
-  },
   data: {
-    fontSize: RFValue(12),
-    color: '#999',
-    marginTop: 2,
+    marginTop: theme.spacing.xxs,
   },
   arrow: {
     width: 44,
     height: 44,
-    borderRadius: 8,
+    borderRadius: theme.radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { createTestDatabase } from '../../../test/database';
-import { fetchAlunosFrequencia } from '../../pages/Frequencia/Lancamento/rollCall';
+import { fetchAlunosFrequencia } from '../../services/frequencia/rollCall';
 import { todayIso } from '../../services/dates';
 import type { DownloadRows } from '../../services/sync/download/mapping';
 import type { RawRow } from '../../services/sync/values';

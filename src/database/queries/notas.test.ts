@@ -58,13 +58,14 @@ describe('fetchTurmasDisciplinasDaUnidade', () => {
         turma_id: '10',
         disciplina_id: '20',
         anoletivo: 2026,
-        horario: '07:30 a 08:20',
+        horainicial: '07:30:00',
+        horafinal: '08:20:00',
         periodoavaliacao_id: '2',
         unidade_id: '1',
         calendario_id: '1',
       }),
     );
-    expect(items[2].diadehoje).toBeUndefined();
+    expect(items[2]).not.toHaveProperty('diadehoje');
   });
 
   it('sorts accented and lower-case names as a reader expects', async () => {
@@ -114,10 +115,10 @@ describe('fetchAlunosComMedia', () => {
     const items = await fetchAlunosComMedia(database, turma);
 
     expect(items).toEqual([
-      { id: '2', nome: 'Ana Lima', media: '7.5', anoLetivo: '2026', disciplina_id: '1' },
-      { id: '4', nome: 'Bruno Dias', media: '-x-', anoLetivo: '-x-', disciplina_id: '1' },
-      { id: '3', nome: 'Érica Reis', media: '-x-', anoLetivo: '2026', disciplina_id: '1' },
-      { id: '1', nome: 'Zeca Souza', media: '7', anoLetivo: '2026', disciplina_id: '1' },
+      { id: '2', nome: 'Ana Lima', media: 7.5, anoletivo: '2026', disciplina_id: '1' },
+      { id: '4', nome: 'Bruno Dias', media: null, anoletivo: null, disciplina_id: '1' },
+      { id: '3', nome: 'Érica Reis', media: 0, anoletivo: '2026', disciplina_id: '1' },
+      { id: '1', nome: 'Zeca Souza', media: 7, anoletivo: '2026', disciplina_id: '1' },
     ]);
   });
 
@@ -132,7 +133,7 @@ describe('fetchAlunosComMedia', () => {
     await makeTurmaAluno({ aluno_id: '1' });
     await makeMedia({ aluno_id: '1', nota: 9, ...outro });
     const [item] = await fetchAlunosComMedia(database, turma);
-    expect(item.media).toBe('-x-');
+    expect(item.media).toBeNull();
   });
 
   it('lists a student enrolled twice in the class twice', async () => {
@@ -185,16 +186,14 @@ describe('replaceNotasLocal', () => {
     await makeMedia({ aluno_id: '2', nota: 9 });
     await makeNota({ disciplina_id: '2', nota: 5 });
 
-    await replaceNotasLocal(
-      database,
-      key,
-      [
+    await replaceNotasLocal(database, key, {
+      pares: [
         { nota: 7.5, tipoavaliacao_id: 1 },
         { nota: 8, tipoavaliacao_id: 5 },
       ],
-      8,
-      false,
-    );
+      media: 8,
+      enviado: false,
+    });
 
     const mine = await fetchNotasDoAluno(database, key);
     expect(mine.map((n) => [n.tipoavaliacao_id, n.nota, n.sync])).toEqual([
@@ -214,7 +213,11 @@ describe('replaceNotasLocal', () => {
   });
 
   it('stores an average of 0 for grades that are all 0', async () => {
-    await replaceNotasLocal(database, key, [{ nota: 0, tipoavaliacao_id: 1 }], 0, true);
+    await replaceNotasLocal(database, key, {
+      pares: [{ nota: 0, tipoavaliacao_id: 1 }],
+      media: 0,
+      enviado: true,
+    });
     const [media] = await allMedias();
     expect(media).toEqual(expect.objectContaining({ ...key, nota: 0 }));
   });

@@ -3,8 +3,6 @@
 // grades of one student.
 import { Database, Model, Q } from '@nozbe/watermelondb';
 
-import type { TurmaDisciplinaItem } from '../../controls/types';
-import type { AlunoNotaItem, TipoAvaliacaoItem } from '../../pages/Nota/Aluno/types';
 import type { NotaPair } from '../../services/api/contract';
 import { NOTA_KEY, type NotaKey } from '../../services/recordKeys';
 import type {
@@ -45,6 +43,37 @@ function required<M>(map: Map<string, M>, id: string, table: string): M {
   return record;
 }
 
+/** One class-subject pairing of a unit in an evaluation period. */
+export interface TurmaDisciplinaDados {
+  id: string;
+  turma_id: string;
+  nome: string;
+  anoletivo: number;
+  disciplina: string;
+  disciplina_id: string;
+  horainicial: string;
+  horafinal: string;
+  calendario_id: string;
+  periodoavaliacao_id: string;
+  unidade_id: string;
+}
+
+/** One enrolled student with the stored average of a pairing. */
+export interface AlunoComMedia {
+  id: string;
+  nome: string;
+  /** The stored average; null when the store holds none. */
+  media: number | null;
+  /** The average's school year; null when the store holds no average. */
+  anoletivo: string | null;
+  disciplina_id: string;
+}
+
+export interface TipoAvaliacaoItem {
+  id: string;
+  nome: string;
+}
+
 const byNome = (a: { nome: string }, b: { nome: string }) => a.nome.localeCompare(b.nome, 'pt-BR');
 
 /**
@@ -55,7 +84,7 @@ export async function fetchTurmasDisciplinasDaUnidade(
   db: Database,
   unidadeId: string,
   periodo: string,
-): Promise<TurmaDisciplinaItem[]> {
+): Promise<TurmaDisciplinaDados[]> {
   const rows = await db
     .get<TurmaDisciplina>(Tables.turmasdisciplinas)
     .query(Q.where('unidade_id', unidadeId), Q.where('periodoavaliacao_id', periodo))
@@ -72,7 +101,7 @@ export async function fetchTurmasDisciplinasDaUnidade(
   );
 
   const seen = new Set<string>();
-  const items: TurmaDisciplinaItem[] = [];
+  const items: TurmaDisciplinaDados[] = [];
   for (const row of rows) {
     const turma = required(turmas, row.turma_id, Tables.turmas);
     const disciplina = required(disciplinas, row.disciplina_id, Tables.disciplinas);
@@ -84,7 +113,6 @@ export async function fetchTurmasDisciplinasDaUnidade(
       turma_id: row.turma_id,
       nome: turma.nome,
       anoletivo: row.anoletivo,
-      horario: `${row.horainicial.slice(0, 5)} a ${row.horafinal.slice(0, 5)}`,
       disciplina: disciplina.descricao,
       disciplina_id: disciplina.id,
       horainicial: row.horainicial,
@@ -104,11 +132,14 @@ export async function fetchTurmasDisciplinasDaUnidade(
  */
 export async function fetchAlunosComMedia(
   db: Database,
-  turma: Pick<
-    TurmaDisciplinaItem,
-    'turma_id' | 'disciplina_id' | 'unidade_id' | 'anoletivo' | 'periodoavaliacao_id'
-  >,
-): Promise<AlunoNotaItem[]> {
+  turma: {
+    turma_id: string;
+    disciplina_id: string;
+    unidade_id: string;
+    anoletivo: number | string;
+    periodoavaliacao_id?: string;
+  },
+): Promise<AlunoComMedia[]> {
   const medias = await db
     .get<MediaNotaAluno>(Tables.medianotaaluno)
     .query(
@@ -132,14 +163,14 @@ export async function fetchAlunosComMedia(
   const mediaDoAluno = new Map<string, MediaNotaAluno>();
   for (const m of medias) if (!mediaDoAluno.has(m.aluno_id)) mediaDoAluno.set(m.aluno_id, m);
 
-  const items = matriculas.map((matricula): AlunoNotaItem => {
+  const items = matriculas.map((matricula): AlunoComMedia => {
     const aluno = required(alunos, matricula.aluno_id, Tables.alunos);
     const media = mediaDoAluno.get(aluno.id);
     return {
       id: aluno.id,
       nome: aluno.nome.trim(),
-      media: media && media.nota !== 0 ? String(media.nota) : '-x-',
-      anoLetivo: media && media.anoletivo ? media.anoletivo : '-x-',
+      media: media ? media.nota : null,
+      anoletivo: media ? media.anoletivo : null,
       disciplina_id: String(turma.disciplina_id),
     };
   });
@@ -173,6 +204,17 @@ export function fetchNotasDoAluno(db: Database, key: NotaKey): Promise<NotaAluno
     .fetch();
 }
 
+export interface NotasLocal {
+  pares: NotaPair[];
+  media: number;
+  /** Whether the server took these grades: the new ones are stored sent, else pending. */
+  enviado: boolean;
+  /** When this holds for a stored grade, the new ones stay pending whatever `enviado` says. */
+  keepPending?: (nota: NotaAluno) => boolean;
+  /** When this no longer holds as the write runs, nothing is written. */
+  stillCurrent?: () => boolean;
+}
+
 /**
  * Replaces the student's grades and average in one all-or-nothing write:
  * every stored grade of the key goes, sent or pending, whatever its type.
@@ -180,13 +222,7 @@ export function fetchNotasDoAluno(db: Database, key: NotaKey): Promise<NotaAluno
 export function replaceNotasLocal(
   db: Database,
   key: NotaKey,
-  pares: NotaPair[],
-  media: number,
-  enviado: boolean,
-  /** When this holds for a stored grade, the new ones stay pending whatever `enviado` says. */
-  keepPending?: (nota: NotaAluno) => boolean,
-  /** When this no longer holds as the write runs, nothing is written. */
-  stillCurrent?: () => boolean,
+  { pares, media, enviado, keepPending, stillCurrent }: NotasLocal,
 ): Promise<void> {
   return db.write(async () => {
     if (stillCurrent && !stillCurrent()) return;

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../../styles';
+import { NATIVE_DRIVER, useTheme } from '../../styles';
 
 const logo = require('../../assets/logo.png');
 
@@ -19,7 +19,7 @@ export function Header() {
     Animated.timing(progress, {
       toValue: CENTER,
       duration: SLIDE_MS,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [progress]);
 

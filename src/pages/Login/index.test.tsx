@@ -8,12 +8,13 @@ import { database, Tables } from '../../database';
 import { Routes } from '../../routes';
 import { AppProvider } from '../../services';
 import { ApiClient, setAuthorization } from '../../services/api/client';
-import { startHourlyJob } from '../../services/sync/hourly';
+import { startHourlyJob } from '../../services/session/hourly';
+import * as download from '../../services/sync/download/download';
 import { ThemeProvider } from '../../styles';
 import { TEXTS } from './texts';
 
-jest.mock('../../services/sync/hourly', () => ({
-  ...jest.requireActual('../../services/sync/hourly'),
+jest.mock('../../services/session/hourly', () => ({
+  ...jest.requireActual('../../services/session/hourly'),
   startHourlyJob: jest.fn(),
 }));
 
@@ -111,6 +112,24 @@ describe('the form', () => {
     const focused = focus.mock.contexts.slice(before) as { props: { placeholder?: string } }[];
     expect(focused.map((input) => input.props.placeholder)).toEqual([TEXTS.senha]);
   });
+
+  it('the return key on the password checks the form and signs in, as "Entrar" does', async () => {
+    await renderApp();
+    await act(async () => {
+      fireEvent(passwordField(), 'submitEditing');
+    });
+    expect(screen.getByText(TEXTS.loginObrigatorio)).toBeOnTheScreen();
+    expect(await sandbox.requests()).toEqual([]);
+
+    fireEvent.changeText(loginField(), sandbox.login);
+    fireEvent.changeText(passwordField(), sandbox.password);
+    await act(async () => {
+      fireEvent(passwordField(), 'submitEditing');
+    });
+    await screen.findByText(/^Olá .+!$/);
+    const [sent] = await sandbox.requests();
+    expect(sent).toMatchObject({ method: 'POST', path: '/login', body: { login: sandbox.login } });
+  });
 });
 
 describe('a successful sign-in', () => {
@@ -123,9 +142,23 @@ describe('a successful sign-in', () => {
     expect(await database.get(Tables.turmasdisciplinas).query().fetchCount()).toBeGreaterThan(0);
     const paths = (await sandbox.requests()).map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(['POST /login', 'GET /geral/sincronizar']);
-    // The menu first drew with the flag down, so it keeps the hourly job.
-    expect(startHourlyJob).toHaveBeenCalledWith(false);
+    // The first sign-in of the run keeps the hourly job.
+    expect(startHourlyJob).toHaveBeenCalledWith(true);
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('shows the progress modal until the forced download has ended', async () => {
+    let release: () => void = () => undefined;
+    jest
+      .spyOn(download, 'downloadAll')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    await renderApp();
+    await type(sandbox.login, sandbox.password);
+
+    await screen.findByText(/^Olá .+!$/);
+    expect(await screen.findByText('Atualizando dados ...')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByText('Atualizando dados ...')).toBeNull());
   });
 
   it('a forced download that fails hides the modal and says nothing', async () => {
@@ -137,5 +170,35 @@ describe('a successful sign-in', () => {
     await waitFor(() => expect(screen.queryByText('Atualizando dados ...')).toBeNull());
     expect(await database.get(Tables.turmasdisciplinas).query().fetchCount()).toBe(0);
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sign-in the server throttles', () => {
+  let throttled: Sandbox;
+
+  beforeAll(async () => {
+    throttled = await startSandbox({ loginFailures: 2 });
+  }, 30000);
+
+  afterAll(() => throttled.stop());
+
+  beforeEach(() => {
+    ApiClient.defaults.baseURL = throttled.url;
+  });
+
+  it('shows the sign-in failure alert for the 429 and stays on the form, the right password too', async () => {
+    await renderApp();
+    await type(throttled.login, 'errada');
+    await type('', 'outra-errada');
+    await type('', throttled.password);
+
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(3));
+    for (const call of (Alert.alert as jest.Mock).mock.calls) {
+      expect(call).toEqual([TEXTS.falhaTitle, TEXTS.falhaMessage, undefined]);
+    }
+    expect(screen.getByText(TEXTS.entrar)).toBeTruthy();
+    expect(screen.queryByText(/^Olá .+!$/)).toBeNull();
+    const sent = (await throttled.requests()).map((r) => (r.body as { password: string }).password);
+    expect(sent).toEqual(['errada', 'outra-errada', throttled.password]);
   });
 });

@@ -12,17 +12,15 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
-import { useSync } from '../../services/sync';
 import { useTheme } from '../../styles';
 import { Header } from './Header';
-import { PLACEHOLDER_COLOR, TEXTS } from './texts';
+import { TEXTS } from './texts';
 
 export { TEXTS };
 
@@ -39,9 +37,8 @@ const resolver: Resolver<LoginForm> = async (values) => {
 const noAutoFill = { autoCorrect: false, autoCapitalize: 'none', autoComplete: 'off' } as const;
 
 export default function Login() {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const { signIn } = useAuth();
-  const { forceSynchronize } = useSync();
   const passwordRef = useRef<TextInput>(null);
   const {
     control,
@@ -54,11 +51,13 @@ export default function Login() {
   async function handleLogin({ login, password }: LoginForm) {
     try {
       await signIn(login, password);
-      forceSynchronize();
     } catch {
       alert(TEXTS.falhaTitle, TEXTS.falhaMessage);
     }
   }
+
+  // Also the return key of the password field, so a keyboard's Enter signs in.
+  const submit = handleSubmit(handleLogin);
 
   return (
     <View style={[styles.container, { backgroundColor: colors.background_light }]}>
@@ -74,15 +73,13 @@ export default function Login() {
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
           >
-            <Text style={[styles.text, { color: colors.soft, fontFamily: fonts.regular }]}>
-              {TEXTS.instrucao}
-            </Text>
+            <Text style={[styles.text, text.intro, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
             <InputForm
               control={control}
               name="login"
               iconName="user"
               placeholder={TEXTS.login}
-              placeholderTextColor={PLACEHOLDER_COLOR}
+              placeholderTextColor={colors.placeholder}
               {...noAutoFill}
               returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
               onSubmitEditing={() => passwordRef.current?.focus()}
@@ -93,12 +90,14 @@ export default function Login() {
               name="password"
               iconName="lock"
               placeholder={TEXTS.senha}
-              placeholderTextColor={PLACEHOLDER_COLOR}
+              placeholderTextColor={colors.placeholder}
               {...noAutoFill}
               forwardRef={passwordRef}
+              returnKeyType="go"
+              onSubmitEditing={submit}
               error={errors.password?.message}
             />
-            <Button title={TEXTS.entrar} margin={10} onPress={handleSubmit(handleLogin)} />
+            <Button title={TEXTS.entrar} margin={10} onPress={submit} />
           </ScrollView>
         </TouchableWithoutFeedback>
       </KeyboardAvoidingView>
@@ -115,7 +114,6 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   text: {
-    fontSize: RFValue(15),
     textAlign: 'center',
     marginBottom: 20,
   },

@@ -9,5 +9,3 @@ export const TEXTS = {
   falhaMessage:
     'Os dados fornecidos para autenticação estão incorretos e certifique-se que está conectado a internet !',
 } as const;
-
-export const PLACEHOLDER_COLOR = '#999999';

@@ -13,11 +13,11 @@ export interface MenuItemProps {
 
 /** One entry of the home menu: icon, label and a small arrow at the right end. */
 export function MenuItem({ icon, label, onPress }: MenuItemProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={onPress}>
       <Feather name={icon} size={RFValue(20)} color={colors.soft} />
-      <Text style={[styles.label, { fontFamily: fonts.bold, color: colors.soft }]}>{label}</Text>
+      <Text style={[styles.label, text.name, { color: colors.soft }]}>{label}</Text>
       <Feather name="arrow-right" size={RFValue(14)} color={colors.soft} />
     </TouchableOpacity>
   );
@@ -31,6 +31,5 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     marginLeft: 14,
-    fontSize: RFValue(15),
   },
 });

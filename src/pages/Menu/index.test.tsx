@@ -12,15 +12,15 @@ import { Routes } from '../../routes';
 import { AppProvider } from '../../services';
 import { ApiClient, apiPost, setAuthorization } from '../../services/api/client';
 import { USER_KEY } from '../../services/auth/keys';
-import { startHourlyJob } from '../../services/sync/hourly';
+import { startHourlyJob } from '../../services/session/hourly';
 import { ThemeProvider } from '../../styles';
 import { texts as FREQUENCIA } from '../Frequencia/Inicio/texts';
 import { TEXTS as LOGIN } from '../Login/texts';
 import { TEXTS as NOTA } from '../Nota/Inicio';
 import { TEXTS } from '.';
 
-jest.mock('../../services/sync/hourly', () => ({
-  ...jest.requireActual('../../services/sync/hourly'),
+jest.mock('../../services/session/hourly', () => ({
+  ...jest.requireActual('../../services/session/hourly'),
   startHourlyJob: jest.fn(),
 }));
 
@@ -100,7 +100,7 @@ describe('Menu', () => {
     await renderMenu();
     expect(screen.queryByText(MODAL_TEXT)).toBeNull();
     expect(await sandbox.requests()).toEqual([]);
-    expect(startHourlyJob).toHaveBeenCalledWith(false);
+    expect(startHourlyJob).toHaveBeenCalledWith(true);
   });
 
   it.each([
@@ -167,7 +167,7 @@ describe('Menu', () => {
     expect(await screen.findByText(title)).toBeTruthy();
   });
 
-  // Last: the menus it draws leave the process having seen the flag raised.
+  // Last: it leaves the run with a sign-in behind it.
   it('"Sair" signs out; after a sign-out and a new sign-in the menu downloads once and has no hourly job', async () => {
     async function signIn() {
       fireEvent.changeText(screen.getByPlaceholderText(LOGIN.login), sandbox.login);
@@ -193,6 +193,6 @@ describe('Menu', () => {
     const gets = (await sandbox.requests()).filter((r) => r.method === 'GET');
     expect(gets).toHaveLength(2);
     expect(await database.get(Tables.turmas).query().fetchCount()).toBeGreaterThan(0);
-    expect((startHourlyJob as jest.Mock).mock.calls).toEqual([[false], [true]]);
+    expect((startHourlyJob as jest.Mock).mock.calls).toEqual([[true], [false]]);
   });
 });

@@ -1,6 +1,5 @@
-import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { Animated, Image, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Divider } from '../../controls/Divider';
 import { SincronizacaoModal } from '../../controls/SincronizacaoModal';
@@ -8,9 +7,8 @@ import type { ScreenProps } from '../../routes/types';
 import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
-import { useSync } from '../../services/sync';
-import { flagForNewMenu, menuGone, startHourlyJob } from '../../services/sync/hourly';
-import { useTheme } from '../../styles';
+import { useForcedDownload } from '../../services/session';
+import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 
 export const TEXTS = {
@@ -29,48 +27,13 @@ export const TEXTS = {
 
 const homeImage = require('../../assets/image.png');
 
-const FADE_IN_MS = 1500;
-
 export default function Menu({ navigation }: ScreenProps<'Menu'>) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const { user, signOut } = useAuth();
-  const { sync, downloadData } = useSync();
   const isConnected = useIsConnected() === true;
-  const [modalVisible, setModalVisible] = useState(false);
-  const [fade] = useState(() => new Animated.Value(0));
-  // Whether an earlier menu of this run saw the forced-sync flag raised; decides the hourly job.
-  const [flagAtFirstDraw] = useState(flagForNewMenu);
-  const lastFlag = useRef(sync);
-  const forcedDownloadDone = useRef(false);
-
-  useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: true }).start();
-  }, [fade]);
-
-  useEffect(() => {
-    startHourlyJob(flagAtFirstDraw);
-  }, [flagAtFirstDraw]);
-
-  useEffect(() => {
-    lastFlag.current = sync;
-  }, [sync]);
-
-  useEffect(() => () => menuGone(lastFlag.current), []);
-
-  useEffect(() => {
-    if (!sync || forcedDownloadDone.current) return;
-    forcedDownloadDone.current = true;
-    async function handleSync() {
-      setModalVisible(true);
-      try {
-        await downloadData();
-      } catch {
-        // Automatic work fails without a word.
-      }
-      setModalVisible(false);
-    }
-    void handleSync();
-  }, [sync, downloadData]);
+  // The download after a sign-in runs on its own; the menu shows the progress meanwhile.
+  const downloading = useForcedDownload();
+  const opacity = useFadeIn();
 
   function handleSignOut() {
     if (!isConnected) {
@@ -98,19 +61,13 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
     { icon: 'log-out', label: TEXTS.sair, onPress: handleSignOut },
   ];
 
-  const opacity = useMemo(
-    () =>
-      fade.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0, 0.2, 1], extrapolate: 'clamp' }),
-    [fade],
-  );
-
   return (
     <View style={[styles.container, { backgroundColor: colors.background_light }]}>
       <StatusBar barStyle="light-content" />
       <View style={[styles.header, { backgroundColor: colors.primary }]}>
         <Animated.View testID="menu-greeting" style={[styles.headerContent, { opacity }]}>
           <Image source={homeImage} style={styles.image} resizeMode="contain" />
-          <Text style={[styles.greeting, { fontFamily: fonts.bold, color: colors.text_light }]}>
+          <Text style={[styles.greeting, text.greeting, { color: colors.text_light }]}>
             {`${TEXTS.saudacao}${user.name}!`}
           </Text>
         </Animated.View>
@@ -125,7 +82,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
           ))}
         </View>
       </View>
-      <SincronizacaoModal visible={modalVisible} />
+      <SincronizacaoModal visible={downloading} />
     </View>
   );
 }
@@ -152,7 +109,6 @@ const styles = StyleSheet.create({
   },
   greeting: {
     marginTop: 12,
-    fontSize: RFValue(20),
     textAlign: 'center',
   },
   body: {
@@ -163,8 +119,9 @@ const styles = StyleSheet.create({
     marginTop: -50,
     padding: 24,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000',
+    backgroundColor: theme.colors.background_light,
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.15,
     shadowRadius: 6,

@@ -8,6 +8,7 @@ import { database, Tables } from '../../database';
 import type { Aluno, TurmaAluno, TurmaDisciplina, Turma, Unidade } from '../../database/models';
 import { ApiClient, apiPost, setAuthorization } from '../../services/api/client';
 import { runDownload } from '../../services/sync/run';
+import { writesSettled } from '../../services/sync/writes';
 import { pick, renderNota } from './testing';
 
 let sandbox: Sandbox;
@@ -73,10 +74,13 @@ it('picks unit, term, class and student, saves 7,5 and 8 and shows "Média: 8.00
   fireEvent.changeText(campos[1], '8');
   fireEvent.press(screen.getByText('Salvar'));
 
+  // The save is done once its send and its write are: only then does the list read the store again.
+  await act(() => writesSettled());
   await screen.findByText(/^Lista de alunos da /);
-  await act(async () => {});
   expect(screen.queryByText('Salvar')).toBeNull();
-  expect(within(cardOf(nome)).getByText('Média: 8.00')).toBeTruthy();
+  await waitFor(() => expect(within(cardOf(nome)).getByText('Média: 8.00')).toBeTruthy(), {
+    timeout: 10000,
+  });
 
   const sent = (await sandbox.requests()).filter((r) => r.path === '/notas');
   expect(sent).toHaveLength(1);

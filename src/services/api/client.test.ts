@@ -1,9 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { startTestServer, type Reply, type TestServer } from '../../../test/httpServer';
-import { ApiClient, apiGet, apiPost, setAuthorization } from './client';
+import { ApiClient, apiGet, apiPost, DEFAULT_TIMEOUT_MS, setAuthorization } from './client';
 import type { NotasRequest } from './contract';
-import { AuthTokenError } from './errors';
+import { AuthTokenError, type CallFailure } from './errors';
 
 const INVALID: Reply = { status: 401, body: { message: 'Token JWT inválido' } };
 const ERROR_MESSAGE = 'Error with authentication token.';
@@ -17,7 +17,7 @@ function notas(alunoId: string): NotasRequest {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function expectAuthTokenError(call: Promise<unknown>) {
+async function expectAuthTokenError(call: Promise<unknown>, failure?: CallFailure) {
   const error = await call.then(
     () => {
       throw new Error('the call succeeded');
@@ -27,6 +27,10 @@ async function expectAuthTokenError(call: Promise<unknown>) {
   expect(error).toBeInstanceOf(AuthTokenError);
   expect(error).toBeInstanceOf(Error);
   expect((error as Error).message).toBe(ERROR_MESSAGE);
+  if (failure) {
+    expect((error as AuthTokenError).failure).toEqual(failure);
+    expect((error as AuthTokenError).kind).toBe(failure.kind);
+  }
 }
 
 let server: TestServer;
@@ -86,33 +90,67 @@ describe('a plain call', () => {
   });
 });
 
+const held = () => new Promise<Reply>(() => undefined);
+
 describe('failures that do not refresh', () => {
-  it('fails with AuthTokenError when the server cannot be reached', async () => {
+  it('fails with AuthTokenError, no connection, when the server cannot be reached', async () => {
     ApiClient.defaults.baseURL = 'http://127.0.0.1:1';
-    await expectAuthTokenError(apiPost('/login', { login: 'ana', password: 's3cret' }));
+    await expectAuthTokenError(apiPost('/login', { login: 'ana', password: 's3cret' }), {
+      kind: 'noConnection',
+    });
   });
 
-  it.each<[string, Reply]>([
-    ['a server error', { status: 500, body: { message: 'boom' } }],
-    ['a 404', { status: 404, body: { message: 'Token JWT inválido' } }],
-    ['a 401 in lower case', { status: 401, body: { message: 'token jwt inválido' } }],
-    ['a 401 without the accent', { status: 401, body: { message: 'Token JWT invalido' } }],
-    ['a 401 with a trailing space', { status: 401, body: { message: 'Token JWT inválido ' } }],
-    ['a 401 with another message', { status: 401, body: { message: 'Senha incorreta' } }],
-    ['a 401 without a body', { status: 401 }],
-  ])('fails with AuthTokenError on %s and starts no refresh', async (_case, reply) => {
+  it('fails with AuthTokenError, time-out, when the server holds its answer past the time-out', async () => {
+    server.handle(held);
+    await expectAuthTokenError(apiPost('/notas', notas('1'), { timeout: 50 }), { kind: 'timeout' });
+  });
+
+  it.each<[string, Reply, CallFailure]>([
+    [
+      'a server error',
+      { status: 500, body: { message: 'boom' } },
+      { kind: 'refused', status: 500 },
+    ],
+    ['a 403', { status: 403, body: { message: 'Turma' } }, { kind: 'refused', status: 403 }],
+    [
+      'a 404',
+      { status: 404, body: { message: 'Token JWT inválido' } },
+      { kind: 'refused', status: 404 },
+    ],
+    [
+      'a 401 in lower case',
+      { status: 401, body: { message: 'token jwt inválido' } },
+      { kind: 'refused', status: 401 },
+    ],
+    [
+      'a 401 without the accent',
+      { status: 401, body: { message: 'Token JWT invalido' } },
+      { kind: 'refused', status: 401 },
+    ],
+    [
+      'a 401 with a trailing space',
+      { status: 401, body: { message: 'Token JWT inválido ' } },
+      { kind: 'refused', status: 401 },
+    ],
+    [
+      'a 401 with another message',
+      { status: 401, body: { message: 'Senha incorreta' } },
+      { kind: 'refused', status: 401 },
+    ],
+    ['a 401 without a body', { status: 401 }, { kind: 'refused', status: 401 }],
+    [
+      'an invalid token while signed out',
+      { status: 401, body: { message: 'Token JWT inválido' } },
+      { kind: 'sessionEnded' },
+    ],
+  ])('fails with AuthTokenError on %s and starts no refresh', async (_case, reply, failure) => {
     secureStore.set('@Quadrel:refresh_token', JSON.stringify('refresh-1'));
     server.handle(() => reply);
 
-    await expectAuthTokenError(apiPost('/notas', notas('1')));
+    await expectAuthTokenError(apiPost('/notas', notas('1')), failure);
 
     expect(refreshCalls()).toHaveLength(0);
     expect(server.requests).toHaveLength(1);
-  });
-
-  it('fails with AuthTokenError when the server does not answer in time', async () => {
-    server.handle(() => new Promise<Reply>(() => undefined));
-    await expectAuthTokenError(apiPost('/notas', notas('1'), { timeout: 50 }));
   });
 });
 
@@ -208,8 +246,8 @@ describe('token refresh', () => {
     });
 
     await Promise.all([
-      expectAuthTokenError(apiPost('/notas', notas('1'))),
-      expectAuthTokenError(apiPost('/notas', notas('2'))),
+      expectAuthTokenError(apiPost('/notas', notas('1')), { kind: 'sessionEnded' }),
+      expectAuthTokenError(apiPost('/notas', notas('2')), { kind: 'sessionEnded' }),
     ]);
     expect(refreshCalls()).toHaveLength(0);
     expect(ApiClient.defaults.headers.common.Authorization).toBe('Bearer old-token');
@@ -219,20 +257,44 @@ describe('token refresh', () => {
     expect(refreshCalls()).toHaveLength(1);
   });
 
-  it.each<[string, Reply]>([
-    ['an invalid token', INVALID],
-    ['another 401', { status: 401, body: { message: 'Refresh token expirado' } }],
-    ['a server error', { status: 500 }],
-    ['an answer without a token pair', { status: 200, body: { token: 'new-token' } }],
+  it.each<[string, Reply | typeof held, CallFailure]>([
+    ['an invalid token', INVALID, { kind: 'sessionEnded' }],
+    [
+      'another 401',
+      { status: 401, body: { message: 'Refresh token expirado' } },
+      { kind: 'sessionEnded' },
+    ],
+    ['a 400', { status: 400 }, { kind: 'sessionEnded' }],
+    [
+      'an answer without a token pair',
+      { status: 200, body: { token: 'new-token' } },
+      { kind: 'sessionEnded' },
+    ],
+    // Trouble on the line or at the server says nothing about the session.
+    ['a server error', { status: 500 }, { kind: 'refused', status: 500 }],
+    ['no answer before its time-out', held, { kind: 'timeout' }],
   ])(
     'fails every waiting call when the refresh is answered with %s, and keeps the old tokens',
-    async (_case, refreshReply) => {
-      server.handle((request) => (request.url === '/refresh-token' ? refreshReply : INVALID));
+    async (_case, refreshReply, failure) => {
+      // Only the refresh can run into this time-out; the calls themselves allow far more.
+      ApiClient.defaults.timeout = 200;
+      server.handle((request) =>
+        request.url !== '/refresh-token'
+          ? INVALID
+          : typeof refreshReply === 'function'
+            ? refreshReply()
+            : refreshReply,
+      );
+      const patient = { timeout: 30_000 };
 
-      await Promise.all([
-        expectAuthTokenError(apiPost('/notas', notas('1'))),
-        expectAuthTokenError(apiGet('/geral/sincronizar')),
-      ]);
+      try {
+        await Promise.all([
+          expectAuthTokenError(apiPost('/notas', notas('1'), patient), failure),
+          expectAuthTokenError(apiGet('/geral/sincronizar', patient), failure),
+        ]);
+      } finally {
+        ApiClient.defaults.timeout = DEFAULT_TIMEOUT_MS;
+      }
 
       expect(refreshCalls()).toHaveLength(1);
       expect(ApiClient.defaults.headers.common.Authorization).toBe('Bearer old-token');
@@ -248,7 +310,7 @@ describe('token refresh', () => {
         : INVALID,
     );
 
-    await expectAuthTokenError(apiPost('/notas', notas('1')));
+    await expectAuthTokenError(apiPost('/notas', notas('1')), { kind: 'sessionEnded' });
 
     expect(refreshCalls()).toHaveLength(1);
     expect(server.requests.filter((r) => r.url === '/notas')).toHaveLength(2);
@@ -269,7 +331,7 @@ describe('token refresh', () => {
     secureStore.clear();
     release();
 
-    await expectAuthTokenError(call);
+    await expectAuthTokenError(call, { kind: 'sessionEnded' });
     expect(ApiClient.defaults.headers.common.Authorization).toBeUndefined();
     expect(secureStore.size).toBe(0);
   });

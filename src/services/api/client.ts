@@ -16,7 +16,7 @@ import {
   type PostRequest,
   type PostResponse,
 } from './contract';
-import { AuthTokenError } from './errors';
+import { AuthTokenError, describeFailure, type CallFailure } from './errors';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -44,7 +44,7 @@ export const ApiClient = create({
 
 interface WaitingCall {
   resend(token: string): void;
-  fail(): void;
+  fail(failure: CallFailure): void;
 }
 
 let refreshing = false;
@@ -84,25 +84,43 @@ function describe(config: AxiosRequestConfig | undefined): string {
   return `${(config?.method ?? 'get').toUpperCase()} ${config?.url ?? '?'}`;
 }
 
+const SESSION_ENDED: CallFailure = { kind: 'sessionEnded' };
+
+/**
+ * What the calls waiting on a failed refresh fail with. A refresh that got no
+ * answer, or met a server error, says nothing about the session: the calls fail
+ * as that refresh did. Any other failure means the session cannot be refreshed.
+ */
+function waitingFailure(error: unknown): CallFailure {
+  if (!(error instanceof AuthTokenError)) return SESSION_ENDED;
+  const { failure } = error;
+  if (failure.kind === 'noConnection' || failure.kind === 'timeout') return failure;
+  if (failure.kind === 'refused' && failure.status >= 500) return failure;
+  return SESSION_ENDED;
+}
+
 async function refresh(): Promise<void> {
   const startedIn = session;
   let token: string;
   let refreshToken: string;
   try {
-    const stored = await getRefreshToken();
+    const stored = await getRefreshToken().catch(() => {
+      throw new AuthTokenError(SESSION_ENDED);
+    });
     const { data } = await ApiClient.post<PostResponse<'/refresh-token'>>(REFRESH_PATH, {
       token: stored,
     } satisfies PostRequest<'/refresh-token'>);
     if (typeof data?.token !== 'string' || typeof data?.refresh_token !== 'string') {
-      throw new AuthTokenError();
+      throw new AuthTokenError(SESSION_ENDED);
     }
-    if (session !== startedIn) throw new AuthTokenError();
+    if (session !== startedIn) throw new AuthTokenError(SESSION_ENDED);
     ({ token, refresh_token: refreshToken } = data);
-  } catch {
-    logDiagnostic('API token refresh failed');
+  } catch (error) {
+    const failure = waitingFailure(error);
+    logDiagnostic(`API token refresh failed: ${describeFailure(failure)}`);
     const failed = waiting;
     waiting = [];
-    failed.forEach((call) => call.fail());
+    failed.forEach((call) => call.fail(failure));
     refreshing = false;
     return;
   }
@@ -122,8 +140,8 @@ function waitForRefresh(config: InternalAxiosRequestConfig): Promise<AxiosRespon
         config.replayedAfterRefresh = true;
         resolve(ApiClient.request(config));
       },
-      fail() {
-        reject(new AuthTokenError());
+      fail(failure) {
+        reject(new AuthTokenError(failure));
       },
     });
   });
@@ -134,33 +152,44 @@ function waitForRefresh(config: InternalAxiosRequestConfig): Promise<AxiosRespon
   return result;
 }
 
+function fail(config: AxiosRequestConfig | undefined, failure: CallFailure, detail = '') {
+  logDiagnostic(`API ${describe(config)} failed: ${describeFailure(failure)}${detail}`);
+  return Promise.reject(new AuthTokenError(failure));
+}
+
 function onFailure(error: AxiosError): Promise<AxiosResponse> {
   const { config, response } = error;
-  if (!config || !response || response.status !== 401) {
-    logDiagnostic(
-      `API ${describe(config)} failed: ${response?.status ?? error.code ?? 'no response'}`,
+  if (!response) {
+    const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
+    return fail(
+      config,
+      { kind: timedOut ? 'timeout' : 'noConnection' },
+      timedOut ? '' : ` (${error.code ?? 'no response'})`,
     );
-    return Promise.reject(new AuthTokenError());
   }
+  if (!config || response.status !== 401 || config.url === REFRESH_PATH) {
+    return fail(config, { kind: 'refused', status: response.status });
+  }
+  if (!isInvalidToken(response.data)) return fail(config, { kind: 'refused', status: 401 });
   // Only a signed-in session refreshes, and only for its own calls: a call sent before a sign-out,
-  // or one refused while signed out, would bring the tokens back after the sign-out.
+  // or one refused while signed out, would bring the tokens back after the sign-out. A call
+  // refused again after a refresh has had its one chance.
   if (
-    config.url === REFRESH_PATH ||
     config.replayedAfterRefresh ||
     config.sentInSession !== session ||
-    ApiClient.defaults.headers.common.Authorization === undefined ||
-    !isInvalidToken(response.data)
+    ApiClient.defaults.headers.common.Authorization === undefined
   ) {
-    logDiagnostic(`API ${describe(config)} refused: 401`);
-    return Promise.reject(new AuthTokenError());
+    return fail(config, SESSION_ENDED);
   }
   return waitForRefresh(config);
 }
 
 ApiClient.interceptors.response.use(undefined, onFailure);
 
+// Every failure of a call passes the response handler above; anything else that
+// escapes axios (a request that could not even be built) got no answer either.
 function asAuthTokenError(error: unknown): never {
-  throw error instanceof AuthTokenError ? error : new AuthTokenError();
+  throw error instanceof AuthTokenError ? error : new AuthTokenError({ kind: 'noConnection' });
 }
 
 /** GET of a path of the contract; resolves with the parsed body or rejects with `AuthTokenError`. */

@@ -1,11 +1,43 @@
 /**
- * The one error with which every failed server call reaches its caller, whatever
- * the cause. It deliberately carries neither the status nor the server's answer.
+ * What went wrong with a call, for callers that must tell a dropped line from
+ * a server that refuses for good or a session that is over:
+ * - `noConnection`: no answer at all (no network, server out of reach, connection broken);
+ * - `timeout`: the server took longer than the call's time-out;
+ * - `refused`: the server answered with a status other than 2xx;
+ * - `sessionEnded`: the access token was refused and the session cannot be refreshed
+ *   (no usable refresh token, the refresh refused or unusable, or signed out meanwhile);
+ * - `unusableBody`: an answer the app cannot use (a download or sign-in answer that fails the checks).
+ */
+export type CallFailure =
+  | { kind: 'noConnection' }
+  | { kind: 'timeout' }
+  | { kind: 'refused'; status: number }
+  | { kind: 'sessionEnded' }
+  | { kind: 'unusableBody' };
+
+export type CallFailureKind = CallFailure['kind'];
+
+/**
+ * The one error with which every failed server call reaches its caller. Its
+ * message is always the same; what happened is in `failure` (callers branch on
+ * `kind`, never on the message). It carries no body and no token.
  */
 export class AuthTokenError extends Error {
-  constructor() {
+  readonly failure: CallFailure;
+
+  constructor(failure: CallFailure) {
     super('Error with authentication token.');
     this.name = 'AuthTokenError';
+    this.failure = failure;
     Object.setPrototypeOf(this, AuthTokenError.prototype);
   }
+
+  get kind(): CallFailureKind {
+    return this.failure.kind;
+  }
+}
+
+/** A short text of a failure for a developer's log line: the kind, and the status when refused. */
+export function describeFailure(failure: CallFailure): string {
+  return failure.kind === 'refused' ? `refused ${failure.status}` : failure.kind;
 }

@@ -8,11 +8,11 @@ import { startTestServer, type Reply, type TestServer } from '../../../test/http
 import { database, Tables } from '../../database';
 import { ApiClient, setAuthorization } from '../api/client';
 import type { LoginResponse } from '../api/contract';
-import { beforeSignOut } from '../sync/beforeSignOut';
+import { uploadPending } from '../sync/upload/upload';
 import { enqueueSync } from '../sync/queue';
 import { AuthProvider, getRefreshToken, useAuth, type AuthState } from '.';
 
-jest.mock('../sync/beforeSignOut', () => ({ beforeSignOut: jest.fn(async () => undefined) }));
+jest.mock('../sync/upload/upload', () => ({ uploadPending: jest.fn(async () => undefined) }));
 
 const secureStore = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> })
   .__store;
@@ -198,7 +198,7 @@ describe('signOut', () => {
 
   it.each<[string, () => void]>([
     ['the reset', () => jest.spyOn(database, 'write').mockRejectedValueOnce(new Error('disk'))],
-    ['the upload before it', () => jest.mocked(beforeSignOut).mockRejectedValueOnce(new Error())],
+    ['the upload before it', () => jest.mocked(uploadPending).mockRejectedValueOnce(new Error())],
   ])('alerts and stays signed in when %s fails', async (_case, breakIt) => {
     await signedIn();
     breakIt();

@@ -9,13 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 
-import { database } from '../../database';
 import { alert } from '../alert';
 import { apiPost, setAuthorization } from '../api/client';
+import type { LoginResponse } from '../api/contract';
+import { AuthTokenError } from '../api/errors';
 import { logDiagnostic } from '../log';
-import { beforeSignOut } from '../sync/beforeSignOut';
-import { enqueueSync } from '../sync/queue';
-import { storeWasReset } from '../sync/writes';
+import { endSession, leaveSession, startSession } from '../session';
 import { REFRESH_TOKEN_KEY, TELS_KEY, TOKEN_KEY, USER_KEY } from './keys';
 import { secureStorage } from './secureStorage';
 
@@ -59,6 +58,30 @@ function parseUser(stored: string): AuthUser {
   };
 }
 
+/**
+ * The user and the token pair from a "/login" answer, or `AuthTokenError` with an unusable body:
+ * the teacher's id goes on every roll-call row and the name on the home menu.
+ */
+function readLoginAnswer(data: LoginResponse, login: string) {
+  const unusable = () => new AuthTokenError({ kind: 'unusableBody' });
+  const { usuario, token, refresh_token: refreshToken } = (data ?? {}) as Partial<LoginResponse>;
+  const colaborador: Partial<LoginResponse['usuario']['colaborador']> | undefined =
+    usuario?.colaborador;
+  if (!colaborador) throw unusable();
+  const id: unknown = colaborador.id;
+  const colaboradorId =
+    typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
+  if (typeof token !== 'string' || typeof refreshToken !== 'string') throw unusable();
+  if (typeof colaborador.nome !== 'string' || !Number.isFinite(colaboradorId)) throw unusable();
+  const signedIn: AuthUser = {
+    name: colaborador.nome,
+    perfil: usuario!.perfil,
+    login,
+    colaborador_id: colaboradorId,
+  };
+  return { signedIn, token, refreshToken };
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [loggedIn, setLoggedIn] = useState(false);
@@ -76,6 +99,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (storedUser !== null) {
           setUser(parseUser(storedUser));
           setLoggedIn(true);
+          startSession('restored');
         }
       } catch {
         logDiagnostic('Auth restore failed');
@@ -84,34 +108,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
     void loadUserStorageData();
+    return leaveSession;
   }, []);
 
   const signIn = useCallback(async (login: string, password: string) => {
     try {
       const data = await apiPost('/login', { login: login.trim(), password });
-      const { usuario, token, refresh_token: refreshToken } = data;
-      const id: unknown = usuario.colaborador.id;
-      const colaboradorId =
-        typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
-      const signedIn: AuthUser = {
-        name: usuario.colaborador.nome,
-        perfil: usuario.perfil,
-        login,
-        colaborador_id: colaboradorId,
-      };
-      if (typeof token !== 'string' || typeof refreshToken !== 'string') {
-        throw new Error('login answer without a token pair');
-      }
-      // The teacher's id goes on every roll-call row and the name on the home menu.
-      if (typeof signedIn.name !== 'string' || !Number.isFinite(colaboradorId)) {
-        throw new Error('login answer without the teacher');
-      }
+      const { signedIn, token, refreshToken } = readLoginAnswer(data, login);
       setUser(signedIn);
       setAuthorization(token);
       await secureStorage.setItem(TOKEN_KEY, JSON.stringify(token));
       await secureStorage.setItem(REFRESH_TOKEN_KEY, JSON.stringify(refreshToken));
       await AsyncStorage.setItem(USER_KEY, JSON.stringify(signedIn));
       setLoggedIn(true);
+      startSession('signedIn');
     } catch {
       logDiagnostic('Erro Catch auth');
       throw new Error();
@@ -122,18 +132,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     setLoading(true);
-    await enqueueSync(async () => {
-      try {
-        await beforeSignOut();
-        await database.write(async () => {
-          await database.unsafeResetDatabase();
-          storeWasReset();
-        });
-      } catch {
-        alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
-        setLoading(false);
-        return;
-      }
+    const ended = await endSession(async () => {
       setLoggedIn(false);
       setUser(EMPTY_USER);
       setAuthorization(null);
@@ -144,10 +143,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await secureStorage.removeItem(REFRESH_TOKEN_KEY);
       } catch {
         alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
-      } finally {
-        setLoading(false);
       }
-    }).catch(() => undefined);
+    }).catch(() => false);
+    if (!ended) alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+    setLoading(false);
   }, []);
 
   const value = useMemo<AuthState>(

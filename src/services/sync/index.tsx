@@ -14,21 +14,17 @@
 //
 // state.ts holds everything the service keeps between calls; writes.ts tracks the marks being
 // written, which a sign-out waits for; values.ts has the row type and the wire conversions.
-// hourly.ts runs the hourly job; beforeSignOut.ts is the sign-out's last upload.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+// The hourly job and the upload before a sign-out belong to the session (../session).
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import { alert } from '../alert';
 import { runDownload, runSynchronization, runUpload } from './run';
 
 export interface SyncState {
-  /** The forced-sync flag: raised after a sign-in, never lowered. */
-  sync: boolean;
   /** Replaces the store with a fresh download (pending marks the server lacks are kept). */
   downloadData(): Promise<void>;
   /** Sends every pending mark, or nothing when none is pending. */
   uploadData(): Promise<void>;
-  /** Raises the forced-sync flag. */
-  forceSynchronize(): void;
   /** The upload and then, if it succeeded, the download, as one turn of the sync queue. */
   synchronizeData(): Promise<void>;
 }
@@ -36,16 +32,13 @@ export interface SyncState {
 const SyncContext = createContext<SyncState | null>(null);
 
 export function SyncProvider({ children }: { children: ReactNode }) {
-  const [sync, setSync] = useState(false);
-
-  const forceSynchronize = useCallback(() => setSync(true), []);
   const downloadData = useCallback(() => runDownload(), []);
   const uploadData = useCallback(() => runUpload(), []);
   const synchronizeData = useCallback(() => runSynchronization(), []);
 
   const value = useMemo<SyncState>(
-    () => ({ sync, downloadData, uploadData, forceSynchronize, synchronizeData }),
-    [sync, downloadData, uploadData, forceSynchronize, synchronizeData],
+    () => ({ downloadData, uploadData, synchronizeData }),
+    [downloadData, uploadData, synchronizeData],
   );
 
   return <SyncContext.Provider value={value}>{children}</SyncContext.Provider>;

@@ -1,7 +1,7 @@
 // Everything the sync service keeps between calls, for the life of the process, in one object:
 // the sync queue, the record of what went up since the last download, the marks being written
 // and the store's generation. Only the modules named beside each part change it. (The hourly
-// job's timer and rule live with the job, in `hourly.ts`.)
+// job's timer and rule live with the job, in `../session/hourly.ts`.)
 import type { RawValue } from './values';
 
 /** A pending row's columns as they went up. */

@@ -16,10 +16,10 @@ import type {
   TurmaDisciplina,
 } from '../../database/models';
 import { ApiClient, apiGet, apiPost, setAuthorization } from '../api/client';
-import { AuthTokenError } from '../api/errors';
+import { AuthTokenError, type CallFailure } from '../api/errors';
 import { AuthProvider, useAuth } from '../auth';
 import { USER_KEY } from '../auth/keys';
-import { HOURLY_PERIOD_MS, startHourlyJob } from './hourly';
+import { HOURLY_PERIOD_MS, startHourlyJob } from '../session/hourly';
 import { enqueueSync } from './queue';
 import { runDownload, runSynchronization, runUpload } from './run';
 
@@ -121,9 +121,14 @@ describe('download', () => {
     }
   });
 
-  it.each<FaultKind>(['500', 'drop', 'null-body', 'missing-list'])(
-    'a download that meets "%s" leaves every table as it was, pending marks included',
-    async (kind) => {
+  it.each<[FaultKind, CallFailure]>([
+    ['500', { kind: 'refused', status: 500 }],
+    ['drop', { kind: 'noConnection' }],
+    ['null-body', { kind: 'unusableBody' }],
+    ['missing-list', { kind: 'unusableBody' }],
+  ])(
+    'a download that meets "%s" fails as %j and leaves every table as it was, pending marks included',
+    async (kind, failure) => {
       await makeUnidade({ unidade_id: '1' });
       await makeTurma({ turma_id: '9' });
       await makeFrequencia({ sync: false, presente: true });
@@ -131,7 +136,9 @@ describe('download', () => {
       const before = await counts();
       await sandbox.fault('GET /geral/sincronizar', kind);
 
-      await expect(runDownload()).rejects.toBeInstanceOf(AuthTokenError);
+      const error = await runDownload().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AuthTokenError);
+      expect((error as AuthTokenError).failure).toEqual(failure);
 
       expect(await counts()).toEqual(before);
       const [frequencia] = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
@@ -384,13 +391,13 @@ describe('hourly job', () => {
   }
 
   it.each([
-    { who: 'a signed-in teacher', user: ANA, flag: false, runs: 1 },
-    { who: 'nobody signed in', user: null, flag: false, runs: 0 },
-    { who: 'a menu first drawn after a forced sync', user: ANA, flag: true, runs: 0 },
-  ])('with $who it synchronises $runs time(s) an hour', async ({ user, flag, runs }) => {
+    { who: 'a signed-in teacher', user: ANA, synchronises: true, runs: 1 },
+    { who: 'nobody signed in', user: null, synchronises: true, runs: 0 },
+    { who: 'a session that turned it off', user: ANA, synchronises: false, runs: 0 },
+  ])('with $who it synchronises $runs time(s) an hour', async ({ user, synchronises, runs }) => {
     if (user) await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
     jest.useFakeTimers(intervalOnly);
-    startHourlyJob(flag);
+    startHourlyJob(synchronises);
 
     await oneHourLater();
     await oneHourLater();
@@ -400,11 +407,11 @@ describe('hourly job', () => {
     expect(await uploads()).toHaveLength(runs);
   });
 
-  it('a menu drawn anew replaces the earlier timer', async () => {
+  it('a new start replaces the earlier timer', async () => {
     await AsyncStorage.setItem(USER_KEY, JSON.stringify(ANA));
     jest.useFakeTimers(intervalOnly);
-    startHourlyJob(false);
-    startHourlyJob(false);
+    startHourlyJob(true);
+    startHourlyJob(true);
 
     await oneHourLater();
 

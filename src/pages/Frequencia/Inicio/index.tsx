@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../controls/Button';
 import { Divider } from '../../../controls/Divider';
@@ -9,29 +8,15 @@ import { SelectUnidades } from '../../../controls/SelectUnidades';
 import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
-import { useTheme } from '../../../styles';
+import { useFadeIn, useTheme } from '../../../styles';
 import { texts } from './texts';
 
 const picture = require('../../../assets/fundo-frequencias.png');
 
 export default function FrequenciaInicio({ navigation }: ScreenProps<'FrequenciaInicio'>) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const [unidade, setUnidade] = useState<string | null>(null);
-  const [fade] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    Animated.timing(fade, {
-      toValue: 1,
-      duration: 1500,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [fade]);
-
-  const opacity = useMemo(
-    () =>
-      fade.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0, 0.2, 1], extrapolate: 'clamp' }),
-    [fade],
-  );
+  const opacity = useFadeIn();
 
   function handleSelect() {
     if (unidade) {
@@ -49,9 +34,7 @@ export default function FrequenciaInicio({ navigation }: ScreenProps<'Frequencia
       {/* edge to edge: the bar is always translucent over a transparent ground */}
       <StatusBar style="dark" />
       <Title title={texts.title} />
-      <Text style={[styles.subtitle, { fontFamily: fonts.regular, color: colors.soft }]}>
-        {texts.subtitle}
-      </Text>
+      <Text style={[styles.subtitle, text.small, { color: colors.soft }]}>{texts.subtitle}</Text>
       <SelectUnidades sync handleChangeValue={(value) => setUnidade(value ?? null)} />
       <View style={styles.button}>
         <Button title={texts.select} onPress={handleSelect} />
@@ -63,9 +46,7 @@ export default function FrequenciaInicio({ navigation }: ScreenProps<'Frequencia
         style={[styles.picture, { opacity }]}
         accessibilityIgnoresInvertColors
       />
-      <Text style={[styles.footer, { fontFamily: fonts.regular, color: colors.soft }]}>
-        {texts.footer}
-      </Text>
+      <Text style={[styles.footer, text.small, { color: colors.soft }]}>{texts.footer}</Text>
     </ScrollView>
   );
 }
@@ -77,7 +58,6 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   subtitle: {
-    fontSize: RFValue(13),
     marginTop: 8,
     marginBottom: 12,
   },
@@ -89,7 +69,6 @@ const styles = StyleSheet.create({
     height: 220,
   },
   footer: {
-    fontSize: RFValue(13),
     textAlign: 'center',
     marginTop: 12,
   },

@@ -1,20 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { switchLabel, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
-
-export const switchColors = {
-  thumbOn: '#24d14a',
-  thumbOff: '#fa0909',
-  trackOn: '#81b0ff',
-  trackOff: '#767577',
-} as const;
-
-// react-native-web draws the thumb of a switch that is on in its own `activeThumbColor`.
-const webThumb = { activeThumbColor: switchColors.thumbOn } as object;
 
 interface Props {
   data: AlunoFrequenciaItem;
@@ -25,7 +14,7 @@ interface Props {
 
 /** One student of the roll call. The switch takes its position from the first `situacao` only. */
 export default function AlunoFrequencia({ data, setPresente, setAusente }: Props) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const [presente, setPosicao] = useState(data.situacao === texts.presente);
 
   function trocarFrequencia(on: boolean) {
@@ -36,10 +25,8 @@ export default function AlunoFrequencia({ data, setPresente, setAusente }: Props
 
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
-      <Text style={[styles.nome, { fontFamily: fonts.bold, color: colors.secondary }]}>
-        {data.nome}
-      </Text>
-      <Text style={[styles.situacao, { fontFamily: fonts.regular, color: colors.text_dark }]}>
+      <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
+      <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
         {texts.situacao}
         {data.situacao}
       </Text>
@@ -48,10 +35,11 @@ export default function AlunoFrequencia({ data, setPresente, setAusente }: Props
           accessibilityLabel={switchLabel(data.nome)}
           value={presente}
           onValueChange={trocarFrequencia}
-          thumbColor={presente ? switchColors.thumbOn : switchColors.thumbOff}
-          trackColor={{ false: switchColors.trackOff, true: switchColors.trackOn }}
-          ios_backgroundColor={switchColors.trackOff}
-          {...webThumb}
+          thumbColor={presente ? colors.switch_thumb_on : colors.switch_thumb_off}
+          trackColor={{ false: colors.switch_track_off, true: colors.switch_track_on }}
+          ios_backgroundColor={colors.switch_track_off}
+          // react-native-web draws the thumb of a switch that is on in its own colour
+          {...({ activeThumbColor: colors.switch_thumb_on } as object)}
         />
       </View>
     </View>
@@ -63,17 +51,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 16,
     marginBottom: 12,
-    shadowColor: '#000',
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  nome: {
-    fontSize: RFValue(15),
-  },
   situacao: {
-    fontSize: RFValue(13),
     marginTop: 4,
   },
   switchRow: {

@@ -25,9 +25,15 @@ import {
   teacher,
 } from '../testing';
 import { toTurmaDisciplinaItem } from '../Turma/turmaItem';
-import { switchColors } from './AlunoFrequencia';
-import { updateFrequencia } from './rollCall';
+import { updateFrequencia } from '../../../services/frequencia';
 
+// green and red thumb, blue and grey track
+const switchColors = {
+  thumbOn: '#24d14a',
+  thumbOff: '#fa0909',
+  trackOn: '#81b0ff',
+  trackOff: '#767577',
+};
 const OFFLINE = { isConnected: false, isInternetReachable: false };
 const ONLINE = { isConnected: true, isInternetReachable: true };
 const ERROR_ALERT = ['Error', 'Erro na Frequência - Contate o administrador!'];
@@ -524,7 +530,13 @@ describe('a mark whose requests hang', () => {
       item: { turma_id: '8', unidade_id: '1', disciplina_id: '4' },
       professorId: '9',
     };
-    const first = updateFrequencia(rollCall, true, { id: '30' }, 'presenca', true, null);
+    const first = updateFrequencia(rollCall, {
+      online: true,
+      aluno: { id: '30' },
+      acao: 'presenca',
+      presenca: true,
+      aulapresencial: null,
+    });
     // were the app closed now, the next upload would still carry the mark
     await until(async () =>
       expect(await rows()).toEqual([
@@ -532,7 +544,13 @@ describe('a mark whose requests hang', () => {
       ]),
     );
 
-    const second = updateFrequencia(rollCall, true, { id: '30' }, 'presenca', false, null);
+    const second = updateFrequencia(rollCall, {
+      online: true,
+      aluno: { id: '30' },
+      acao: 'presenca',
+      presenca: false,
+      aulapresencial: null,
+    });
     await until(async () => expect((await rows())[0]).toMatchObject({ presente: false }));
 
     release();

@@ -1,30 +1,29 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { ScrollView } from 'react-native';
 
-import { Loading } from '../../../controls/Loading';
-import { SyncButton } from '../../../controls/SyncButton';
-import { Title } from '../../../controls/Title';
-import { database } from '../../../database';
+import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
 import { useAuth } from '../../../services/auth';
+import {
+  fetchAlunosFrequencia,
+  rollCallOf,
+  updateFrequencia,
+  type RollCall,
+} from '../../../services/frequencia';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { useSynchronize } from '../../../services/sync';
-import { useTheme } from '../../../styles';
 import { keysById } from '../keys';
 import AlunoFrequencia from './AlunoFrequencia';
-import { fetchAlunosFrequencia, situacaoDe, updateFrequencia, type RollCall } from './rollCall';
 import { texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
+import { situacaoDe, toAlunoFrequenciaItem } from './view';
 
 export default function FrequenciaLancamento({
   route,
   navigation,
 }: ScreenProps<'FrequenciaLancamento'>) {
-  const { colors, fonts } = useTheme();
   const [item] = useState(() => route.params.turma);
   const [loading, setLoading] = useState(false);
   const [alunos, setAlunos] = useState<AlunoFrequenciaItem[]>([]);
@@ -32,14 +31,11 @@ export default function FrequenciaLancamento({
   const { user } = useAuth();
   const professorId = user ? String(user.colaborador_id) : '';
 
-  const rollCall = useMemo<RollCall>(
-    () => ({ db: database, item, professorId }),
-    [item, professorId],
-  );
+  const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const fetchAlunosLocal = useCallback(async () => {
     try {
-      setAlunos(await fetchAlunosFrequencia(rollCall, isOnline));
+      setAlunos((await fetchAlunosFrequencia(rollCall, isOnline)).map(toAlunoFrequenciaItem));
     } catch {
       logDiagnostic('frequencia: loading the roll call failed');
     }
@@ -65,7 +61,13 @@ export default function FrequenciaLancamento({
         a.id === entry.id ? { ...a, situacao: situacaoDe(presente), presente } : a,
       ),
     );
-    void updateFrequencia(rollCall, isOnline, held, 'presenca', presente, held.aulapresencial);
+    void updateFrequencia(rollCall, {
+      aluno: held,
+      acao: 'presenca',
+      presenca: presente,
+      aulapresencial: held.aulapresencial,
+      online: isOnline,
+    });
   }
 
   const handleSetPresente = (entry: AlunoFrequenciaItem) => mark(entry, true);
@@ -76,37 +78,32 @@ export default function FrequenciaLancamento({
     if (!held) return;
     const aulapresencial = !held.aulapresencial;
     setAlunos(alunos.map((a) => (a.id === entry.id ? { ...a, aulapresencial } : a)));
-    void updateFrequencia(
-      rollCall,
-      isOnline,
-      held,
-      'aulapresencial',
-      held.presente,
+    void updateFrequencia(rollCall, {
+      aluno: held,
+      acao: 'aulapresencial',
+      presenca: held.presente,
       aulapresencial,
-    );
+      online: isOnline,
+    });
   }
 
   const keys = keysById(alunos);
 
   return (
-    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
-      {/* edge to edge: the bar is always translucent over a transparent ground */}
-      <StatusBar style="dark" />
-      <View style={styles.header}>
-        <View style={styles.titleRow}>
-          <Title title={texts.title} backButton onPress={() => navigation.goBack()} />
-          {loading ? null : <SyncButton onPress={synchronize} />}
-        </View>
-        {item ? (
-          <Text style={[styles.subtitle, { fontFamily: fonts.regular, color: colors.soft }]}>
-            {`${texts.subtitleStart}${item.nome}${texts.subtitleSeparator}${item.disciplina} \n${texts.horario}${item.horario}`}
-          </Text>
-        ) : null}
-      </View>
-      {loading ? (
-        <Loading />
-      ) : (
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>
+    <ListScreen
+      look="frequencia"
+      title={texts.title}
+      onBack={() => navigation.goBack()}
+      loading={loading}
+      onSync={synchronize}
+      subtitle={
+        item
+          ? `${texts.subtitleStart}${item.nome}${texts.subtitleSeparator}${item.disciplina} \n${texts.horario}${item.horario}`
+          : undefined
+      }
+    >
+      {(contentStyle) => (
+        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={contentStyle}>
           {alunos.map((aluno, i) => (
             <AlunoFrequencia
               key={keys[i]}
@@ -118,30 +115,6 @@ export default function FrequenciaLancamento({
           ))}
         </ScrollView>
       )}
-    </View>
+    </ListScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    paddingTop: 48,
-  },
-  header: {
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  subtitle: {
-    fontSize: RFValue(13),
-    marginTop: 8,
-  },
-  list: {
-    paddingHorizontal: 20,
-    paddingBottom: 24,
-  },
-});

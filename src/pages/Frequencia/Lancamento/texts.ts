@@ -1,3 +1,5 @@
+import { texts as markTexts } from '../../../services/frequencia/texts';
+
 export const texts = {
   title: 'Frequências',
   subtitleStart: 'Lista de alunos da ',
@@ -7,8 +9,7 @@ export const texts = {
   presente: 'Presente',
   ausente: 'Ausente',
   semMarcacao: '-x-',
-  errorTitle: 'Error',
-  errorIdFrequencia: 'Erro na Frequência - Contate o administrador!',
+  ...markTexts,
 } as const;
 
 /** The switch's accessible name, so screen readers and browser tests find a student's switch. */

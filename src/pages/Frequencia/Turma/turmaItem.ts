@@ -1,14 +1,15 @@
-import type { TurmaDisciplinaItem } from '../../../controls/types';
-import type { TurmaDisciplina } from '../../../database/models';
+import type { AulaDoDia } from '../../../services/frequencia';
+import type { TurmaDisciplinaItem } from '../../../services/turmaDisciplina';
+import { horarioDe } from '../../turmaDisciplina';
 
 /** A timetable entry as the attendance cards show it: no subject name, today's date. */
-export function toTurmaDisciplinaItem(td: TurmaDisciplina, diadehoje: string): TurmaDisciplinaItem {
+export function toTurmaDisciplinaItem(td: AulaDoDia, diadehoje: string): TurmaDisciplinaItem {
   return {
     id: td.id,
     turma_id: td.turma_id,
     nome: td.nome,
     anoletivo: td.anoletivo,
-    horario: `${td.horainicial.substring(0, 5)} a ${td.horafinal.substring(0, 5)}`,
+    horario: horarioDe(td),
     disciplina: '',
     disciplina_id: td.disciplina_id,
     horainicial: td.horainicial,

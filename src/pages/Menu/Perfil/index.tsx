@@ -1,6 +1,5 @@
 import { useForm } from 'react-hook-form';
 import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Divider } from '../../../controls/Divider';
 import { InputForm, type FeatherName } from '../../../controls/InputForm';
@@ -21,7 +20,7 @@ const FIELDS: { label: string; name: keyof PerfilForm; icon: FeatherName; placeh
   ];
 
 export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const { user } = useAuth();
   const { control } = useForm<PerfilForm>();
   const shown: PerfilForm = { nome: user.name, tipo: user.perfil, login: user.login };
@@ -36,9 +35,7 @@ export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
       <Divider />
       {FIELDS.map((field) => (
         <View key={field.name} style={styles.field}>
-          <Text style={[styles.label, { fontFamily: fonts.bold, color: colors.text_dark }]}>
-            {field.label}
-          </Text>
+          <Text style={[styles.label, text.label, { color: colors.text_dark }]}>{field.label}</Text>
           <InputForm
             control={control}
             name={field.name}
@@ -62,7 +59,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   label: {
-    fontSize: RFValue(14),
     marginBottom: 6,
   },
 });

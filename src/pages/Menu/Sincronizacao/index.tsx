@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Button } from '../../../controls/Button';
 import { SincronizacaoModal } from '../../../controls/SincronizacaoModal';
@@ -24,7 +23,7 @@ export const TEXTS = {
 export const SUCCESS_DELAY_MS = 5000;
 
 export default function Sincronizacao() {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const { synchronizeData } = useSync();
   const isConnected = useIsConnected() === true;
   const [modalVisible, setModalVisible] = useState(false);
@@ -61,9 +60,7 @@ export default function Sincronizacao() {
     <View style={[styles.container, { backgroundColor: colors.background_light }]}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       <Title title={TEXTS.titulo} />
-      <Text style={[styles.text, { color: colors.text_dark, fontFamily: fonts.regular }]}>
-        {TEXTS.instrucao}
-      </Text>
+      <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{TEXTS.instrucao}</Text>
       <Button outline title={TEXTS.botao} onPress={handleSync} />
       <SincronizacaoModal visible={modalVisible} />
     </View>
@@ -77,7 +74,6 @@ const styles = StyleSheet.create({
     paddingTop: 60,
   },
   text: {
-    fontSize: RFValue(14),
     textAlign: 'center',
     marginVertical: 30,
   },

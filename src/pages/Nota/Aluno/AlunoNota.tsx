@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import type { AlunoNotaItem } from './types';
 
 export const TEXTS = {
@@ -22,17 +22,15 @@ export interface AlunoNotaProps {
 }
 
 export function AlunoNota({ data, onPress }: AlunoNotaProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
       <View style={styles.info}>
-        <Text style={[styles.nome, { color: colors.secondary, fontFamily: fonts.bold }]}>
-          {data.nome}
-        </Text>
-        <Text style={[styles.linha, { color: colors.soft, fontFamily: fonts.regular }]}>
+        <Text style={[styles.nome, text.name, { color: colors.secondary }]}>{data.nome}</Text>
+        <Text style={[text.small, { color: colors.text_dark }]}>
           {`${TEXTS.anoLetivo}${data.anoLetivo}`}
         </Text>
-        <Text style={[styles.linha, { color: colors.text_dark, fontFamily: fonts.regular }]}>
+        <Text style={[text.small, { color: colors.text_dark }]}>
           {`${TEXTS.media}${formatMedia(data.media)}`}
         </Text>
       </View>
@@ -46,7 +44,7 @@ export function AlunoNota({ data, onPress }: AlunoNotaProps) {
         ]}
       >
         <Feather name="edit" size={RFValue(16)} color={colors.text_light} />
-        <Text style={[styles.botaoTexto, { color: colors.text_light, fontFamily: fonts.bold }]}>
+        <Text style={[styles.botaoTexto, text.smallBold, { color: colors.text_light }]}>
           {TEXTS.lancar}
         </Text>
       </Pressable>
@@ -61,15 +59,15 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 16,
     marginBottom: 12,
-    shadowColor: '#000',
+    // on the web the shadow is drawn only from one style that holds all its parts
+    shadowColor: theme.colors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   info: { flex: 1 },
-  nome: { fontSize: RFValue(15), marginBottom: 4 },
-  linha: { fontSize: RFValue(13) },
+  nome: { marginBottom: 4 },
   botao: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -77,5 +75,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 6,
   },
-  botaoTexto: { fontSize: RFValue(13), marginLeft: 6 },
+  botaoTexto: { marginLeft: 6 },
 });

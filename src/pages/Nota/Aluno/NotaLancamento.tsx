@@ -19,23 +19,21 @@ import { RFValue } from 'react-native-responsive-fontsize';
 import { InputForm } from '../../../controls/InputForm';
 import { Loading } from '../../../controls/Loading';
 import { Title } from '../../../controls/Title';
-import { database } from '../../../database';
-import {
-  fetchNotasDoAluno,
-  fetchTiposAvaliacaoAtivos,
-  fetchTiposAvaliacaoLocal,
-} from '../../../database/queries/notas';
 import { alert } from '../../../services/alert';
 import { logDiagnostic } from '../../../services/log';
+import {
+  fetchNotasDoAluno,
+  fetchTiposAvaliacao,
+  fetchTiposAvaliacaoAtivos,
+  salvarNotas,
+  validarNotas,
+  type NotaDisciplinaInput,
+  type NotaTurmaInput,
+  type TipoAvaliacaoItem,
+} from '../../../services/notas';
 import { useTheme } from '../../../styles';
-import { validarNotas } from './media';
-import { notaKey, updateNotas } from './salvarNotas';
-import type {
-  AlunoNotaItem,
-  NotaDisciplinaInput,
-  NotaTurmaInput,
-  TipoAvaliacaoItem,
-} from './types';
+import type { AlunoNotaItem } from './types';
+import { mensagemDoErro } from './view';
 
 export const TEXTS = {
   lancar: 'Lançar nota do aluno(a) ',
@@ -62,16 +60,14 @@ export function NotaLancamento({
   disciplina,
   closeModal,
 }: NotaLancamentoProps) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const [loading, setLoading] = useState(false);
   const [tipos, setTipos] = useState<TipoAvaliacaoItem[]>([]);
   const { control, handleSubmit, reset, setValue } = useForm<Valores>({ defaultValues: {} });
   const campos = useRef<Record<string, TextInput | null>>({});
 
   useEffect(() => {
-    fetchTiposAvaliacaoLocal(database).then(setTipos, () =>
-      logDiagnostic('Assessment types could not be read'),
-    );
+    fetchTiposAvaliacao().then(setTipos, () => logDiagnostic('Assessment types could not be read'));
   }, []);
 
   // Showing the entry again always starts editable, even while an earlier save still runs.
@@ -87,8 +83,8 @@ export function NotaLancamento({
     if (!aluno || !turma || !disciplina) return;
     let atual = true;
     (async () => {
-      const notas = await fetchNotasDoAluno(database, notaKey({ aluno, turma, disciplina }));
-      const ativos = await fetchTiposAvaliacaoAtivos(database);
+      const notas = await fetchNotasDoAluno({ aluno, turma, disciplina });
+      const ativos = await fetchTiposAvaliacaoAtivos();
       if (!atual) return;
       if (notas.length > 0) {
         notas.forEach((n) => setValue(n.tipoavaliacao_id, String(n.nota)));
@@ -106,19 +102,19 @@ export function NotaLancamento({
       if (!aluno || !turma || !disciplina) return;
       const resultado = validarNotas(valores);
       if (!resultado.ok) {
-        alert(resultado.titulo, resultado.mensagem);
+        const { titulo, mensagem } = mensagemDoErro(resultado.erro);
+        alert(titulo, mensagem);
         return;
       }
       setLoading(true);
       try {
-        await updateNotas(
-          database,
+        await salvarNotas({
+          destino: { aluno, turma, disciplina },
+          pares: resultado.pares,
+          media: resultado.media,
+          ordemperiodo: Number(turma.ordemperiodo),
           isConnected,
-          { aluno, turma, disciplina },
-          resultado.pares,
-          resultado.media,
-          Number(turma.ordemperiodo),
-        );
+        });
       } catch {
         // Nothing was stored: the entry stays open with the values as typed.
         logDiagnostic('Grades could not be stored');
@@ -134,10 +130,17 @@ export function NotaLancamento({
   const returnKeyType = Platform.OS === 'ios' ? 'done' : 'next';
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent={false}
+      onRequestClose={closeModal}
+      accessibilityLabel={`${TEXTS.lancar}${aluno?.nome ?? ''}`}
+    >
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView
           style={[styles.container, { backgroundColor: colors.background_light }]}
+          accessibilityViewIsModal
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           {loading ? (
@@ -145,16 +148,14 @@ export function NotaLancamento({
           ) : (
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               <Title backButton onPress={closeModal} />
-              <Text style={[styles.subtitle, { fontFamily: fonts.regular, color: colors.soft }]}>
+              <Text style={[styles.subtitle, text.body, { color: colors.soft }]}>
                 {`${TEXTS.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
               </Text>
               {tipos.map((tipo, index) => {
                 const proximo = tipos[index + 1];
                 return (
                   <View key={tipo.id} style={styles.field}>
-                    <Text
-                      style={[styles.label, { fontFamily: fonts.bold, color: colors.text_dark }]}
-                    >
+                    <Text style={[styles.label, text.label, { color: colors.text_dark }]}>
                       {tipo.nome}
                     </Text>
                     <InputForm
@@ -184,9 +185,7 @@ export function NotaLancamento({
                 ]}
               >
                 <Feather name="check-circle" size={RFValue(18)} color={colors.text_light} />
-                <Text
-                  style={[styles.salvarText, { fontFamily: fonts.bold, color: colors.text_light }]}
-                >
+                <Text style={[styles.salvarText, text.label, { color: colors.text_light }]}>
                   {TEXTS.salvar}
                 </Text>
               </Pressable>
@@ -201,9 +200,9 @@ export function NotaLancamento({
 const styles = StyleSheet.create({
   container: { flex: 1 },
   content: { padding: 24, paddingTop: 48 },
-  subtitle: { fontSize: RFValue(14), marginVertical: 16 },
+  subtitle: { marginVertical: 16 },
   field: { marginBottom: 12 },
-  label: { fontSize: RFValue(14), marginBottom: 6 },
+  label: { marginBottom: 6 },
   salvar: {
     marginTop: 16,
     flexDirection: 'row',
@@ -212,5 +211,5 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     borderRadius: 6,
   },
-  salvarText: { fontSize: RFValue(14), marginLeft: 8 },
+  salvarText: { marginLeft: 8 },
 });

@@ -267,7 +267,7 @@ describe('the grade entry', () => {
     expect(screen.queryAllByTestId('back-button')).toHaveLength(1);
 
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    await act(async () => fail(new AuthTokenError()));
+    await act(async () => fail(new AuthTokenError({ kind: 'noConnection' })));
     await screen.findByText('Média: 6.00');
     expect((await notas()).map((n) => [n.tipoavaliacao_id, n.nota, n.sync])).toEqual([
       ['1', 6.9, false],

@@ -1,21 +1,21 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { FlatList } from 'react-native';
 
-import { Loading } from '../../../controls/Loading';
-import { SyncButton } from '../../../controls/SyncButton';
-import { Title } from '../../../controls/Title';
-import { database } from '../../../database';
-import { fetchAlunosComMedia } from '../../../database/queries/notas';
+import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
+import {
+  fetchAlunosComMedia,
+  type NotaDisciplinaInput,
+  type NotaTurmaInput,
+} from '../../../services/notas';
 import { useSynchronize } from '../../../services/sync';
-import { useTheme } from '../../../styles';
 import { AlunoNota } from './AlunoNota';
 import { NotaLancamento } from './NotaLancamento';
-import type { AlunoNotaItem, NotaDisciplinaInput, NotaTurmaInput } from './types';
+import type { AlunoNotaItem } from './types';
+import { toAlunoNotaItem } from './view';
 
 export const TEXTS = {
   titulo: 'Notas',
@@ -23,7 +23,6 @@ export const TEXTS = {
 };
 
 export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'>) {
-  const { colors, fonts } = useTheme();
   const [turma] = useState(route.params.turma);
   const [ordemperiodo] = useState(route.params.ordemperiodo);
   const [alunos, setAlunos] = useState<AlunoNotaItem[]>([]);
@@ -36,7 +35,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   const fetchAlunosLocal = useCallback(async () => {
     const carga = ++ultimaCarga.current;
     try {
-      const items = await fetchAlunosComMedia(database, turma);
+      const items = (await fetchAlunosComMedia(turma)).map(toAlunoNotaItem);
       if (carga !== ultimaCarga.current) return;
       setAlunos(items);
       setLoading(false);
@@ -79,45 +78,34 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   );
 
   return (
-    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
-      <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      <View style={styles.header}>
-        <View style={styles.titleRow}>
-          <Title title={TEXTS.titulo} backButton onPress={() => navigation.goBack()} />
-          {loading ? null : <SyncButton onPress={synchronize} />}
-        </View>
-        <Text style={[styles.texto, { color: colors.soft, fontFamily: fonts.regular }]}>
-          {`${TEXTS.lista}${turma.nome} - ${turma.disciplina}`}
-        </Text>
-      </View>
-      {loading ? (
-        <Loading />
-      ) : (
+    <ListScreen
+      look="nota"
+      title={TEXTS.titulo}
+      onBack={() => navigation.goBack()}
+      loading={loading}
+      onSync={synchronize}
+      subtitle={`${TEXTS.lista}${turma.nome} - ${turma.disciplina}`}
+      modal={
+        <NotaLancamento
+          isConnected={isOnline}
+          visible={visible}
+          aluno={selecionado}
+          turma={turmaLancamento}
+          disciplina={disciplina}
+          closeModal={closeModal}
+        />
+      }
+    >
+      {(contentStyle) => (
         <FlatList
           data={alunos}
           // a student enrolled twice is listed twice
           keyExtractor={(item, index) => `${item.id}-${index}`}
           showsVerticalScrollIndicator={false}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={contentStyle}
           renderItem={({ item }) => <AlunoNota data={item} onPress={handleLancarNota} />}
         />
       )}
-      <NotaLancamento
-        isConnected={isOnline}
-        visible={visible}
-        aluno={selecionado}
-        turma={turmaLancamento}
-        disciplina={disciplina}
-        closeModal={closeModal}
-      />
-    </View>
+    </ListScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1 },
-  header: { paddingHorizontal: 24, paddingTop: 48 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  texto: { fontSize: RFValue(14), marginVertical: 12 },
-  list: { paddingHorizontal: 24, paddingBottom: 24 },
-});

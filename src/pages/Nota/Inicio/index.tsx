@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Animated, ScrollView, StatusBar, StyleSheet, Text } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
 
 import { Button } from '../../../controls/Button';
 import { Divider } from '../../../controls/Divider';
@@ -8,7 +7,7 @@ import { SelectUnidades } from '../../../controls/SelectUnidades';
 import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
-import { useTheme } from '../../../styles';
+import { useFadeIn, useTheme } from '../../../styles';
 import { SelectPeriodoavaliacao } from './SelectPeriodoavaliacao';
 
 const fundoNotas = require('../../../assets/fundo-notas.png');
@@ -28,14 +27,10 @@ export const TEXTS = {
 export const PERIODO_AVALIACAO = 2;
 
 export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
-  const { colors, fonts } = useTheme();
+  const { colors, text } = useTheme();
   const [unidade, setUnidade] = useState<string | null>(null);
   const [ordemperiodo, setOrdemperiodo] = useState<string | null>(null);
-  const [fade] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: 1500, useNativeDriver: false }).start();
-  }, [fade]);
+  const opacity = useFadeIn();
 
   function handleSelect() {
     if (!unidade) {
@@ -53,12 +48,6 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
     });
   }
 
-  const opacity = fade.interpolate({
-    inputRange: [0, 0.2, 1],
-    outputRange: [0, 0.2, 1],
-    extrapolate: 'clamp',
-  });
-
   return (
     <ScrollView
       style={{ backgroundColor: colors.background_light }}
@@ -66,9 +55,7 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
     >
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       <Title title={TEXTS.titulo} />
-      <Text style={[styles.texto, { color: colors.soft, fontFamily: fonts.regular }]}>
-        {TEXTS.instrucao}
-      </Text>
+      <Text style={[styles.texto, text.body, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
       <SelectUnidades value={unidade} handleChangeValue={setUnidade} sync />
       <SelectPeriodoavaliacao value={ordemperiodo} handleChangeValue={setOrdemperiodo} />
       <Button title={TEXTS.selecionar} onPress={handleSelect} />
@@ -79,16 +66,14 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
         resizeMode="contain"
         style={[styles.imagem, { opacity }]}
       />
-      <Text style={[styles.rodape, { color: colors.soft, fontFamily: fonts.regular }]}>
-        {TEXTS.rodape}
-      </Text>
+      <Text style={[styles.rodape, text.small, { color: colors.soft }]}>{TEXTS.rodape}</Text>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: 24, paddingTop: 48 },
-  texto: { fontSize: RFValue(14), marginVertical: 16 },
+  texto: { marginVertical: 16 },
   imagem: { width: '100%', height: 220 },
-  rodape: { fontSize: RFValue(13), textAlign: 'center', marginTop: 12 },
+  rodape: { textAlign: 'center', marginTop: 12 },
 });

@@ -28,7 +28,7 @@ export async function storeDownload(db: Database, body: unknown): Promise<void> 
     rows = await checkAndMapDownload(body, downloadIds(), pause);
   } catch (error) {
     logDiagnostic(`Download refused: ${(error as Error).message}`);
-    throw new AuthTokenError();
+    throw new AuthTokenError({ kind: 'unusableBody' });
   }
   await replaceStore(db, rows, acceptedUploads());
   clearAcceptedUploads();

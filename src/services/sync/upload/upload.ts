@@ -64,10 +64,12 @@ export async function uploadPending(db: Database = database): Promise<UploadSnap
     const groups = byPairing(frequencias, notas);
     if (groups.length < 2) throw error;
     const sent = await Promise.allSettled(groups.map((g) => send(g.frequencias, g.notas)));
-    const refused = sent.filter((s) => s.status === 'rejected').length;
-    if (refused > 0) {
-      logDiagnostic(`Upload: ${refused} of ${groups.length} classes kept pending`);
-      throw new AuthTokenError();
+    const refused = sent.filter((s) => s.status === 'rejected');
+    if (refused.length > 0) {
+      logDiagnostic(`Upload: ${refused.length} of ${groups.length} classes kept pending`);
+      // The upload fails as the first class that was kept back did.
+      const [first] = refused;
+      throw first.reason instanceof AuthTokenError ? first.reason : error;
     }
     return snapshot;
   }

@@ -1,4 +1,4 @@
-import { lerValor, MSG_MAXIMO, MSG_SOMA, processarMedia, validarNotas } from './media';
+import { lerValor, processarMedia, validarNotas } from './media';
 
 describe('reading a typed grade', () => {
   it.each([
@@ -69,16 +69,16 @@ describe('testing the form before a save', () => {
   });
 
   it.each([
-    ['10 and 10.5', { '1': '10', '2': '10.5' }, MSG_MAXIMO],
-    ['a third value of 12', { '1': '0', '2': '0', '3': '12' }, MSG_MAXIMO],
-    ['10,5 written with a comma', { '1': '10,5' }, MSG_MAXIMO],
-    ['10, 10 and 1 (average 11)', { '1': '10', '2': '10', '3': '1' }, MSG_SOMA],
-    ['a negative value', { '1': '-1', '2': '8' }, MSG_SOMA],
-    ['a negative third value', { '1': '5', '2': '5', '3': '-0.5' }, MSG_SOMA],
-    ['two commas', { '1': '7,5,1', '2': '8' }, MSG_SOMA],
-    ['text', { '1': 'sete' }, MSG_SOMA],
-  ])('refuses %s', (_caso, valores, mensagem) => {
-    expect(validarNotas(valores)).toEqual({ ok: false, titulo: 'Erro', mensagem });
+    ['10 and 10.5', { '1': '10', '2': '10.5' }, 'acimaDeDez'],
+    ['a third value of 12', { '1': '0', '2': '0', '3': '12' }, 'acimaDeDez'],
+    ['10,5 written with a comma', { '1': '10,5' }, 'acimaDeDez'],
+    ['10, 10 and 1 (average 11)', { '1': '10', '2': '10', '3': '1' }, 'soma'],
+    ['a negative value', { '1': '-1', '2': '8' }, 'soma'],
+    ['a negative third value', { '1': '5', '2': '5', '3': '-0.5' }, 'soma'],
+    ['two commas', { '1': '7,5,1', '2': '8' }, 'soma'],
+    ['text', { '1': 'sete' }, 'soma'],
+  ])('refuses %s', (_caso, valores, erro) => {
+    expect(validarNotas(valores)).toEqual({ ok: false, erro });
   });
 
   it.each([

@@ -5,9 +5,9 @@ import { Platform } from 'react-native';
 
 import { USER_KEY } from '../auth/keys';
 import { logDiagnostic } from '../log';
-import { downloadAll } from './download/download';
-import { enqueueSync } from './queue';
-import { uploadPending } from './upload/upload';
+import { downloadAll } from '../sync/download/download';
+import { enqueueSync } from '../sync/queue';
+import { uploadPending } from '../sync/upload/upload';
 
 export const HOURLY_SYNC_TASK = 'quadrel-hourly-sync';
 export const HOURLY_PERIOD_MS = 3_600_000;
@@ -15,8 +15,7 @@ export const HOURLY_PERIOD_MS = 3_600_000;
 const BACKGROUND_MINIMUM_INTERVAL_MIN = 60;
 
 let timer: ReturnType<typeof setInterval> | null = null;
-// The rule of the menu that started the timer: a menu first drawn with the
-// forced-sync flag raised never synchronises by the hour. Until a menu has
+// Whether the job synchronises, as the session that last started it decided. Until a session has
 // started it (the OS woke the app only for the background task), it does.
 let enabled = true;
 
@@ -60,32 +59,22 @@ async function registerBackgroundRun(): Promise<void> {
   }
 }
 
-// Whether a menu that has gone away saw the forced-sync flag raised. The
-// menu after a sign-in may already see the flag up at its first drawing,
-// since React draws the sign-in and the flag's rise together; what tells the
-// first menu of a run from a later one is whether an earlier menu saw it.
-let raisedUnderEarlierMenu = false;
-
-/** The forced-sync flag as the hourly rule reads it for a menu drawn now. */
-export function flagForNewMenu(): boolean {
-  return raisedUnderEarlierMenu;
-}
-
-/** A menu goes away with the flag as it last saw it. */
-export function menuGone(flag: boolean): void {
-  if (flag) raisedUnderEarlierMenu = true;
-}
-
 /**
- * Starts the hourly job for a menu, replacing the timer of any earlier menu:
- * one job per process. `flagAtFirstDraw` is the forced-sync flag as the menu
- * first saw it; the job synchronises only when it was false.
+ * Starts the hourly job, replacing any earlier timer: one job per process. The
+ * first run comes one period after the start. With `synchronises` false the
+ * job runs but does nothing.
  */
-export function startHourlyJob(flagAtFirstDraw: boolean): void {
-  if (timer !== null) clearInterval(timer);
-  enabled = !flagAtFirstDraw;
+export function startHourlyJob(synchronises: boolean): void {
+  stopHourlyJob();
+  enabled = synchronises;
   timer = setInterval(() => {
     runHourlyJob().catch(() => undefined);
   }, HOURLY_PERIOD_MS);
   void registerBackgroundRun();
+}
+
+/** Stops the timer; the background task stays registered and checks for a signed-in user itself. */
+export function stopHourlyJob(): void {
+  if (timer !== null) clearInterval(timer);
+  timer = null;
 }

@@ -29,7 +29,7 @@ describe('background registration', () => {
     (BackgroundTask.getStatusAsync as jest.Mock).mockResolvedValue(status);
     (BackgroundTask.registerTaskAsync as jest.Mock).mockClear();
 
-    startHourlyJob(false);
+    startHourlyJob(true);
     await jest.runAllTicks();
     await new Promise(jest.requireActual('timers').setImmediate);
 

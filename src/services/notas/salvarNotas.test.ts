@@ -1,12 +1,13 @@
 // The grade send against the sandbox school server on 127.0.0.1.
-import { startSandbox, type Sandbox } from '../../../../test/sandbox';
-import { createTestDatabase } from '../../../../test/database';
-import { database, Tables } from '../../../database';
-import type { NotaAluno, TurmaAluno, TurmaDisciplina } from '../../../database/models';
-import { fetchNotasDoAluno, fetchTiposAvaliacaoLocal } from '../../../database/queries/notas';
-import { ApiClient, apiPost, setAuthorization } from '../../../services/api/client';
-import { runUpload, runDownload } from '../../../services/sync/run';
-import { notaKey, updateNotas, type NotaDestino } from './salvarNotas';
+import { startSandbox, type Sandbox } from '../../../test/sandbox';
+import { createTestDatabase } from '../../../test/database';
+import { database, Tables } from '../../database';
+import type { NotaAluno, TurmaAluno, TurmaDisciplina } from '../../database/models';
+import { fetchNotasDoAluno, fetchTiposAvaliacaoLocal } from '../../database/queries/notas';
+import { ApiClient, apiPost, setAuthorization } from '../api/client';
+import { runUpload, runDownload } from '../sync/run';
+import { notaKey, updateNotas } from './salvarNotas';
+import type { NotaDestino } from './types';
 
 let sandbox: Sandbox;
 
@@ -66,7 +67,13 @@ describe('sending the grades of one student', () => {
       { nota: 7.5, tipoavaliacao_id: tipos[0] },
       { nota: 8, tipoavaliacao_id: tipos[1] },
     ];
-    const enviado = await updateNotas(database, true, destino, pares, 8, 3);
+    const enviado = await updateNotas(database, {
+      isConnected: true,
+      destino: destino,
+      pares: pares,
+      media: 8,
+      ordemperiodo: 3,
+    });
 
     expect(enviado).toBe(true);
     const [request] = await sandbox.requests();
@@ -129,7 +136,13 @@ describe('sending the grades of one student', () => {
         { nota: 6, tipoavaliacao_id: tipos[0] },
         { nota: 9.5, tipoavaliacao_id: tipos[1] },
       ];
-      const enviado = await updateNotas(database, isConnected, destino, pares, 8, 2);
+      const enviado = await updateNotas(database, {
+        isConnected: isConnected,
+        destino: destino,
+        pares: pares,
+        media: 8,
+        ordemperiodo: 2,
+      });
 
       expect(enviado).toBe(false);
       expect(await stored()).toEqual([
@@ -159,18 +172,23 @@ describe('sending the grades of one student', () => {
   );
 
   it('keeps only the last set when the same student is saved for two terms', async () => {
-    await updateNotas(
-      database,
-      true,
-      destino,
-      [
+    await updateNotas(database, {
+      isConnected: true,
+      destino: destino,
+      pares: [
         { nota: 5, tipoavaliacao_id: tipos[0] },
         { nota: 5, tipoavaliacao_id: tipos[1] },
       ],
-      5,
-      1,
-    );
-    await updateNotas(database, true, destino, [{ nota: 9, tipoavaliacao_id: tipos[1] }], 5, 3);
+      media: 5,
+      ordemperiodo: 1,
+    });
+    await updateNotas(database, {
+      isConnected: true,
+      destino: destino,
+      pares: [{ nota: 9, tipoavaliacao_id: tipos[1] }],
+      media: 5,
+      ordemperiodo: 3,
+    });
 
     expect(await stored()).toEqual([[tipos[1], 9, true]]);
     const all = await database.get<NotaAluno>(Tables.notaaluno).query().fetch();

@@ -1,9 +1,4 @@
-import type { NotaPair } from '../../../services/api/contract';
-
-export const MSG_ERRO = 'Erro';
-export const MSG_MAXIMO = 'O valor máximo permitido é 10';
-export const MSG_SOMA =
-  'Verifique os valores informados estão corretos e a soma nao deve ultrapassar 10';
+import type { NotaPair } from '../api/contract';
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -42,19 +37,22 @@ export function paresDoFormulario(valores: Record<string, string | undefined>): 
     });
 }
 
+/** Why a form is refused: a grade above 10, or a value that is no grade or an average above 10. */
+export type ErroNotas = 'acimaDeDez' | 'soma';
+
 export type ResultadoNotas =
-  { ok: true; pares: NotaPair[]; media: number } | { ok: false; titulo: string; mensagem: string };
+  { ok: true; pares: NotaPair[]; media: number } | { ok: false; erro: ErroNotas };
 
 /** Every value is tested: none above 10, none negative, none that is not a number. */
 export function validarNotas(valores: Record<string, string | undefined>): ResultadoNotas {
   const pares = paresDoFormulario(valores);
   if (pares.some((p) => p.nota > 10)) {
-    return { ok: false, titulo: MSG_ERRO, mensagem: MSG_MAXIMO };
+    return { ok: false, erro: 'acimaDeDez' };
   }
   const media = processarMedia(pares);
   const invalido = pares.some((p) => Number.isNaN(p.nota) || p.nota < 0);
   if (invalido || media > 10) {
-    return { ok: false, titulo: MSG_ERRO, mensagem: MSG_SOMA };
+    return { ok: false, erro: 'soma' };
   }
   return { ok: true, pares, media };
 }

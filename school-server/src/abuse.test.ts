@@ -1,0 +1,337 @@
+// The server under misuse: guessed passwords, bodies without a token or too
+// large, values the app never sends, ended sessions, foreign browser pages.
+import { SignJWT } from 'jose';
+import { connect } from 'node:net';
+import { gunzipSync } from 'node:zlib';
+import { request as httpRequest } from 'node:http';
+
+import type { RunningServer } from './server';
+import { call, signIn, startTestServer, TEST_PASSWORD } from './testing';
+import type { LoginThrottleOptions } from './throttle';
+import {
+  INVALID_TOKEN_MESSAGE,
+  type DownloadResponse,
+  type UploadRequest,
+} from '../../src/services/api/contract';
+
+const TODAY = '2031-03-12';
+const SECRET = 'segredo-de-teste-com-tamanho-suficiente';
+
+let server: RunningServer;
+let token: string;
+let own: DownloadResponse;
+
+beforeAll(async () => {
+  server = await startTestServer({ today: TODAY, jwtSecret: SECRET, uploadLimitBytes: 4096 });
+  token = (await signIn(server)).token;
+  own = (await call<DownloadResponse>(server, 'GET', '/geral/sincronizar', { token })).body;
+});
+
+afterAll(() => server.close());
+
+/** Sends raw bytes and gives the status line of the answer (or '' when the socket closes). */
+function rawStatus(target: { port: number }, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(target.port, '127.0.0.1', () => socket.write(head));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\r\n')) {
+        resolve(text.split('\r\n')[0]);
+        socket.destroy();
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text.split('\r\n')[0]));
+  });
+}
+
+describe('sign-in throttling', () => {
+  const attempt = (target: RunningServer, login: string, password: string) =>
+    fetch(`${target.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login, password }),
+    });
+  const throttled = (options: Partial<LoginThrottleOptions>) =>
+    startTestServer({
+      loginThrottle: {
+        failuresPerLogin: 0,
+        failuresPerAddress: 0,
+        windowSeconds: 600,
+        ...options,
+      },
+    });
+
+  it('refuses a login after its failures with 429 and Retry-After, the right password too, and leaves other logins alone', async () => {
+    const target = await throttled({ failuresPerLogin: 3 });
+    try {
+      // Sent at once: guesses in flight together must not slip past the limit.
+      const guesses = await Promise.all(
+        Array.from({ length: 8 }, () => attempt(target, 'professor', 'errada')),
+      );
+      expect(guesses.map((g) => g.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+
+      const right = await attempt(target, 'professor', TEST_PASSWORD);
+      expect(right.status).toBe(429);
+      const retryAfter = Number(right.headers.get('retry-after'));
+      expect(retryAfter).toBeGreaterThan(0);
+      expect(retryAfter).toBeLessThanOrEqual(600);
+      expect(((await right.json()) as { message: string }).message).toMatch(/^Muitas tentativas/);
+
+      expect((await attempt(target, 'professor2', TEST_PASSWORD)).status).toBe(200);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('refuses an address after its failures, whatever login it tries next', async () => {
+    const target = await throttled({ failuresPerAddress: 3 });
+    try {
+      for (const login of ['a', 'b', 'c']) {
+        expect((await attempt(target, login, 'errada')).status).toBe(401);
+      }
+      expect((await attempt(target, 'professor', TEST_PASSWORD)).status).toBe(429);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('does not count sign-ins that worked: a school behind one address signs in freely', async () => {
+    const target = await throttled({ failuresPerLogin: 2, failuresPerAddress: 2 });
+    try {
+      for (let i = 0; i < 5; i++) {
+        expect((await attempt(target, 'professor', TEST_PASSWORD)).status).toBe(200);
+      }
+      expect((await attempt(target, 'professor', 'errada')).status).toBe(401);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('is lifted in test mode unless asked for', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        attempt(server, 'professor', 'errada').then((r) => r.status),
+      ),
+    );
+    expect(new Set(statuses)).toEqual(new Set([401]));
+  });
+});
+
+describe('bodies', () => {
+  it.each([
+    ['POST', '/geral/sincronizar'],
+    ['POST', '/notas'],
+  ])('%s %s answers 401 to a missing token without waiting for the body', async (method, path) => {
+    // The body is announced and never sent: a server that read it first would not answer.
+    const status = await rawStatus(
+      server,
+      `${method} ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n`,
+    );
+    expect(status).toBe('HTTP/1.1 401 Unauthorized');
+  });
+
+  it('answers 413 to an announced body past the limit, before reading it', async () => {
+    const status = await rawStatus(
+      server,
+      `POST /geral/sincronizar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n`,
+    );
+    expect(status).toBe('HTTP/1.1 413 Payload Too Large');
+  });
+
+  it.each([
+    ['the upload', '/geral/sincronizar', 4097],
+    ['a grade save', '/notas', 64 * 1024 + 1],
+  ])(
+    'refuses %s past its limit with 413, a Portuguese message and nothing stored',
+    async (_, path, size) => {
+      const before = server.state();
+      const raw = JSON.stringify({ notas: [], frequencias: [], pad: 'x'.repeat(size) });
+      const answer = await call(server, 'POST', path, { raw, token });
+      expect(answer).toEqual({ status: 413, body: { message: expect.stringMatching(/^O corpo/) } });
+      expect(server.state()).toEqual(before);
+    },
+  );
+
+  it('takes an upload just under the limit', async () => {
+    const raw = JSON.stringify({ notas: [], frequencias: [], pad: 'x'.repeat(3900) });
+    expect((await call(server, 'POST', '/geral/sincronizar', { raw, token })).status).toBe(200);
+  });
+});
+
+describe('values the app never sends', () => {
+  const lesson = () => {
+    const l = own.turmasdisciplinas[0];
+    const idaluno = own.turmasalunos.find((m) => m.idturma === l.idturma)!.idaluno;
+    return { aluno_id: idaluno, turma_id: l.idturma, disciplina_id: l.iddisciplina };
+  };
+  const attendance = (dataaula: string): UploadRequest => ({
+    notas: [],
+    frequencias: [{ dataaula, presenca: true, aulapresencial: true, ...lesson() }],
+  });
+  const grades = (nota: number, anoletivo = 2031): UploadRequest => ({
+    notas: [
+      { ...lesson(), periodoavaliacao_id: 2, anoletivo, notas: [{ nota, tipoavaliacao_id: 1 }] },
+    ],
+    frequencias: [],
+  });
+  const notas = (nota: number) => ({
+    aluno_id: String(lesson().aluno_id),
+    turma_id: String(lesson().turma_id),
+    disciplina_id: String(lesson().disciplina_id),
+    ordemperiodo: 1,
+    notas: [{ nota, tipoavaliacao_id: 1 }],
+  });
+
+  it.each<[string, string, () => unknown]>([
+    ['a grade of -5', '/geral/sincronizar', () => grades(-5)],
+    ['a grade of 11', '/geral/sincronizar', () => grades(11)],
+    ['a grade of 999', '/geral/sincronizar', () => grades(999)],
+    ['a grade of 1e308', '/geral/sincronizar', () => grades(1e308)],
+    ['a grade of 10.5 by /notas', '/notas', () => notas(10.5)],
+    ['a grade of -0.5 by /notas', '/notas', () => notas(-0.5)],
+    ['attendance on 1900-01-01', '/geral/sincronizar', () => attendance('1900-01-01')],
+    ['attendance on 2999-12-31', '/geral/sincronizar', () => attendance('2999-12-31')],
+    ['attendance a year and a day ago', '/geral/sincronizar', () => attendance('2030-03-11')],
+    ['attendance a year and a day ahead', '/geral/sincronizar', () => attendance('2032-03-13')],
+    ['school year 99999', '/geral/sincronizar', () => grades(5, 99999)],
+    ['school year 2029', '/geral/sincronizar', () => grades(5, 2029)],
+  ])('refuses %s with 400 in Portuguese and stores nothing', async (_, path, body) => {
+    const before = server.state();
+    const answer = await call(server, 'POST', path, { body: body(), token });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/^O campo "(nota|dataaula|anoletivo)" deve ser/);
+    expect(server.state()).toEqual(before);
+  });
+
+  it.each<[string, string, () => unknown]>([
+    ['grades of 0 and 10', '/geral/sincronizar', () => grades(0)],
+    ['a grade of 10 by /notas', '/notas', () => notas(10)],
+    ['attendance a year ago', '/geral/sincronizar', () => attendance('2030-03-12')],
+    ['attendance a year ahead', '/geral/sincronizar', () => attendance('2032-03-12')],
+    ['next school year', '/geral/sincronizar', () => grades(10, 2032)],
+  ])('takes %s', async (_, path, body) => {
+    expect((await call(server, 'POST', path, { body: body(), token })).status).toBe(200);
+  });
+});
+
+describe('ended sessions', () => {
+  it('refuses the access tokens of a chain revoked by a replayed refresh token', async () => {
+    const first = await signIn(server);
+    const next = await call(server, 'POST', '/refresh-token', {
+      body: { token: first.refresh_token },
+    });
+    const download = (t: string) => call(server, 'GET', '/geral/sincronizar', { token: t });
+    expect((await download(next.body.token)).status).toBe(200);
+
+    await call(server, 'POST', '/refresh-token', { body: { token: first.refresh_token } });
+
+    for (const t of [first.token, next.body.token]) {
+      expect(await download(t)).toEqual({ status: 401, body: { message: INVALID_TOKEN_MESSAGE } });
+    }
+    // Another sign-in of the same teacher is a chain of its own.
+    expect((await download(token)).status).toBe(200);
+  });
+
+  // Both signed with the server's secret; the first names a live chain.
+  it.each<[string, (sid: string) => SignJWT]>([
+    ['no exp', (sid) => new SignJWT({ sid })],
+    ['no chain', () => new SignJWT({}).setExpirationTime('1h')],
+    ['an unknown chain', () => new SignJWT({ sid: 'never-issued' }).setExpirationTime('1h')],
+  ])('refuses a token with %s', async (_, shape) => {
+    const { sid } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      sid: string;
+    };
+    const forged = await shape(sid)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .sign(new TextEncoder().encode(SECRET));
+    const answer = await call(server, 'GET', '/geral/sincronizar', { token: forged });
+    expect(answer).toEqual({ status: 401, body: { message: INVALID_TOKEN_MESSAGE } });
+  });
+});
+
+describe('browser origins', () => {
+  const preflight = (target: { url: string }, origin: string) =>
+    fetch(`${target.url}/geral/sincronizar`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    }).then((r) => r.headers.get('access-control-allow-origin'));
+
+  it.each([
+    ['the preview on its default port', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['another loopback port', 'http://127.0.0.1:9999', null],
+    ['localhost on another port', 'http://localhost:3000', null],
+    ['a null origin', 'null', null],
+  ])('by default grants %s: %s', async (_, origin, granted) => {
+    expect(await preflight(server, origin)).toBe(granted);
+  });
+
+  it('grants only the configured origins when some are given', async () => {
+    const target = await startTestServer({ corsOrigins: ['http://127.0.0.1:4321'] });
+    try {
+      expect(await preflight(target, 'http://127.0.0.1:4321')).toBe('http://127.0.0.1:4321');
+      expect(await preflight(target, 'http://127.0.0.1:8081')).toBeNull();
+    } finally {
+      await target.close();
+    }
+  });
+});
+
+describe('"today" of the school network', () => {
+  // 22:30 on 12 March in São Paulo is already 01:30 on the 13th in UTC.
+  const evening = new Date('2031-03-13T01:30:00Z');
+
+  it.each([
+    [undefined, '2031-03-12'],
+    ['UTC', '2031-03-13'],
+  ])('in time zone %s the roll call records the lesson on %s', async (timeZone, day) => {
+    const target = await startTestServer({ timeZone, now: () => evening });
+    try {
+      const t = (await signIn(target)).token;
+      const body = (await call<DownloadResponse>(target, 'GET', '/geral/sincronizar', { token: t }))
+        .body;
+      const l = body.turmasdisciplinas[0];
+      const idaluno = body.turmasalunos.find((m) => m.idturma === l.idturma)!.idaluno;
+      expect(body.frequenciaaluno.every((f) => f.dataaula_formatted < day)).toBe(true);
+
+      await call(target, 'POST', '/frequencias/idfrequencia', {
+        token: t,
+        body: { idunidade: l.idunidade, idturma: l.idturma, iddisciplina: l.iddisciplina, idaluno },
+      });
+      const created = target.state().frequencias.filter((f) => f.dataaula >= day);
+      expect(created.map((f) => f.dataaula)).toEqual([day]);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('refuses a time zone it does not know', async () => {
+    await expect(startTestServer({ timeZone: 'America/Atlantida' })).rejects.toThrow(/time zone/);
+  });
+});
+
+describe('compression', () => {
+  it('sends the download gzipped to a client that accepts it', async () => {
+    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        const req = httpRequest(`${server.url}/geral/sincronizar`, {
+          headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+        });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+    expect(headers['content-encoding']).toBe('gzip');
+    const parsed = JSON.parse(gunzipSync(body).toString('utf8')) as DownloadResponse;
+    expect(parsed.alunos.length).toBe(own.alunos.length);
+    expect(body.length).toBeLessThan(JSON.stringify(parsed).length / 3);
+  });
+});

@@ -1,0 +1,38 @@
+// Attendance ("frequência"): the lessons of the day, today's roll call of a class and a teacher's
+// marks. The screens call these with the app's store; `rollCall.ts` holds the protocol, `local.ts`
+// its store half, `remote.ts` its server half and `markSession.ts` the signed-in session's guards.
+import { database } from '../../database';
+import { fetchTurmasDisciplinasDoDia } from '../../database/queries/frequencia';
+import type { TurmaDisciplinaItem } from '../turmaDisciplina';
+import type { RollCall } from './types';
+
+export { fetchAlunosFrequencia, updateFrequencia } from './rollCall';
+export { updateFrequenciaLocal } from './local';
+export { markSession } from './markSession';
+export type { Acao, Mark, RollCall, RollCallEntry } from './types';
+
+/** A lesson of the timetable, as the store holds it. */
+export interface AulaDoDia {
+  id: string;
+  turma_id: string;
+  nome: string;
+  anoletivo: number;
+  disciplina_id: string;
+  horainicial: string;
+  horafinal: string;
+  calendario_id: string;
+  unidade_id: string;
+}
+
+/** The lessons that fall on a weekday (0 = Sunday), from every unit, in the store's order. */
+export function fetchAulasDoDia(weekday: number): Promise<AulaDoDia[]> {
+  return fetchTurmasDisciplinasDoDia(database, weekday);
+}
+
+/** The roll call of a lesson, on the app's store, for the signed-in teacher. */
+export function rollCallOf(
+  item: Pick<TurmaDisciplinaItem, 'turma_id' | 'unidade_id' | 'disciplina_id'>,
+  professorId: string,
+): RollCall {
+  return { db: database, item, professorId };
+}

@@ -1,0 +1,43 @@
+// The store half of a mark: today's row of one student, written pending or sent.
+import { upsertFrequencia } from '../../database/queries/frequencia';
+import type { FrequenciaAluno } from '../../database/models';
+import { todayIso } from '../dates';
+import { mayBeOvertaken } from '../sync/upload/record';
+import type { Acao, RollCall } from './types';
+
+export interface FrequenciaLocal {
+  aluno: { id: string };
+  presente: boolean | null;
+  aulapresencial: boolean | null;
+  acao: Acao;
+  /** true only when the server took the mark. */
+  updatedServer: boolean;
+  /** When given and no longer true as the write runs (the store was reset since), nothing is written. */
+  stillCurrent?: () => boolean;
+}
+
+/** Writes a mark into today's row for the student, creating the row when it is missing. */
+export function updateFrequenciaLocal(
+  { db, item, professorId }: RollCall,
+  { aluno, presente, aulapresencial, acao, updatedServer, stillCurrent }: FrequenciaLocal,
+): Promise<FrequenciaAluno | null> {
+  return upsertFrequencia(
+    db,
+    {
+      dataaula: todayIso(),
+      turma_id: item.turma_id,
+      aluno_id: aluno.id,
+      disciplina_id: item.disciplina_id,
+      unidade_id: item.unidade_id,
+    },
+    {
+      professor_id: professorId,
+      sync: updatedServer,
+      // An older copy of a pending mark may still be on its way in an upload; were it to reach
+      // the server after this send, only the next upload could set the record right.
+      keepPending: mayBeOvertaken,
+      stillCurrent,
+      ...(acao === 'presenca' ? { presente } : { aulapresencial }),
+    },
+  );
+}

@@ -1,0 +1,81 @@
+// The ordering guards of a signed-in teacher's attendance marks. The server keeps the last presence
+// it is sent, and the in-person sends of a load carry the presence that load read. Two guards keep
+// a teacher's mark from being overwritten there: the sends for one student go out one after
+// another, in the order they were made; and an in-person send carries the student's latest mark
+// instead of what its load read, unless that load read the row after the mark was stored. A third
+// keeps the store right: a local write overtaken by a newer one of the same kind leaves the row to
+// it. All of it belongs to one session: a sign-in or sign-out starts a fresh one.
+
+import { perSession } from '../session/perSession';
+
+/** A teacher's presence mark, as the in-person sends after it must restate it. */
+export interface Marca {
+  presenca: boolean | null;
+  /** The moment the mark was stored locally; null while it is not yet. */
+  storedAt: number | null;
+}
+
+export class MarkSession {
+  private moment = 0;
+  private readonly marcas = new Map<string, Marca>();
+  private writeSeq = 0;
+  private readonly latestWrite = new Map<string, number>();
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  /** A moment later than every one given before: a load's read, a mark's local write. */
+  tick(): number {
+    this.moment += 1;
+    return this.moment;
+  }
+
+  /** Records the teacher's latest presence mark for a student; the caller stamps `storedAt`. */
+  notePresenca(student: string, presenca: boolean | null): Marca {
+    const marca: Marca = { presenca, storedAt: null };
+    this.marcas.set(student, marca);
+    return marca;
+  }
+
+  /**
+   * The presence an in-person send of a load that read at `readAt` must carry: the latest mark
+   * when it was not yet stored at that read, else what the load read.
+   */
+  presencaForInPerson(student: string, read: boolean, readAt: number): boolean {
+    const latest = this.marcas.get(student);
+    if (latest && (latest.storedAt === null || latest.storedAt > readAt)) {
+      return latest.presenca === true;
+    }
+    return read;
+  }
+
+  /** Starts a local write for `key`; the check says when a newer write for the key was asked for. */
+  beginWrite(key: string): () => boolean {
+    const seq = ++this.writeSeq;
+    this.latestWrite.set(key, seq);
+    return () => this.latestWrite.get(key) !== seq;
+  }
+
+  /**
+   * Runs the tasks given for one key one after another, in the order they were given; tasks of
+   * different keys run side by side. A failed task does not stop the ones after it.
+   */
+  inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
+const current = perSession(() => new MarkSession());
+
+/** The signed-in session's guards. A mark or load takes them once, as it starts. */
+export function markSession(): MarkSession {
+  return current();
+}

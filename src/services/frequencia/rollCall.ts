@@ -1,0 +1,132 @@
+// Today's roll call of a class: loading it, and a teacher's mark through the store and the server.
+import { fetchFrequenciasDoDia, fetchMatriculasDaTurma } from '../../database/queries/frequencia';
+import type { FrequenciaAluno } from '../../database/models';
+import { todayIso } from '../dates';
+import { logDiagnostic } from '../log';
+import { sameStore, trackWrite } from '../sync/writes';
+import { updateFrequenciaLocal } from './local';
+import { markSession, type MarkSession } from './markSession';
+import { sendPresenca } from './remote';
+import type { Mark, RollCall, RollCallEntry } from './types';
+
+function studentKey({ item }: RollCall, aluno: { id: string }): string {
+  return [item.unidade_id, item.turma_id, item.disciplina_id, aluno.id].join('|');
+}
+
+/** The in-person send of a load that read the rows at the moment `readAt`. */
+interface InPerson {
+  readAt: number;
+}
+
+function writeThrough(
+  session: MarkSession,
+  rollCall: RollCall,
+  { aluno, acao, presenca, aulapresencial, online }: Mark,
+  inPerson?: InPerson,
+): Promise<void> {
+  const key = studentKey(rollCall, aluno);
+  const stillCurrent = sameStore();
+  const marca = acao === 'presenca' ? session.notePresenca(key, presenca) : undefined;
+  const overtaken = session.beginWrite(`${key}|${acao}`);
+
+  const storeLocally = (updatedServer: boolean) =>
+    trackWrite(
+      updateFrequenciaLocal(rollCall, {
+        aluno,
+        presente: presenca,
+        aulapresencial,
+        acao,
+        updatedServer,
+        stillCurrent: () => stillCurrent() && !overtaken(),
+      })
+        .then(() => {
+          if (marca) marca.storedAt = session.tick();
+        })
+        .catch(() => logDiagnostic('frequencia: storing a mark failed')),
+    );
+
+  if (!inPerson) {
+    // The teacher's mark is stored, pending, before anything is sent: the requests may take until
+    // their time-out, and an app closed meanwhile must still find the mark.
+    void storeLocally(false);
+  }
+
+  return trackWrite(
+    session.inTurn(key, async () => {
+      if (inPerson) {
+        presenca = session.presencaForInPerson(key, presenca === true, inPerson.readAt);
+      }
+      let updatedServer = false;
+      if (online) {
+        try {
+          updatedServer = await sendPresenca(rollCall, aluno, presenca, aulapresencial);
+        } catch {
+          logDiagnostic('frequencia: sending a mark failed; it stays pending');
+        }
+      }
+      void storeLocally(updatedServer);
+    }),
+  );
+}
+
+/**
+ * Writes one mark through: a teacher's mark first into the local store as pending, then to the
+ * server when online, then in every case into the local store again, pending unless both requests
+ * went through. Resolves once the requests are done; the local writes run on by themselves.
+ */
+export function updateFrequencia(rollCall: RollCall, mark: Mark): Promise<void> {
+  return writeThrough(markSession(), rollCall, mark);
+}
+
+/**
+ * Builds today's roll call of the class: one entry per enrolment, from the rows read before any
+ * send. When `online`, every student also gets the in-person send, without waiting for it. Fails
+ * when a student of the class is missing from the store, after the sends of the others started.
+ */
+export async function fetchAlunosFrequencia(
+  rollCall: RollCall,
+  online: boolean,
+): Promise<RollCallEntry[]> {
+  const session = markSession();
+  const { db, item } = rollCall;
+  const readAt = session.tick();
+  const rows = await fetchFrequenciasDoDia(db, {
+    dataaula: todayIso(),
+    turma_id: item.turma_id,
+    unidade_id: item.unidade_id,
+    disciplina_id: item.disciplina_id,
+  });
+  const matriculas = await fetchMatriculasDaTurma(db, item.turma_id);
+
+  const firstRow = new Map<string, FrequenciaAluno>();
+  for (const row of rows) if (!firstRow.has(row.aluno_id)) firstRow.set(row.aluno_id, row);
+
+  let missing = 0;
+  const entries: RollCallEntry[] = [];
+  for (const { aluno } of matriculas) {
+    if (!aluno) {
+      missing += 1;
+      continue;
+    }
+    const row = firstRow.get(aluno.id);
+    const presente = row?.presente ?? null;
+    if (online) {
+      const mark = {
+        aluno,
+        acao: 'aulapresencial',
+        presenca: presente === true,
+        aulapresencial: true,
+        online: true,
+      } as const;
+      void writeThrough(session, rollCall, mark, { readAt });
+    }
+    entries.push({
+      id: aluno.id,
+      nome: aluno.nome.trim(),
+      aulapresencial: row?.aulapresencial ?? null,
+      presente,
+    });
+  }
+  if (missing > 0) throw new Error(`${missing} enrolled student(s) missing from the store`);
+  return entries;
+}

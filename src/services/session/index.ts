@@ -1,0 +1,70 @@
+// The life of a signed-in session, from the moment the auth service has a
+// user until the sign-out has emptied the store: the download right after a
+// sign-in, the hourly synchronisation, the upload before the sign-out, and the
+// objects that belong to one session. The auth service reports each change of
+// the signed-in state here; no screen starts any of it.
+import { database } from '../../database';
+import { enqueueSync } from '../sync/queue';
+import { uploadPending } from '../sync/upload/upload';
+import { storeWasReset, writesSettled } from '../sync/writes';
+import { runForcedDownload } from './forcedDownload';
+import { startHourlyJob, stopHourlyJob } from './hourly';
+import { endPerSessionObjects } from './perSession';
+
+export { useForcedDownload } from './forcedDownload';
+export { perSession, type PerSessionOptions } from './perSession';
+
+/** How a session began: from the user stored at start-up, or by a sign-in. */
+export type SessionStart = 'restored' | 'signedIn';
+
+// Whether a sign-in has begun a session earlier in this run. The home tabs
+// drawn after it (a later sign-in, or a failed sign-out bringing them back)
+// do not synchronise by the hour; a failed sign-out also downloads again.
+let signedInBefore = false;
+
+/** The home tabs are drawn for the signed-in user. */
+function homeTabsShown(earlierSignIn: boolean, download: boolean): void {
+  startHourlyJob(!earlierSignIn);
+  if (download) void runForcedDownload();
+}
+
+/** A session begins: the auth service has just set the user signed in. */
+export function startSession(how: SessionStart): void {
+  const earlierSignIn = signedInBefore;
+  if (how === 'signedIn') signedInBefore = true;
+  endPerSessionObjects();
+  homeTabsShown(earlierSignIn, how === 'signedIn');
+}
+
+/**
+ * The sign-out's turn of the sync queue. The marks still being sent are
+ * stored first, then the pending marks go up, then the store is emptied; a
+ * failure of any of these keeps the session (and the marks) and resolves
+ * false, and the home tabs come back. Once the store is empty the session's
+ * work stops and `signOut` (the auth service's part: the user, the keys, the
+ * header) runs inside the same turn, so no synchronisation comes in between.
+ */
+export function endSession(signOut: () => Promise<void>): Promise<boolean> {
+  return enqueueSync(async () => {
+    try {
+      await writesSettled();
+      await uploadPending();
+      await database.write(async () => {
+        await database.unsafeResetDatabase();
+        storeWasReset();
+      });
+    } catch {
+      homeTabsShown(signedInBefore, signedInBefore);
+      return false;
+    }
+    stopHourlyJob();
+    endPerSessionObjects();
+    await signOut();
+    return true;
+  });
+}
+
+/** The app's root goes away (the process ends, or a test is done): its timer goes with it. */
+export function leaveSession(): void {
+  stopHourlyJob();
+}
