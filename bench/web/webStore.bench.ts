@@ -66,6 +66,7 @@ test('the web store replaced at scale', async ({ page }) => {
     testMode: true,
     demoPassword: PASSWORD,
     scale: SCALE,
+    corsOrigins: [process.env.BENCH_WEB_URL!],
   });
   try {
     // The rows the limit writes: the teacher's body as the app receives it, mapped as it maps it.
