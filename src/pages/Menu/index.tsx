@@ -8,8 +8,11 @@ import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
 import { useForcedDownload } from '../../services/session';
+import { usePendingStatus } from '../../services/status';
 import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
+import { PendingEntry } from './PendingEntry';
+import { signOutMessage, STATUS_TEXTS } from './texts';
 
 export const TEXTS = {
   saudacao: 'Olá ',
@@ -34,13 +37,14 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   // The download after a sign-in runs on its own; the menu shows the progress meanwhile.
   const downloading = useForcedDownload();
   const opacity = useFadeIn();
+  const pending = usePendingStatus();
 
   function handleSignOut() {
     if (!isConnected) {
       alert(TEXTS.offlineTitle, TEXTS.offlineMessage);
       return;
     }
-    alert(TEXTS.confirmTitle, TEXTS.confirmMessage, [
+    alert(TEXTS.confirmTitle, signOutMessage(TEXTS.confirmMessage, { pending: pending.total }), [
       { text: TEXTS.cancelar, style: 'cancel' },
       { text: TEXTS.sair, onPress: () => void signOut() },
     ]);
@@ -81,6 +85,26 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
             </Fragment>
           ))}
         </View>
+        {pending.total > 0 ? (
+          <PendingEntry
+            count={pending.total}
+            onPress={() => navigation.navigate('Sincronização')}
+          />
+        ) : null}
+        {pending.overdue ? (
+          <View
+            testID="pending-warning"
+            accessibilityLiveRegion="polite"
+            style={[styles.warning, { borderColor: colors.attention }]}
+          >
+            <Text style={[text.smallBold, { color: colors.attention }]}>
+              {STATUS_TEXTS.atrasoTitulo}
+            </Text>
+            <Text style={[styles.warningText, text.small, { color: colors.text_dark }]}>
+              {STATUS_TEXTS.atraso}
+            </Text>
+          </View>
+        ) : null}
       </View>
       <SincronizacaoModal visible={downloading} />
     </View>
@@ -114,6 +138,15 @@ const styles = StyleSheet.create({
   body: {
     flex: 1,
     paddingHorizontal: 20,
+  },
+  warning: {
+    marginTop: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  warningText: {
+    marginTop: 4,
   },
   card: {
     marginTop: -50,

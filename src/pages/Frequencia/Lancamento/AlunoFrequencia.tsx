@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';
 import { switchLabel, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
@@ -10,10 +11,12 @@ interface Props {
   setPresente: () => void;
   setAusente: () => void;
   setAulapresencial: () => void;
+  /** The student's mark is not yet on the server. */
+  pending?: boolean;
 }
 
 /** One student of the roll call. The switch takes its position from the first `situacao` only. */
-export default function AlunoFrequencia({ data, setPresente, setAusente }: Props) {
+export default function AlunoFrequencia({ data, setPresente, setAusente, pending = false }: Props) {
   const { colors, text } = useTheme();
   const [presente, setPosicao] = useState(data.situacao === texts.presente);
 
@@ -30,6 +33,7 @@ export default function AlunoFrequencia({ data, setPresente, setAusente }: Props
         {texts.situacao}
         {data.situacao}
       </Text>
+      {pending ? <PendingSign /> : null}
       <View style={styles.switchRow}>
         <Switch
           accessibilityLabel={switchLabel(data.nome)}

@@ -13,6 +13,8 @@ import {
 } from '../../../services/frequencia';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
+import { todayIso } from '../../../services/dates';
+import { usePendingAlunosDaAula } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
 import { keysById } from '../keys';
 import AlunoFrequencia from './AlunoFrequencia';
@@ -30,6 +32,13 @@ export default function FrequenciaLancamento({
   const isOnline = useIsOnline();
   const { user } = useAuth();
   const professorId = user ? String(user.colaborador_id) : '';
+
+  const pendentes = usePendingAlunosDaAula({
+    turma_id: item.turma_id,
+    disciplina_id: item.disciplina_id,
+    unidade_id: item.unidade_id,
+    dataaula: todayIso(),
+  });
 
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
@@ -94,6 +103,7 @@ export default function FrequenciaLancamento({
       look="frequencia"
       title={texts.title}
       onBack={() => navigation.goBack()}
+      offline={!isOnline}
       loading={loading}
       onSync={synchronize}
       subtitle={
@@ -111,6 +121,7 @@ export default function FrequenciaLancamento({
               setPresente={() => handleSetPresente(aluno)}
               setAusente={() => handleSetAusente(aluno)}
               setAulapresencial={() => handleSetAulaPresencial(aluno)}
+              pending={pendentes.has(aluno.id)}
             />
           ))}
         </ScrollView>

@@ -5,7 +5,9 @@ import { Button } from '../../../controls/Button';
 import { SincronizacaoModal } from '../../../controls/SincronizacaoModal';
 import { Title } from '../../../controls/Title';
 import { alert } from '../../../services/alert';
+import { dateTimeBr, howLongAgo } from '../../../services/dates';
 import { useIsConnected } from '../../../services/network';
+import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
 import { useSync } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 
@@ -19,6 +21,17 @@ export const TEXTS = {
   successMessage: 'Sincronização realizada com sucesso.',
 } as const;
 
+/** What the tab says about the marks, above the design's instruction. */
+export const STATUS_TEXTS = {
+  pendentesTitulo: 'Aguardando envio',
+  frequencias: (n: number) => (n === 1 ? '1 frequência pendente' : `${n} frequências pendentes`),
+  notas: (n: number) =>
+    n === 1 ? '1 lançamento de notas pendente' : `${n} lançamentos de notas pendentes`,
+  ultimaTitulo: 'Última sincronização',
+  ultima: (at: number, now: number) => `${dateTimeBr(at)} (${howLongAgo(at, now)})`,
+  nunca: 'Nenhuma sincronização realizada neste aparelho.',
+} as const;
+
 /** How long the modal stays after the download before the success message. */
 export const SUCCESS_DELAY_MS = 5000;
 
@@ -28,6 +41,9 @@ export default function Sincronizacao() {
   const isConnected = useIsConnected() === true;
   const [modalVisible, setModalVisible] = useState(false);
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendentes = usePendingCounts();
+  const ultima = useLastSync();
+  const now = useNow();
 
   useEffect(
     () => () => {
@@ -60,6 +76,26 @@ export default function Sincronizacao() {
     <View style={[styles.container, { backgroundColor: colors.background_light }]}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       <Title title={TEXTS.titulo} />
+      <View testID="sync-status" style={[styles.status, { borderColor: colors.divider }]}>
+        <Text style={[text.label, { color: colors.text_dark }]}>
+          {STATUS_TEXTS.pendentesTitulo}
+        </Text>
+        <Text
+          testID="pending-frequencias"
+          style={[styles.line, text.body, { color: colors.text_dark }]}
+        >
+          {STATUS_TEXTS.frequencias(pendentes.frequencias)}
+        </Text>
+        <Text testID="pending-notas" style={[styles.line, text.body, { color: colors.text_dark }]}>
+          {STATUS_TEXTS.notas(pendentes.notas)}
+        </Text>
+        <Text style={[styles.section, text.label, { color: colors.text_dark }]}>
+          {STATUS_TEXTS.ultimaTitulo}
+        </Text>
+        <Text testID="last-sync" style={[styles.line, text.body, { color: colors.text_dark }]}>
+          {ultima === null ? STATUS_TEXTS.nunca : STATUS_TEXTS.ultima(ultima, now)}
+        </Text>
+      </View>
       <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{TEXTS.instrucao}</Text>
       <Button outline title={TEXTS.botao} onPress={handleSync} />
       <SincronizacaoModal visible={modalVisible} />
@@ -76,5 +112,17 @@ const styles = StyleSheet.create({
   text: {
     textAlign: 'center',
     marginVertical: 30,
+  },
+  status: {
+    marginTop: 24,
+    padding: 16,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  line: {
+    marginTop: 4,
+  },
+  section: {
+    marginTop: 12,
   },
 });

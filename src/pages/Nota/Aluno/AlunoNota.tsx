@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
+import { PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';
 import type { AlunoNotaItem } from './types';
 
@@ -19,9 +20,11 @@ export function formatMedia(media: string): string {
 export interface AlunoNotaProps {
   data: AlunoNotaItem;
   onPress: (aluno: AlunoNotaItem) => void;
+  /** Some of the student's grades are not yet on the server. */
+  pending?: boolean;
 }
 
-export function AlunoNota({ data, onPress }: AlunoNotaProps) {
+export function AlunoNota({ data, onPress, pending = false }: AlunoNotaProps) {
   const { colors, text } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
@@ -33,6 +36,7 @@ export function AlunoNota({ data, onPress }: AlunoNotaProps) {
         <Text style={[text.small, { color: colors.text_dark }]}>
           {`${TEXTS.media}${formatMedia(data.media)}`}
         </Text>
+        {pending ? <PendingSign /> : null}
       </View>
       <Pressable
         accessibilityRole="button"

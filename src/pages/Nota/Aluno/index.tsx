@@ -11,6 +11,7 @@ import {
   type NotaDisciplinaInput,
   type NotaTurmaInput,
 } from '../../../services/notas';
+import { usePendingAlunosDaTurma } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
 import { AlunoNota } from './AlunoNota';
 import { NotaLancamento } from './NotaLancamento';
@@ -31,6 +32,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   const [visible, setVisible] = useState(false);
   const isOnline = useIsOnline();
   const ultimaCarga = useRef(0);
+  const pendentes = usePendingAlunosDaTurma(turma);
 
   const fetchAlunosLocal = useCallback(async () => {
     const carga = ++ultimaCarga.current;
@@ -82,6 +84,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
       look="nota"
       title={TEXTS.titulo}
       onBack={() => navigation.goBack()}
+      offline={!isOnline}
       loading={loading}
       onSync={synchronize}
       subtitle={`${TEXTS.lista}${turma.nome} - ${turma.disciplina}`}
@@ -103,7 +106,10 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
           keyExtractor={(item, index) => `${item.id}-${index}`}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
-          renderItem={({ item }) => <AlunoNota data={item} onPress={handleLancarNota} />}
+          extraData={pendentes}
+          renderItem={({ item }) => (
+            <AlunoNota data={item} onPress={handleLancarNota} pending={pendentes.has(item.id)} />
+          )}
         />
       )}
     </ListScreen>

@@ -9,6 +9,8 @@ import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
 import { apiPost } from '../../api/client';
 import { AuthTokenError } from '../../api/errors';
 import { logDiagnostic } from '../../log';
+import { countGradeSets } from '../../status/pending';
+import { reportProgress } from '../progress';
 import { buildUploadBody } from './body';
 import { confirmUploaded, noteUploadSent, snapshotOf, type UploadSnapshot } from './record';
 
@@ -57,6 +59,7 @@ export async function uploadPending(db: Database = database): Promise<UploadSnap
   const notas = await fetchPendingNotasLocal(db);
   const snapshot = snapshotOf(frequencias, notas);
   if (frequencias.length === 0 && notas.length === 0) return snapshot;
+  reportProgress({ stage: 'enviando', marks: frequencias.length + countGradeSets(notas) });
   try {
     await send(frequencias, notas);
     return snapshot;
@@ -72,5 +75,7 @@ export async function uploadPending(db: Database = database): Promise<UploadSnap
       throw first.reason instanceof AuthTokenError ? first.reason : error;
     }
     return snapshot;
+  } finally {
+    reportProgress(null);
   }
 }
