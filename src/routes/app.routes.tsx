@@ -11,8 +11,6 @@ const TAB_BAR_MIN_HEIGHT = 49;
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
-const pendingLabel = (n: number) => (n === 1 ? '1 pendente' : `${n} pendentes`);
-
 const Tab = createBottomTabNavigator<AppTabParamList>();
 
 function icon(name: FeatherName) {
@@ -52,7 +50,6 @@ export function AppRoutes() {
           tabBarIcon: icon('repeat'),
           tabBarBadge: total > 0 ? total : undefined,
           tabBarBadgeStyle: { backgroundColor: colors.badge, color: colors.text_light },
-          tabBarAccessibilityLabel: total > 0 ? `Sincronização, ${pendingLabel(total)}` : undefined,
         }}
       />
     </Tab.Navigator>

@@ -12,7 +12,6 @@ export function PendingEntry({ count, onPress }: { count: number; onPress(): voi
     <TouchableOpacity
       testID="pending-entry"
       accessibilityRole="button"
-      accessibilityLabel={STATUS_TEXTS.pendentesLabel(count)}
       style={[styles.row, { backgroundColor: colors.background_light }]}
       onPress={onPress}
     >

@@ -147,8 +147,10 @@ describe('Menu', () => {
     await makeNota({ tipoavaliacao_id: '2', sync: false });
     await renderMenu();
 
-    const entry = await screen.findByLabelText('3 marcações aguardando envio');
-    expect(screen.getByLabelText('Sincronização, 3 pendentes')).toBeTruthy();
+    const entry = await screen.findByTestId('pending-entry');
+    expect(entry).toHaveTextContent(/Marcações aguardando envio\s*3\W*$/);
+    // the entry's count and the tab bar's badge
+    expect(screen.getAllByText('3')).toHaveLength(2);
     fireEvent.press(screen.getByText(TEXTS.sair));
     expect(lastAlert().message).toBe(
       'Ao deslogar para sera necessário estar conectado a internet para logar novamente !\n\n' +

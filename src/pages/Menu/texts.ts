@@ -2,8 +2,6 @@
 
 export const STATUS_TEXTS = {
   pendentes: 'Marcações aguardando envio',
-  pendentesLabel: (n: number) =>
-    n === 1 ? '1 marcação aguardando envio' : `${n} marcações aguardando envio`,
   atrasoTitulo: 'Sincronize seus dados',
   atraso:
     'Há marcações aguardando envio há mais de 5 dias sem sincronização. Conecte-se à internet e sincronize para enviá-las ao servidor.',

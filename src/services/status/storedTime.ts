@@ -15,7 +15,7 @@ export interface StoredTime {
 
 export function storedTime(key: string): StoredTime {
   let value: number | null | undefined;
-  let loading: Promise<number | null> | null = null;
+  let loading: Promise<void> | null = null;
   const listeners = new Set<(at: number | null) => void>();
 
   const publish = (at: number | null) => {
@@ -31,14 +31,13 @@ export function storedTime(key: string): StoredTime {
           const at = text === null ? null : Number(JSON.parse(text));
           // a write made while reading wins
           if (value === undefined) publish(Number.isFinite(at) ? at : null);
-          return value ?? null;
         })
         .catch(() => {
           logDiagnostic(`Reading ${key} failed`);
           if (value === undefined) publish(null);
-          return value ?? null;
         });
-      return loading;
+      // the value now, not the one the first read found: a write since wins
+      return loading.then(() => value ?? null);
     },
     async set(at) {
       publish(at);

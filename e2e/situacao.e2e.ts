@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+
+import {
+  holdRequests,
+  inView,
+  listedOnce,
+  MODAL_TEXT,
+  openRollCall,
+  openTab,
+  pressListSync,
+  requestsTo,
+  setOnline,
+  signIn,
+  SYNC_OK,
+  waitForInPersonSends,
+} from './support/app';
+import { axeFindings, isFixedLowContrast } from './support/axe';
+import { expect, screenshot, test } from './support/fixtures';
+
+const BANNER =
+  'Sem conexão: as marcações ficam guardadas no aparelho e serão enviadas na próxima sincronização.';
+const WARNING = 'Sincronize seus dados';
+const SIX_DAYS_MS = 6 * 24 * 60 * 60 * 1000;
+
+function pendingSigns(page: Page) {
+  return inView(page, '[aria-label="Pendente de envio"]');
+}
+
+async function expectNoViolations(page: Page) {
+  expect((await axeFindings(page)).filter((f) => !isFixedLowContrast(f))).toEqual([]);
+}
+
+test.describe('where the marks stand', () => {
+  test('offline marks are counted and signed, and the synchronisation clears both', async ({
+    page,
+    school,
+    dialogs,
+  }) => {
+    await signIn(page, school);
+    await openTab(page, 'Sincronização');
+    await expect(inView(page, '[data-testid="pending-frequencias"]')).toHaveText(
+      '0 frequências pendentes',
+    );
+    // the download after the sign-in is the last synchronisation
+    await expect(inView(page, '[data-testid="last-sync"]')).toHaveText(
+      /^\d\d\/\d\d\/\d{4} às \d\d:\d\d \(agora mesmo\)$/,
+    );
+
+    const alunos = await openRollCall(page, school);
+    await waitForInPersonSends(school, alunos.length);
+    await expect(pendingSigns(page)).toHaveCount(0);
+    const [primeiro, segundo] = listedOnce(alunos);
+
+    await setOnline(page, school, false);
+    await expect(inView(page, `text=${BANNER}`)).toBeVisible();
+    for (const nome of [primeiro, segundo]) {
+      await page.getByRole('switch', { name: `Presença de ${nome}` }).click();
+    }
+    await expect(pendingSigns(page)).toHaveCount(2);
+    await expect(page.getByRole('tab', { name: 'Sincronização' })).toContainText('2');
+    await screenshot(page, 'frequencia-pendentes');
+    await expectNoViolations(page);
+
+    await openTab(page, 'Início');
+    await expect(page.getByRole('button', { name: 'Marcações aguardando envio' })).toHaveText(
+      /aguardando envio\s*2\W*$/,
+    );
+    await screenshot(page, 'menu-pendentes');
+    await expectNoViolations(page);
+
+    await openTab(page, 'Sincronização');
+    await expect(inView(page, '[data-testid="pending-frequencias"]')).toHaveText(
+      '2 frequências pendentes',
+    );
+    await screenshot(page, 'sincronizacao-situacao');
+    await expectNoViolations(page);
+
+    await openTab(page, 'Frequencia');
+    await setOnline(page, school, true);
+    await expect(inView(page, `text=${BANNER}`)).toBeHidden();
+    await pressListSync(page, dialogs, SYNC_OK);
+    expect(requestsTo(school, 'POST', '/geral/sincronizar')).toHaveLength(1);
+    await expect(pendingSigns(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Sincronização' })).not.toContainText(/\d/);
+
+    await openTab(page, 'Sincronização');
+    await expect(inView(page, '[data-testid="pending-frequencias"]')).toHaveText(
+      '0 frequências pendentes',
+    );
+  });
+
+  test('marks left pending more than five days bring a warning to the home menu', async ({
+    page,
+    school,
+  }) => {
+    await page.clock.install({ time: new Date() });
+    await signIn(page, school);
+    const alunos = await openRollCall(page, school);
+    await waitForInPersonSends(school, alunos.length);
+    const [nome] = listedOnce(alunos);
+
+    await setOnline(page, school, false);
+    await page.getByRole('switch', { name: `Presença de ${nome}` }).click();
+    await expect(pendingSigns(page)).toHaveCount(1);
+    await openTab(page, 'Início');
+    await expect(page.getByRole('button', { name: 'Marcações aguardando envio' })).toHaveText(
+      /aguardando envio\s*1\W*$/,
+    );
+    await expect(page.getByText(WARNING)).toBeHidden();
+
+    await page.clock.fastForward(SIX_DAYS_MS);
+    await expect(page.getByText(WARNING)).toBeVisible();
+    await screenshot(page, 'menu-aviso-5-dias');
+    await expectNoViolations(page);
+  });
+
+  test('the progress modal says what a synchronisation is doing', async ({
+    page,
+    school,
+    dialogs,
+  }) => {
+    await signIn(page, school);
+    await openTab(page, 'Sincronização');
+    // every text the stage line takes, however briefly it shows
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { stages: string[] }).stages = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid="sync-progress"]')) {
+          const text = el.textContent ?? '';
+          if (seen[seen.length - 1] !== text) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    const download = await holdRequests(page, /\/geral\/sincronizar$/);
+    await page.getByRole('button', { name: 'Sincronizar dados' }).click();
+    await download.waitForOne();
+    await expect(page.getByText(MODAL_TEXT)).toBeVisible();
+    await expect(page.getByTestId('sync-progress')).toHaveText('Baixando dados do servidor');
+    await screenshot(page, 'sincronizacao-progresso');
+    await download.release();
+    await dialogs.expectNext(...SYNC_OK);
+
+    const stages = await page.evaluate(() => (window as unknown as { stages: string[] }).stages);
+    expect(stages[0]).toBe('Baixando dados do servidor');
+    expect(stages).toContainEqual(expect.stringMatching(/^Gravando [\d.]+ registros no aparelho$/));
+  });
+});
