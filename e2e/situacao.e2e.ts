@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import type { UploadRequest } from '../src/services/api/contract';
 import {
   holdRequests,
   inView,
@@ -7,7 +8,6 @@ import {
   MODAL_TEXT,
   openRollCall,
   openTab,
-  pressListSync,
   requestsTo,
   setOnline,
   signIn,
@@ -52,7 +52,7 @@ test.describe('where the marks stand', () => {
     const [primeiro, segundo] = listedOnce(alunos);
 
     await setOnline(page, school, false);
-    await expect(inView(page, `text=${BANNER}`)).toBeVisible();
+    await expect(inView(page, '[data-testid="offline-banner"]')).toContainText(BANNER);
     for (const nome of [primeiro, segundo]) {
       await page.getByRole('switch', { name: `Presença de ${nome}` }).click();
     }
@@ -75,18 +75,22 @@ test.describe('where the marks stand', () => {
     await screenshot(page, 'sincronizacao-situacao');
     await expectNoViolations(page);
 
-    await openTab(page, 'Frequencia');
+    // online again on this tab: the roll call, not in view, sends nothing by itself meanwhile
     await setOnline(page, school, true);
-    await expect(inView(page, `text=${BANNER}`)).toBeHidden();
-    await pressListSync(page, dialogs, SYNC_OK);
-    expect(requestsTo(school, 'POST', '/geral/sincronizar')).toHaveLength(1);
-    await expect(pendingSigns(page)).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'Sincronização' })).not.toContainText(/\d/);
-
-    await openTab(page, 'Sincronização');
+    await page.getByRole('button', { name: 'Sincronizar dados' }).click();
     await expect(inView(page, '[data-testid="pending-frequencias"]')).toHaveText(
       '0 frequências pendentes',
     );
+    await dialogs.expectNext(...SYNC_OK);
+    const uploads = requestsTo(school, 'POST', '/geral/sincronizar');
+    expect(uploads).toHaveLength(1);
+    expect((uploads[0].body as UploadRequest).frequencias).toHaveLength(2);
+    await expect(page.getByRole('tab', { name: 'Sincronização' })).not.toContainText(/\d/);
+
+    await openTab(page, 'Frequencia');
+    await expect(inView(page, '[data-testid="offline-banner"]')).toHaveCount(0);
+    await expect(page.getByRole('switch', { name: `Presença de ${primeiro}` })).toBeChecked();
+    await expect(pendingSigns(page)).toHaveCount(0);
   });
 
   test('marks left pending more than five days bring a warning to the home menu', async ({
