@@ -290,6 +290,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(204).send();
       });
       control.get('/__test/state', async () => readState(db));
+      // A class that is no longer the teacher's: every timetable entry of the pair goes.
+      control.post('/__test/take-class', async (request, reply) => {
+        const body = (request.body ?? {}) as { login?: unknown; turma?: unknown };
+        if (typeof body.login !== 'string' || !Number.isInteger(body.turma)) {
+          return reply.code(400).send({ message: 'Informe "login" (texto) e "turma" (número).' });
+        }
+        const { changes } = db
+          .prepare(
+            `DELETE FROM horarios WHERE idturma = ?
+             AND idprofessor = (SELECT id FROM professores WHERE login = ?)`,
+          )
+          .run(body.turma, body.login);
+        return { removed: changes };
+      });
     });
   }
 

@@ -68,3 +68,16 @@ export function pendingNotasDaTurmaQuery(
       ...periodo,
     );
 }
+
+/** The records of one table with these ids, in no particular order. */
+export function fetchByIds<M extends Model = Model>(
+  db: Database,
+  table: TableName,
+  ids: readonly string[],
+): Promise<M[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .get<M>(table)
+    .query(Q.where('id', Q.oneOf([...ids])))
+    .fetch();
+}

@@ -5,10 +5,11 @@ import { Divider } from '../../controls/Divider';
 import { SincronizacaoModal } from '../../controls/SincronizacaoModal';
 import type { ScreenProps } from '../../routes/types';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { SIGN_OUT_ERROR_MESSAGE, SIGN_OUT_ERROR_TITLE, useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
 import { useForcedDownload } from '../../services/session';
 import { usePendingStatus } from '../../services/status';
+import { countRefused } from '../../services/sync/refused';
 import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 import { PendingEntry } from './PendingEntry';
@@ -28,6 +29,8 @@ export const TEXTS = {
   offlineMessage: 'Você precisa estar conectado a internet para deslogar do sistema !',
 } as const;
 
+export { refusedDiscardedText } from './texts';
+
 const homeImage = require('../../assets/image.png');
 
 export default function Menu({ navigation }: ScreenProps<'Menu'>) {
@@ -39,12 +42,20 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   const opacity = useFadeIn();
   const pending = usePendingStatus();
 
-  function handleSignOut() {
+  async function handleSignOut() {
     if (!isConnected) {
       alert(TEXTS.offlineTitle, TEXTS.offlineMessage);
       return;
     }
-    alert(TEXTS.confirmTitle, signOutMessage(TEXTS.confirmMessage, { pending: pending.total }), [
+    let refused: number;
+    try {
+      refused = await countRefused();
+    } catch {
+      alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+      return;
+    }
+    const message = signOutMessage(TEXTS.confirmMessage, { pending: pending.total, refused });
+    alert(TEXTS.confirmTitle, message, [
       { text: TEXTS.cancelar, style: 'cancel' },
       { text: TEXTS.sair, onPress: () => void signOut() },
     ]);
@@ -62,7 +73,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
       label: TEXTS.notas,
       onPress: () => navigation.navigate('Nota'),
     },
-    { icon: 'log-out', label: TEXTS.sair, onPress: handleSignOut },
+    { icon: 'log-out', label: TEXTS.sair, onPress: () => void handleSignOut() },
   ];
 
   return (

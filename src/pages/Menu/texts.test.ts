@@ -7,13 +7,13 @@ describe('the sign-out confirmation', () => {
     [0, 0, []],
     [1, 0, ['1 marcação pendente será enviada antes de sair.']],
     [12, 0, ['12 marcações pendentes serão enviadas antes de sair.']],
-    [0, 1, ['1 marcação recusada pelo servidor será descartada.']],
+    [0, 1, ['1 lançamento recusado pelo servidor será descartado.']],
     [
       2,
       3,
       [
         '2 marcações pendentes serão enviadas antes de sair.',
-        '3 marcações recusadas pelo servidor serão descartadas.',
+        '3 lançamentos recusados pelo servidor serão descartados.',
       ],
     ],
   ])('with %i pending and %i refused keeps its text and adds %j', (pending, refused, added) => {

@@ -7,6 +7,13 @@ export const STATUS_TEXTS = {
     'Há marcações aguardando envio há mais de 5 dias sem sincronização. Conecte-se à internet e sincronize para enviá-las ao servidor.',
 } as const;
 
+/** Added below the confirmation when marks the server refused will be discarded. */
+export function refusedDiscardedText(count: number): string {
+  return count === 1
+    ? '1 lançamento recusado pelo servidor será descartado.'
+    : `${count} lançamentos recusados pelo servidor serão descartados.`;
+}
+
 export interface SignOutCounts {
   /** Marks and grade sets that go up before the sign-out. */
   pending: number;
@@ -24,12 +31,6 @@ export function signOutMessage(message: string, { pending, refused = 0 }: SignOu
         : `${pending} marcações pendentes serão enviadas antes de sair.`,
     );
   }
-  if (refused > 0) {
-    lines.push(
-      refused === 1
-        ? '1 marcação recusada pelo servidor será descartada.'
-        : `${refused} marcações recusadas pelo servidor serão descartadas.`,
-    );
-  }
+  if (refused > 0) lines.push(refusedDiscardedText(refused));
   return lines.join('\n\n');
 }

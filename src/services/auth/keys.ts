@@ -7,3 +7,5 @@ export const REFRESH_TOKEN_KEY = '@Quadrel:refresh_token';
 export const LAST_SYNC_KEY = '@Quadrel:last_sync';
 /** Since when marks have been waiting to go up, while any is (milliseconds since 1970). */
 export const PENDING_SINCE_KEY = '@Quadrel:pending_since';
+/** The marks the server refused for good, set aside (a list, see `sync/refused.ts`). */
+export const REFUSED_KEY = '@Quadrel:refused';
