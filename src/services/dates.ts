@@ -48,3 +48,9 @@ export function howLongAgo(at: number, now: number = Date.now()): string {
   if (elapsed < DAY) return `há ${plural(Math.floor(elapsed / HOUR), 'hora', 'horas')}`;
   return `há ${plural(Math.floor(elapsed / DAY), 'dia', 'dias')}`;
 }
+
+/** A stored "yyyy-MM-dd" as "dd/MM/yyyy"; anything else as it is. */
+export function isoDateToBr(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
+}

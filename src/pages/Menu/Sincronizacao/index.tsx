@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../controls/Button';
 import { SincronizacaoModal } from '../../../controls/SincronizacaoModal';
@@ -10,6 +10,7 @@ import { useIsConnected } from '../../../services/network';
 import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
 import { useSync } from '../../../services/sync';
 import { useTheme } from '../../../styles';
+import { RefusedList } from './RefusedList';
 
 export const TEXTS = {
   titulo: 'Sincronização',
@@ -73,41 +74,50 @@ export default function Sincronizacao() {
   }
 
   return (
-    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
+    <View style={[styles.screen, { backgroundColor: colors.background_light }]}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      <Title title={TEXTS.titulo} />
-      <View testID="sync-status" style={[styles.status, { borderColor: colors.divider }]}>
-        <Text style={[text.label, { color: colors.text_dark }]}>
-          {STATUS_TEXTS.pendentesTitulo}
-        </Text>
-        <Text
-          testID="pending-frequencias"
-          style={[styles.line, text.body, { color: colors.text_dark }]}
-        >
-          {STATUS_TEXTS.frequencias(pendentes.frequencias)}
-        </Text>
-        <Text testID="pending-notas" style={[styles.line, text.body, { color: colors.text_dark }]}>
-          {STATUS_TEXTS.notas(pendentes.notas)}
-        </Text>
-        <Text style={[styles.section, text.label, { color: colors.text_dark }]}>
-          {STATUS_TEXTS.ultimaTitulo}
-        </Text>
-        <Text testID="last-sync" style={[styles.line, text.body, { color: colors.text_dark }]}>
-          {ultima === null ? STATUS_TEXTS.nunca : STATUS_TEXTS.ultima(ultima, now)}
-        </Text>
-      </View>
-      <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{TEXTS.instrucao}</Text>
-      <Button outline title={TEXTS.botao} onPress={handleSync} />
+      <ScrollView contentContainerStyle={styles.container}>
+        <Title title={TEXTS.titulo} />
+        <View testID="sync-status" style={[styles.status, { borderColor: colors.divider }]}>
+          <Text style={[text.label, { color: colors.text_dark }]}>
+            {STATUS_TEXTS.pendentesTitulo}
+          </Text>
+          <Text
+            testID="pending-frequencias"
+            style={[styles.line, text.body, { color: colors.text_dark }]}
+          >
+            {STATUS_TEXTS.frequencias(pendentes.frequencias)}
+          </Text>
+          <Text
+            testID="pending-notas"
+            style={[styles.line, text.body, { color: colors.text_dark }]}
+          >
+            {STATUS_TEXTS.notas(pendentes.notas)}
+          </Text>
+          <Text style={[styles.section, text.label, { color: colors.text_dark }]}>
+            {STATUS_TEXTS.ultimaTitulo}
+          </Text>
+          <Text testID="last-sync" style={[styles.line, text.body, { color: colors.text_dark }]}>
+            {ultima === null ? STATUS_TEXTS.nunca : STATUS_TEXTS.ultima(ultima, now)}
+          </Text>
+          <RefusedList />
+        </View>
+        <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{TEXTS.instrucao}</Text>
+        <Button outline title={TEXTS.botao} onPress={handleSync} />
+      </ScrollView>
       <SincronizacaoModal visible={modalVisible} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
+  screen: {
     flex: 1,
+  },
+  container: {
     paddingHorizontal: 20,
     paddingTop: 60,
+    paddingBottom: 24,
   },
   text: {
     textAlign: 'center',
