@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import type { UploadRequest } from '../src/services/api/contract';
 import {
+  alunoId,
+  frequenciasDeHoje,
   holdRequests,
   inView,
   listedOnce,
@@ -115,6 +117,76 @@ test.describe('where the marks stand', () => {
     await page.clock.fastForward(SIX_DAYS_MS);
     await expect(page.getByText(WARNING)).toBeVisible();
     await screenshot(page, 'menu-aviso-5-dias');
+    await expectNoViolations(page);
+  });
+
+  test('a mark the server refuses for good is listed on the sync tab, and the others go up', async ({
+    page,
+    school,
+    dialogs,
+  }) => {
+    await signIn(page, school);
+    const alunos = await openRollCall(page, school);
+    await waitForInPersonSends(school, alunos.length);
+    const subtitle =
+      (await page
+        .getByText(/^Lista de alunos da /)
+        .filter({ visible: true })
+        .textContent()) ?? '';
+    const tirada = /^Lista de alunos da (.+?) - /.exec(subtitle)![1];
+    const [recusado] = listedOnce(alunos);
+
+    await setOnline(page, school, false);
+    await page.getByRole('switch', { name: `Presença de ${recusado}` }).click();
+    await expect(pendingSigns(page)).toHaveCount(1);
+
+    // a lesson of another class today, marked offline too
+    await page.getByTestId('back-button').filter({ visible: true }).click();
+    const outra = page
+      .getByRole('button')
+      .filter({ hasText: ' a ' })
+      .filter({ hasNotText: tirada })
+      .filter({ visible: true })
+      .first();
+    await outra.click();
+    const outros = await page
+      .getByRole('switch')
+      .evaluateAll((all) =>
+        all.map((s) => (s.getAttribute('aria-label') ?? '').replace(/^Presença de /, '')),
+      );
+    const [aceito] = listedOnce(outros).filter((nome) => nome !== recusado);
+    await page.getByRole('switch', { name: `Presença de ${aceito}` }).click();
+    await expect(pendingSigns(page)).toHaveCount(1);
+
+    // the first class is no longer the teacher's
+    const { db } = school.server;
+    const { id: turmaId } = db
+      .prepare(
+        `SELECT t.id FROM turmas t JOIN horarios h ON h.idturma = t.id
+         JOIN professores p ON p.id = h.idprofessor WHERE p.login = ? AND t.nome = ?`,
+      )
+      .get(school.login, tirada) as { id: number };
+    db.prepare(
+      `DELETE FROM horarios WHERE idturma = ?
+       AND idprofessor = (SELECT id FROM professores WHERE login = ?)`,
+    ).run(turmaId, school.login);
+
+    await openTab(page, 'Sincronização');
+    await setOnline(page, school, true);
+    await page.getByRole('button', { name: 'Sincronizar dados' }).click();
+    await dialogs.expectNext(...SYNC_OK);
+
+    const linhas = inView(page, '[data-testid="refused-mark"]');
+    await expect(linhas).toHaveCount(1);
+    await expect(linhas).toContainText(`${tirada} - `);
+    await expect(linhas).toContainText(` · ${recusado} · frequência de `);
+    await expect(inView(page, '[data-testid="pending-frequencias"]')).toHaveText(
+      '0 frequências pendentes',
+    );
+    const hoje = (nome: string) => frequenciasDeHoje(school, alunoId(school, nome));
+    expect(hoje(aceito).some((f) => f.presente === true)).toBe(true);
+    expect(hoje(recusado).filter((f) => f.idturma === turmaId && f.presente === true)).toEqual([]);
+    await screenshot(page, 'sincronizacao-recusada');
     await expectNoViolations(page);
   });
 
