@@ -1,4 +1,5 @@
 import { Feather } from '@expo/vector-icons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
@@ -24,7 +25,12 @@ export interface AlunoNotaProps {
   pending?: boolean;
 }
 
-export function AlunoNota({ data, onPress, pending = false }: AlunoNotaProps) {
+// Memoised: only the cards whose entry changed draw again as the teacher types a search.
+export const AlunoNota = memo(function AlunoNota({
+  data,
+  onPress,
+  pending = false,
+}: AlunoNotaProps) {
   const { colors, text } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
@@ -54,7 +60,7 @@ export function AlunoNota({ data, onPress, pending = false }: AlunoNotaProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
