@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
-import { makeUnidade } from '../../../test/factories';
+import { makeFrequencia, makeNota, makeUnidade } from '../../../test/factories';
 import { installNetwork } from '../../../test/network';
 import type { Sandbox } from '../../../test/sandbox';
 import { startSignedInSandbox } from '../../../test/signedIn';
@@ -153,6 +153,33 @@ describe('Menu', () => {
       expect(JSON.parse((await AsyncStorage.getItem(REFUSED_KEY)) ?? '[]')).toEqual(refused);
     },
   );
+
+  it('with marks waiting, counts them on its entry and the tab, and says they go up before the sign-out', async () => {
+    await makeFrequencia({ aluno_id: '1', sync: false });
+    await makeFrequencia({ aluno_id: '2', sync: false });
+    await makeNota({ tipoavaliacao_id: '1', sync: false });
+    await makeNota({ tipoavaliacao_id: '2', sync: false });
+    await renderMenu();
+
+    const entry = await screen.findByTestId('pending-entry');
+    expect(entry).toHaveTextContent(/Marcações aguardando envio\s*3\W*$/);
+    // the entry's count and the tab bar's badge
+    expect(screen.getAllByText('3')).toHaveLength(2);
+    await act(async () => {
+      fireEvent.press(screen.getByText(TEXTS.sair));
+    });
+    expect(lastAlert().message).toBe(
+      'Ao deslogar para sera necessário estar conectado a internet para logar novamente !\n\n' +
+        '3 marcações pendentes serão enviadas antes de sair.',
+    );
+
+    fireEvent.press(entry);
+    expect(
+      await screen.findByText('Para sincronizar dados clique no botão Sincronizar.'),
+    ).toBeTruthy();
+    expect(screen.getByText('2 frequências pendentes')).toBeTruthy();
+    expect(screen.getByText('1 lançamento de notas pendente')).toBeTruthy();
+  });
 
   it('opens the profile with the user data, read-only, and goes back', async () => {
     await renderMenu();

@@ -8,9 +8,12 @@ import { alert } from '../../services/alert';
 import { SIGN_OUT_ERROR_MESSAGE, SIGN_OUT_ERROR_TITLE, useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
 import { useForcedDownload } from '../../services/session';
+import { usePendingStatus } from '../../services/status';
 import { countRefused } from '../../services/sync/refused';
 import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
+import { PendingEntry } from './PendingEntry';
+import { signOutMessage, STATUS_TEXTS } from './texts';
 
 export const TEXTS = {
   saudacao: 'Olá ',
@@ -26,12 +29,7 @@ export const TEXTS = {
   offlineMessage: 'Você precisa estar conectado a internet para deslogar do sistema !',
 } as const;
 
-/** Added below the confirmation when marks the server refused will be discarded. */
-export function refusedDiscardedText(count: number): string {
-  return count === 1
-    ? '1 lançamento recusado pelo servidor será descartado.'
-    : `${count} lançamentos recusados pelo servidor serão descartados.`;
-}
+export { refusedDiscardedText } from './texts';
 
 const homeImage = require('../../assets/image.png');
 
@@ -42,6 +40,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   // The download after a sign-in runs on its own; the menu shows the progress meanwhile.
   const downloading = useForcedDownload();
   const opacity = useFadeIn();
+  const pending = usePendingStatus();
 
   async function handleSignOut() {
     if (!isConnected) {
@@ -55,10 +54,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
       alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
       return;
     }
-    const message =
-      refused > 0
-        ? `${TEXTS.confirmMessage}\n\n${refusedDiscardedText(refused)}`
-        : TEXTS.confirmMessage;
+    const message = signOutMessage(TEXTS.confirmMessage, { pending: pending.total, refused });
     alert(TEXTS.confirmTitle, message, [
       { text: TEXTS.cancelar, style: 'cancel' },
       { text: TEXTS.sair, onPress: () => void signOut() },
@@ -100,6 +96,26 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
             </Fragment>
           ))}
         </View>
+        {pending.total > 0 ? (
+          <PendingEntry
+            count={pending.total}
+            onPress={() => navigation.navigate('Sincronização')}
+          />
+        ) : null}
+        {pending.overdue ? (
+          <View
+            testID="pending-warning"
+            accessibilityLiveRegion="polite"
+            style={[styles.warning, { borderColor: colors.attention }]}
+          >
+            <Text style={[text.smallBold, { color: colors.attention }]}>
+              {STATUS_TEXTS.atrasoTitulo}
+            </Text>
+            <Text style={[styles.warningText, text.small, { color: colors.text_dark }]}>
+              {STATUS_TEXTS.atraso}
+            </Text>
+          </View>
+        ) : null}
       </View>
       <SincronizacaoModal visible={downloading} />
     </View>
@@ -133,6 +149,15 @@ const styles = StyleSheet.create({
   body: {
     flex: 1,
     paddingHorizontal: 20,
+  },
+  warning: {
+    marginTop: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  warningText: {
+    marginTop: 4,
   },
   card: {
     marginTop: -50,

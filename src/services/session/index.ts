@@ -4,6 +4,7 @@
 // objects that belong to one session. The auth service reports each change of
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
+import { lastSync, pendingSince } from '../status';
 import { enqueueSync } from '../sync/queue';
 import { countRefused, discardRefused } from '../sync/refused';
 import { uploadPending } from '../sync/upload/upload';
@@ -68,6 +69,8 @@ export function endSession(signOut: () => Promise<void>): Promise<boolean> {
     stopHourlyJob();
     endPerSessionObjects();
     await signOut();
+    // the next teacher's store starts empty: no synchronisation yet, nothing waiting
+    await Promise.all([lastSync.set(null), pendingSince.set(null)]);
     return true;
   });
 }

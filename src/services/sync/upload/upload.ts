@@ -11,6 +11,8 @@ import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
 import { apiPost } from '../../api/client';
 import { AuthTokenError, isRefusal } from '../../api/errors';
 import { logDiagnostic } from '../../log';
+import { countGradeSets } from '../../status/pending';
+import { reportProgress } from '../progress';
 import { buildUploadBody } from './body';
 import { noteRefused } from '../refused';
 import {
@@ -99,6 +101,7 @@ export async function uploadPending(db: Database = database): Promise<UploadSnap
   const notas = await fetchPendingNotasLocal(db);
   const snapshot = snapshotOf(frequencias, notas);
   if (frequencias.length === 0 && notas.length === 0) return snapshot;
+  reportProgress({ stage: 'enviando', marks: frequencias.length + countGradeSets(notas) });
   const whole: Group = { frequencias, notas };
   try {
     await send(whole);
@@ -130,5 +133,7 @@ export async function uploadPending(db: Database = database): Promise<UploadSnap
       throw first instanceof AuthTokenError ? first : error;
     }
     return snapshot;
+  } finally {
+    reportProgress(null);
   }
 }
