@@ -1,7 +1,6 @@
 // Whatever the server does during a synchronisation, the screen that started
 // it ends with its loading indicator or progress modal gone and at most one
 // message, and the teacher can start another.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Q } from '@nozbe/watermelondb';
@@ -16,7 +15,6 @@ import { toTurmaDisciplinaItem } from '../../src/pages/Frequencia/Turma/turmaIte
 import Sincronizacao, { TEXTS } from '../../src/pages/Menu/Sincronizacao';
 import { AppProvider } from '../../src/services';
 import { ApiClient, apiPost, setAuthorization } from '../../src/services/api/client';
-import { USER_KEY } from '../../src/services/auth/keys';
 import { SYNC_TEXTS } from '../../src/services/sync';
 import { runDownload } from '../../src/services/sync/run';
 import { ThemeProvider } from '../../src/styles';
@@ -25,6 +23,7 @@ import { makeFrequencia } from '../factories';
 import { startSandbox, type FaultKind, type Sandbox } from '../sandbox';
 import { watchLogs } from './logs';
 import { CALL_TIMEOUT_MS } from './phone';
+import { storeSignedIn } from '../signedIn';
 
 const RUNS = Math.max(4, Math.round(Number(process.env.RELIABILITY_RUNS ?? 40) / 5));
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261223);
@@ -76,7 +75,7 @@ async function prepare(scheduled: { route: string; kind: FaultKind; count: numbe
   await sandbox.clearFaults();
   await createTestDatabase();
   setAuthorization(token);
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(teacher));
+  await storeSignedIn(teacher);
   await runDownload();
   const [pairing] = await database.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
   const [enrolment] = await database

@@ -1,6 +1,5 @@
 // Test helpers for the attendance screens: a stack of the three screens, a network monitor
 // the test can flip, and the unit picker driven as a user picks.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -10,11 +9,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { FrequenciaStackParamList } from '../../routes/types';
 import { AuthProvider, useAuth, type AuthUser } from '../../services/auth';
-import { USER_KEY } from '../../services/auth/keys';
 import { SyncProvider } from '../../services/sync';
 import FrequenciaInicio from './Inicio';
 import FrequenciaLancamento from './Lancamento';
 import FrequenciaTurma from './Turma';
+import { storeSignedIn } from '../../../test/signedIn';
 
 interface NetState {
   isConnected: boolean | null;
@@ -66,7 +65,7 @@ export async function renderFrequencia<R extends keyof FrequenciaStackParamList>
   params?: FrequenciaStackParamList[R],
   user: AuthUser = teacher,
 ): Promise<RenderResult> {
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+  await storeSignedIn(user);
   const result = render(
     <AuthProvider>
       <SyncProvider>

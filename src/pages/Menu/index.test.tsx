@@ -18,6 +18,7 @@ import { texts as FREQUENCIA } from '../Frequencia/Inicio/texts';
 import { TEXTS as LOGIN } from '../Login/texts';
 import { TEXTS as NOTA } from '../Nota/Inicio';
 import { TEXTS } from '.';
+import { storeSignedIn } from '../../../test/signedIn';
 
 jest.mock('../../services/session/hourly', () => ({
   ...jest.requireActual('../../services/session/hourly'),
@@ -69,7 +70,7 @@ function renderApp() {
 }
 
 async function renderMenu(user: object = ANA) {
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+  await storeSignedIn(user);
   renderApp();
   await screen.findByText(TEXTS.perfil);
 }

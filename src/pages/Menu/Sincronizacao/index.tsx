@@ -5,6 +5,7 @@ import { Button } from '../../../controls/Button';
 import { SincronizacaoModal } from '../../../controls/SincronizacaoModal';
 import { Title } from '../../../controls/Title';
 import { alert } from '../../../services/alert';
+import { endedSessionState, showReauth } from '../../../services/auth';
 import { useIsConnected } from '../../../services/network';
 import { useSync } from '../../../services/sync';
 import { useTheme } from '../../../styles';
@@ -47,6 +48,7 @@ export default function Sincronizacao() {
       await synchronizeData();
     } catch {
       setModalVisible(false);
+      if (endedSessionState().ended) showReauth();
       return;
     }
     successTimer.current = setTimeout(() => {
