@@ -9,7 +9,7 @@ import { parseUser, type AuthUser } from './user';
 export interface StoredSession {
   /** The stored user, or null when nobody is signed in. */
   user: AuthUser | null;
-  /** Both tokens were stored: the session can reach the server (or refresh its way to it). */
+  /** The access token was stored: the session's calls carry it (and refresh when it expires). */
   hasTokens: boolean;
 }
 
@@ -31,8 +31,8 @@ export async function restoreStoredSession(): Promise<StoredSession> {
   if (token !== null) setAuthorization(token);
   const user = storedUser === null ? null : parseUser(storedUser);
   if (user === null || token === null) return { user, hasTokens: false };
+  // Without a refresh token the first refusal of the access token ends the session.
   const refreshToken = parseToken(await secureStorage.getItem(REFRESH_TOKEN_KEY).catch(() => null));
-  if (refreshToken === null) return { user, hasTokens: false };
-  rememberStoredTokens(token, refreshToken);
+  if (refreshToken !== null) rememberStoredTokens(token, refreshToken);
   return { user, hasTokens: true };
 }
