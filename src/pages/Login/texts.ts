@@ -38,9 +38,15 @@ export function discardMessage({ frequencias, notas }: { frequencias: number; no
     frequencias > 0 ? plural(frequencias, 'marcação de frequência', 'marcações de frequência') : '',
     notas > 0 ? plural(notas, 'lançamento de notas', 'lançamentos de notas') : '',
   ].filter(Boolean);
-  const verb =
-    frequencias + notas === 1
-      ? 'ainda não enviado será perdido'
+  // "marcação" is feminine; a list that also holds "lançamentos" agrees in the masculine.
+  const feminine = notas === 0;
+  const one = frequencias + notas === 1;
+  const lost = one
+    ? feminine
+      ? 'ainda não enviada será perdida'
+      : 'ainda não enviado será perdido'
+    : feminine
+      ? 'ainda não enviadas serão perdidas'
       : 'ainda não enviados serão perdidos';
-  return `${parts.join(' e ')} ${verb} para sempre. Deseja sair mesmo assim?`;
+  return `${parts.join(' e ')} ${lost} para sempre. Deseja sair mesmo assim?`;
 }
