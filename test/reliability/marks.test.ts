@@ -258,10 +258,15 @@ const normal = (set: NotaSet): NotaSet =>
 
 /** The teacher types the password on the ended session's screen, a few times if faults refuse it. */
 async function reauthUntilIn(phone: Phone): Promise<void> {
-  for (let i = 0; i < 8 && phone.auth.sessionEnded; i++) {
+  for (let i = 0; i < 8 && ended(phone); i++) {
     await phone.act(() => phone.auth.reauthenticate(sandbox.password)).catch(() => undefined);
-    if (!phone.auth.sessionEnded) stats.reauths += 1;
+    if (!ended(phone)) stats.reauths += 1;
   }
+}
+
+/** Whether the phone's session has ended, as the app knows it this moment. */
+function ended(phone: Phone): boolean {
+  return phone.app.auth.endedSessionState().ended;
 }
 
 async function signInUntilIn(phone: Phone): Promise<void> {
@@ -406,7 +411,7 @@ class Sequence {
       case 'deadSession':
         stats.deadSessions[s.how] += 1;
         await this.endSession(s.how);
-        if (phone.auth.sessionEnded) stats.sessionsEnded += 1;
+        if (ended(phone)) stats.sessionsEnded += 1;
         break;
       case 'background':
         stats.backgroundRuns += 1;
@@ -489,12 +494,23 @@ class Sequence {
     line.clear();
     await phone.quiesce();
     await phone.setOnline(true);
-    // Where the session has ended, the teacher types the password when asked.
-    if (phone.auth.sessionEnded) stats.endedAtTheEnd += 1;
-    await reauthUntilIn(phone);
-    expect(phone.auth.sessionEnded).toBe(false);
-    await phone.act(() => phone.sync.synchronizeData());
-    await phone.quiesce();
+    // Where the session has ended, the teacher types the password when asked. A restarted app
+    // learns that its stored session is dead only when the server refuses it: then it asks.
+    let synchronized = false;
+    for (let i = 0; i < 2 && !synchronized; i++) {
+      if (ended(phone)) stats.endedAtTheEnd += 1;
+      await reauthUntilIn(phone);
+      expect(ended(phone)).toBe(false);
+      synchronized = await phone
+        .act(() => phone.sync.synchronizeData())
+        .then(() => true)
+        .catch((error: unknown) => {
+          if (!ended(phone)) throw error;
+          return false;
+        });
+      await phone.quiesce();
+    }
+    expect(synchronized).toBe(true);
     expect(await pendingCount(phone.db)).toBe(0);
     const state = await sandbox.state();
     for (const { key, presente } of this.expected.frequencias.values()) {
