@@ -74,8 +74,10 @@ const faults = fc
 async function prepare(scheduled: { route: string; kind: FaultKind; count: number }[]) {
   await sandbox.clearFaults();
   await createTestDatabase();
-  setAuthorization(token);
-  await storeSignedIn(teacher);
+  // A session of its own: a refresh under the faults spends its refresh token.
+  const session = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
+  setAuthorization(session.token);
+  await storeSignedIn(teacher, session.token, session.refresh_token);
   await runDownload();
   const [pairing] = await database.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
   const [enrolment] = await database

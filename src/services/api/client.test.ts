@@ -332,7 +332,8 @@ describe('token refresh', () => {
 
     expect(refreshCalls()).toHaveLength(1);
     expect(server.requests.filter((r) => r.url === '/notas')).toHaveLength(2);
-    expect(endings).toBe(1);
+    // The next refresh tells whether the chain is gone; this refusal alone does not.
+    expect(endings).toBe(0);
   });
 
   it('drops a refresh that ends after the session was closed', async () => {

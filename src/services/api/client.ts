@@ -88,9 +88,9 @@ const endedListeners = new Set<() => void>();
 
 /**
  * Runs `listener` whenever the signed-in session turns out to be over for good: the server
- * refused its refresh token (spent, revoked or expired), no refresh token is stored, or a call
- * refused again right after a refresh. A dropped line or a server error never counts. Returns
- * the unsubscribe.
+ * refused its refresh token (spent, revoked or expired) or answered it without a new pair, or no
+ * refresh token is stored. A dropped line, a time-out or a server error never counts. Returns the
+ * unsubscribe.
  */
 export function onSessionEnded(listener: () => void): () => void {
   endedListeners.add(listener);
@@ -211,15 +211,13 @@ function onFailure(error: AxiosError): Promise<AxiosResponse> {
   // Only a signed-in session refreshes, and only for its own calls: a call sent before a sign-out,
   // or one refused while signed out, would bring the tokens back after the sign-out. A call
   // refused again after a refresh has had its one chance.
+  // A call refused again after its replay has had its one chance; that alone does not end the
+  // session: if the chain is revoked, the next refresh finds out.
   if (
+    config.replayedAfterRefresh ||
     config.sentInSession !== session ||
     ApiClient.defaults.headers.common.Authorization === undefined
   ) {
-    return fail(config, SESSION_ENDED);
-  }
-  if (config.replayedAfterRefresh) {
-    // The server refuses the token it has just issued: the session's chain is revoked.
-    sessionHasEnded();
     return fail(config, SESSION_ENDED);
   }
   return waitForRefresh(config);
