@@ -29,7 +29,6 @@ const RUNS = Math.max(4, Math.round(Number(process.env.RELIABILITY_RUNS ?? 40) /
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261223);
 
 let sandbox: Sandbox;
-let token: string;
 let capTimeouts: number;
 
 beforeAll(async () => {
@@ -39,7 +38,6 @@ beforeAll(async () => {
     config.timeout = CALL_TIMEOUT_MS;
     return config;
   });
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
 }, 30000);
 
 afterAll(async () => {
