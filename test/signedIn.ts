@@ -1,31 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
+// One sandbox school server with the demo teacher signed in: the app's client points at it and
+// carries the teacher's token. Start it in beforeAll (or beforeEach), stop it in afterAll.
+import { ApiClient, apiPost, setAuthorization } from '../src/services/api/client';
+import { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
 
-import { ApiClient } from '../src/services/api/client';
-import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_KEY } from '../src/services/auth/keys';
+export interface SignedInSandbox {
+  sandbox: Sandbox;
+  /** The teacher's access token, to set again after a test cleared it. */
+  token: string;
+  colaboradorId: number;
+}
 
-const headerToken = () =>
-  String(ApiClient.defaults.headers.common.Authorization ?? 'Bearer stored-token').replace(
-    /^Bearer /,
-    '',
-  );
-
-/**
- * Stores a signed-in session as a sign-in leaves it: the user, and a token pair. Without tokens
- * given, a pair already stored stays; otherwise the access token is the one the client's header
- * carries now (so the restore puts the same one back).
- */
-export async function storeSignedIn(
-  user: object,
-  token?: string,
-  refreshToken?: string,
-): Promise<void> {
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
-  const stored = await SecureStore.getItemAsync(TOKEN_KEY);
-  if (token === undefined && stored !== null) return;
-  await SecureStore.setItemAsync(TOKEN_KEY, JSON.stringify(token ?? headerToken()));
-  await SecureStore.setItemAsync(
-    REFRESH_TOKEN_KEY,
-    JSON.stringify(refreshToken ?? 'stored-refresh-token'),
-  );
+export async function startSignedInSandbox(options?: SandboxOptions): Promise<SignedInSandbox> {
+  const sandbox = await startSandbox(options);
+  ApiClient.defaults.baseURL = sandbox.url;
+  const login = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
+  setAuthorization(login.token);
+  return { sandbox, token: login.token, colaboradorId: login.usuario.colaborador.id };
 }

@@ -7,7 +7,7 @@ import { ApiClient, setAuthorization } from '../services/api/client';
 import { AppProvider } from '../services';
 import { Routes } from '.';
 import type { AppTabParamList } from './types';
-import { storeSignedIn } from '../../test/signedIn';
+import { storeSignedIn } from '../../test/storedSession';
 
 // Each route shows a stand-in that names it, so the test sees which route is
 // on top; the login and the menu stand-ins sign in and out.

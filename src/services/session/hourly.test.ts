@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as BackgroundTask from 'expo-background-task';
 import { Platform } from 'react-native';
 
+import { fakeClock } from '../../../test/clock';
 import { startTestServer, type TestServer } from '../../../test/httpServer';
 import type * as ClientModule from '../api/client';
 import type * as HourlyModule from './hourly';
@@ -29,13 +30,12 @@ describe('background registration', () => {
     { os: 'ios', status: Restricted, shown: 'restricted', registered: false },
     { os: 'web', status: Available, shown: 'available', registered: false },
   ] as const)('on $os, $shown: registered $registered', async ({ os, status, registered }) => {
-    jest.useFakeTimers();
+    fakeClock({ timers: ['setTimeout', 'setInterval'] });
     jest.replaceProperty(Platform, 'OS', os);
     (BackgroundTask.getStatusAsync as jest.Mock).mockResolvedValue(status);
     (BackgroundTask.registerTaskAsync as jest.Mock).mockClear();
 
     startHourlyJob(true);
-    await jest.runAllTicks();
     await new Promise(jest.requireActual('timers').setImmediate);
 
     expect((BackgroundTask.registerTaskAsync as jest.Mock).mock.calls).toEqual(
