@@ -7,6 +7,7 @@
 // it. All of it belongs to one session: a sign-in or sign-out starts a fresh one.
 
 import { perSession } from '../session/perSession';
+import { WriteOrder } from '../writeOrder';
 
 /** A teacher's presence mark, as the in-person sends after it must restate it. */
 export interface Marca {
@@ -15,12 +16,9 @@ export interface Marca {
   storedAt: number | null;
 }
 
-export class MarkSession {
+export class MarkSession extends WriteOrder {
   private moment = 0;
   private readonly marcas = new Map<string, Marca>();
-  private writeSeq = 0;
-  private readonly latestWrite = new Map<string, number>();
-  private readonly tails = new Map<string, Promise<unknown>>();
 
   /** A moment later than every one given before: a load's read, a mark's local write. */
   tick(): number {
@@ -45,31 +43,6 @@ export class MarkSession {
       return latest.presenca === true;
     }
     return read;
-  }
-
-  /** Starts a local write for `key`; the check says when a newer write for the key was asked for. */
-  beginWrite(key: string): () => boolean {
-    const seq = ++this.writeSeq;
-    this.latestWrite.set(key, seq);
-    return () => this.latestWrite.get(key) !== seq;
-  }
-
-  /**
-   * Runs the tasks given for one key one after another, in the order they were given; tasks of
-   * different keys run side by side. A failed task does not stop the ones after it.
-   */
-  inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(key) ?? Promise.resolve();
-    const result = previous.then(task);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
   }
 }
 
