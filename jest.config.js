@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // Generous enough for a cold cache on a busy 8-core machine; tests that need a call to fail
+  // inject the fault instead of waiting on a short time-out.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

@@ -1,5 +1,5 @@
 // The WatermelonDB Expo plugin still writes the JSIModulePackage import that
-// React Native 0.85 removed, and never registers the JSI package. Mend the
+// React Native no longer has, and never registers the JSI package. Mend the
 // generated MainApplication so SQLite runs through JSI on Android.
 const { withMainApplication } = require('@expo/config-plugins');
 

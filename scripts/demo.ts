@@ -1,5 +1,6 @@
 // `npm run demo`: the sandbox school server with its seed data, and the web
-// preview of the app built against it. Ctrl-C stops both.
+// preview of the app built against it. Ctrl-C stops both. `--scale N` seeds a
+// school N times the usual size, in a data folder of its own.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -22,16 +23,27 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       'web-port': { type: 'string' },
       data: { type: 'string' },
+      scale: { type: 'string' },
     },
   });
   const env = process.env;
   const serverPort = port(values.port ?? env.SCHOOL_SERVER_PORT, DEFAULT_PORT, '--port');
   const webPort = port(values['web-port'] ?? env.DEMO_WEB_PORT, 8081, '--web-port');
   const demoPassword = env.SCHOOL_SERVER_DEMO_PASSWORD;
+  const scale = values.scale === undefined ? 1 : Number(values.scale);
+  if (!Number.isInteger(scale) || scale < 1)
+    throw new Error('--scale must be a whole number from 1');
+  // Seed data is made once per folder: each scale keeps its own, so switching needs no reseeding.
+  const defaultData = resolve(
+    ROOT,
+    'school-server/data',
+    ...(scale === 1 ? [] : [`scale-${scale}`]),
+  );
 
   const server = await startServer({
     port: serverPort,
-    dataDir: resolve(values.data ?? env.SCHOOL_SERVER_DATA ?? resolve(ROOT, 'school-server/data')),
+    dataDir: resolve(values.data ?? env.SCHOOL_SERVER_DATA ?? defaultData),
+    scale,
     demoPassword,
     jwtSecret: env.SCHOOL_SERVER_JWT_SECRET,
     // The preview's own origin, the only browser page that may call the server.
@@ -45,8 +57,11 @@ async function main(): Promise<void> {
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
+    console.log('');
+    console.log('Stopping the demo…');
     await web?.close().catch(() => {});
     await server.close().catch(() => {});
+    console.log('Demo stopped.');
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -55,7 +70,7 @@ async function main(): Promise<void> {
   try {
     const outDir = resolve(ROOT, 'dist/demo-web');
     console.log('Building the web preview…');
-    await buildWebPreview(server.url, outDir);
+    await buildWebPreview(server.url, outDir, { progress: (line) => console.log(`  ${line}`) });
     web = await serveStatic(outDir, webPort);
   } catch (error) {
     console.error(`Demo failed: ${(error as Error).message}`);

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
+import { timeOutCallOn } from './hangs';
 import type { FaultKind, FaultOptions } from '../school-server/src/faults';
 import type { RecordedRequest } from '../school-server/src/server';
 import type { ServerState } from '../school-server/src/state';
@@ -42,7 +43,8 @@ export interface Sandbox {
 }
 
 const ROOT = join(__dirname, '..');
-const START_TIMEOUT_MS = 15000;
+// A cold start of the server's TypeScript on a busy machine; the test time-out is above it.
+const START_TIMEOUT_MS = 45_000;
 const PASSWORD = 'sandbox-senha';
 
 function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -89,10 +91,17 @@ function waitForUrl(child: ChildProcess): Promise<string> {
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
       output += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
+      const lines = output.split('\n');
+      output = lines.pop()!;
+      for (const line of lines) {
+        const listening = /listening on (http:\/\/\S+)/.exec(line);
+        if (listening) {
+          clearTimeout(timer);
+          resolve(listening[1]);
+        }
+        // A "hang" fault holds the call: it ends now, as the app's time-out would end it.
+        const held = /^Holding a request from port (\d+)$/.exec(line);
+        if (held) timeOutCallOn(Number(held[1]));
       }
     });
     let errors = '';

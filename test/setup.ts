@@ -1,6 +1,11 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { logger } from '@nozbe/watermelondb/utils/common';
 import 'react-native-gesture-handler/jestSetup';
+import { act, cleanupAsync, configure } from '@testing-library/react-native/pure';
+import axios from 'axios';
+import { format } from 'node:util';
+
+import { trackedAgent } from './hangs';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () =>
@@ -28,7 +33,42 @@ jest.mock('expo-secure-store', () => {
 
 logger.silence();
 
+// Every client made from here on knows its sockets, so a held call can be timed out on purpose.
+axios.defaults.httpAgent = trackedAgent();
+
 beforeEach(async () => {
   await mockAsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+});
+
+// waitFor and findBy* wait for the screen as long as a test may run, not one second: a busy
+// machine answers late, and a screen that never gets there still fails the test.
+configure({ asyncUtilTimeout: 30_000 });
+
+// Animation frames are the display's clock: each one is applied inside act(), as React asks of
+// every update in a test, so the app's fades and slides draw without warnings.
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)));
+
+// The screens a test rendered are unmounted as soon as it ends, before the event loop turns:
+// a list's deferred cell rendering would otherwise run outside act() and warn in the next test.
+afterEach(cleanupAsync);
+
+// A green run prints no console.error: an unexpected one (a failed prop check, a key warning, an
+// error React reports) fails the test that caused it. React's act() warning is left out of this:
+// it also comes from a library's own timer (a list's deferred cells, a tab bar's animation) that
+// fires while a waitFor polls on a slow machine, which no test can order. It is still printed.
+// Tests that read the log replace console.error themselves.
+const unexpectedErrors: string[] = [];
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  const line = format(...args);
+  if (!line.includes('not wrapped in act(')) unexpectedErrors.push(line);
+  consoleError(...args);
+};
+
+afterEach(() => {
+  if (unexpectedErrors.length === 0) return;
+  const seen = unexpectedErrors.splice(0);
+  throw new Error(`console.error during this test:\n${seen.join('\n').slice(0, 3000)}`);
 });

@@ -27,7 +27,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = resolve(ROOT, 'dist/e2e-web');
 
   console.log(`Building the web preview against ${apiUrl}…`);
-  await buildWebPreview(apiUrl, outDir);
+  await buildWebPreview(apiUrl, outDir, { progress: (line) => console.log(`  ${line}`) });
   const web = await serveStatic(outDir, 0);
   mkdirSync(resolve(ROOT, 'e2e/screenshots'), { recursive: true });
 

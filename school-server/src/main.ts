@@ -110,6 +110,9 @@ async function main(): Promise<void> {
     testMode: values['test-mode'],
     today: values.today,
     log: values.quiet ? undefined : (line) => console.log(line),
+    onHold: values['test-mode']
+      ? (port) => console.log(`Holding a request from port ${port}`)
+      : undefined,
   };
   const server = await startServer(options);
   console.log(`School server listening on ${server.url}${options.testMode ? ' (test mode)' : ''}`);

@@ -73,6 +73,11 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** One line per request and per failure; nothing is logged without it. */
   log?: (line: string) => void;
+  /**
+   * Test mode: told the caller's port of each connection a "hang" fault holds, so a test can
+   * end that call as its own time-out would, without waiting for it.
+   */
+  onHold?: (remotePort: number) => void;
 }
 
 export interface RecordedRequest {
@@ -234,6 +239,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           } else {
             heldSockets.add(socket);
             socket.once('close', () => heldSockets.delete(socket));
+            if (socket.remotePort !== undefined) options.onHold?.(socket.remotePort);
           }
           return reply;
         }

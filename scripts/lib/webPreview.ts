@@ -7,11 +7,31 @@ import { extname, join, resolve, sep } from 'node:path';
 
 const ROOT = resolve(__dirname, '..', '..');
 
+export interface BuildOptions {
+  /** Told a short line at each step of the build; the export's own listing is kept back. */
+  progress?: (line: string) => void;
+}
+
+/** The export's output reduced to its steps: the bundle built and the folder written. */
+export function progressLine(line: string): string | null {
+  const bundled = /Bundled (\d+ms) \S+ \((\d+) modules\)/.exec(line);
+  if (bundled) return `Bundled ${bundled[2]} modules in ${bundled[1]}`;
+  const assets = /^› Assets \((\d+)\)/.exec(line.trim());
+  if (assets) return `${assets[1]} assets`;
+  if (line.startsWith('Exported:')) return 'Web preview written';
+  return null;
+}
+
 /**
  * Builds the static web bundle into outDir. The export inlines EXPO_PUBLIC_
- * variables at build time, so the bundle talks to apiUrl.
+ * variables at build time, so the bundle talks to apiUrl. Its full output is
+ * shown only when it fails.
  */
-export function buildWebPreview(apiUrl: string, outDir: string): Promise<void> {
+export function buildWebPreview(
+  apiUrl: string,
+  outDir: string,
+  options: BuildOptions = {},
+): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       'npx',
@@ -19,13 +39,29 @@ export function buildWebPreview(apiUrl: string, outDir: string): Promise<void> {
       {
         cwd: ROOT,
         env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
-        stdio: ['ignore', 'inherit', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    let output = '';
+    let partial = '';
+    const read = (chunk: Buffer) => {
+      const text = chunk.toString('utf8');
+      output += text;
+      const lines = (partial + text).split('\n');
+      partial = lines.pop()!;
+      for (const line of lines) {
+        const step = progressLine(line);
+        if (step) options.progress?.(step);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.once('error', fail);
-    child.once('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`expo export failed with code ${code}`)),
-    );
+    child.once('exit', (code) => {
+      if (code === 0) return done();
+      process.stderr.write(output);
+      fail(new Error(`expo export failed with code ${code}`));
+    });
   });
 }
 

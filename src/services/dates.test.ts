@@ -1,3 +1,4 @@
+import { setPhoneClock } from '../../test/clock';
 import { todayBr, todayIso, weekday } from './dates';
 
 describe('dates from the phone clock', () => {
@@ -10,14 +11,14 @@ describe('dates from the phone clock', () => {
     [new Date(2027, 1, 7, 12, 0, 0), '2027-02-07', '07/02/2027', 0],
     [new Date(2026, 9, 10, 8, 30, 0), '2026-10-10', '10/10/2026', 6],
   ])('at %s gives %s, %s and weekday %i', (now, iso, br, day) => {
-    jest.useFakeTimers({ now });
+    setPhoneClock(now);
     expect(todayIso()).toBe(iso);
     expect(todayBr()).toBe(br);
     expect(weekday()).toBe(day);
   });
 
   it('reads the clock on each call, so midnight moves the day', () => {
-    jest.useFakeTimers({ now: new Date(2026, 2, 1, 23, 59, 59) });
+    setPhoneClock(new Date(2026, 2, 1, 23, 59, 59));
     expect(todayIso()).toBe('2026-03-01');
     jest.setSystemTime(new Date(2026, 2, 2, 0, 0, 1));
     expect(todayIso()).toBe('2026-03-02');

@@ -20,6 +20,7 @@ import { runDownload } from '../../src/services/sync/run';
 import { createTestDatabase } from '../database';
 import { makeAluno, makeFrequencia, makeNota, makeTurmaAluno } from '../factories';
 import { startTestServer, type TestServer } from '../httpServer';
+import { patience } from '../patience';
 import { logLines, watchLogs } from './logs';
 import { createElement, type ReactNode } from 'react';
 
@@ -32,8 +33,9 @@ const timeout = ApiClient.defaults.timeout;
 
 beforeAll(async () => {
   server = await startTestServer();
-  // A short time-out: a finished call's timer then ends soon after the file does.
-  ApiClient.defaults.timeout = 1000;
+  // Far above an honest answer, and still short enough that a finished call's timer ends soon
+  // after the file does.
+  ApiClient.defaults.timeout = 10_000;
 });
 
 afterAll(async () => {
@@ -389,7 +391,7 @@ describe('the attendance record id as the server gives it', () => {
 
     await fetchAlunosFrequencia(rollCall(), true);
     // The in-person sends run on their own: wait for both rows.
-    for (let i = 0; i < 200; i++) {
+    for (const more = patience(); more();) {
       await db.write(async () => undefined);
       if ((await db.get(Tables.frequenciaaluno).query().fetchCount()) === 2) break;
       await new Promise((resolve) => setTimeout(resolve, 5));

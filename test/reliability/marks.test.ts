@@ -13,9 +13,9 @@ import { texts as rollCallTexts } from '../../src/pages/Frequencia/Lancamento/te
 import { SIGN_OUT_ERROR_MESSAGE, SIGN_OUT_ERROR_TITLE } from '../../src/services/auth';
 import { SYNC_TEXTS } from '../../src/services/sync';
 import { startSandbox, type FaultKind, type Sandbox, type ServerState } from '../sandbox';
-import { setPhoneClock } from './clock';
+import { setPhoneClock } from '../clock';
 import { logLines, watchLogs } from './logs';
-import { CALL_TIMEOUT_MS, Phone } from './phone';
+import { Phone } from './phone';
 import { startSlowLine, type SlowLine } from './slowLine';
 import {
   destinoOf,
@@ -61,7 +61,7 @@ type Step =
   | { t: 'together'; works: Work[]; thenSignOut: boolean }
   | { t: 'fault'; route: Route; kind: FaultKind; count: number }
   | { t: 'network'; online: boolean }
-  | { t: 'slow'; route: Route; ms: number }
+  | { t: 'slow'; route: Route; ms: number; giveUp: boolean }
   | { t: 'restart' }
   | { t: 'killDuringSave'; save: Extract<Work, { t: 'grade' }>; ms: number; reaches: boolean }
   | { t: 'signOut' };
@@ -133,13 +133,14 @@ const fault = fc.constantFrom(...FAULTS).chain(([route, kinds]) =>
   }),
 );
 
-// A slow line holds a route's requests before they reach the server. Only the upload is held past
-// a call's time-out: the phone gives up on it, and it still lands later.
+// A slow line holds a route's requests before they reach the server. Only the upload may also time
+// out on the phone: the phone gives up on it, and it still lands later.
 const slow = fc.oneof(
   fc.record({
     t: fc.constant('slow' as const),
     route: fc.constant<Route>('POST /geral/sincronizar'),
-    ms: fc.constantFrom(80, 180, CALL_TIMEOUT_MS + 150),
+    ms: fc.constantFrom(80, 180),
+    giveUp: fc.boolean(),
   }),
   fc.record({
     t: fc.constant('slow' as const),
@@ -150,6 +151,7 @@ const slow = fc.oneof(
       'POST /frequencias/presenca',
     ),
     ms: fc.constantFrom(80, 180),
+    giveUp: fc.constant(false),
   }),
 );
 
@@ -178,7 +180,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       t: fc.constant('killDuringSave' as const),
       save: gradeSave,
-      ms: fc.constantFrom(80, CALL_TIMEOUT_MS + 150),
+      ms: fc.constantFrom(80, 180),
       reaches: fc.boolean(),
     }),
   },
@@ -207,7 +209,7 @@ beforeAll(async () => {
   // Access tokens that expire within a sequence, so refreshes also happen on their own.
   sandbox = await startSandbox({ today: TODAY, accessTokenTtlSeconds: TOKEN_TTL_S });
   line = await startSlowLine(sandbox.url);
-}, 30000);
+});
 
 afterAll(async () => {
   await line.close();
@@ -367,7 +369,7 @@ class Sequence {
         break;
       case 'slow':
         stats.slowRoutes += 1;
-        line.delay(s.route, s.ms);
+        line.delay(s.route, s.ms, { giveUp: s.giveUp });
         break;
       case 'restart':
         stats.restarts += 1;
@@ -559,8 +561,8 @@ describe('a mark made while the upload is on a slow line', () => {
   afterEach(() => line.clear());
 
   async function slowUpload(phone: Phone, during: () => Promise<unknown>) {
-    // Held less than a call's time-out, so the upload still succeeds.
-    line.delay('POST /geral/sincronizar', CALL_TIMEOUT_MS - 50);
+    // Held for a while, and the phone waits for it: the upload still succeeds.
+    line.delay('POST /geral/sincronizar', 200);
     const left = line.arrival('POST /geral/sincronizar');
     const synchronized = phone.sync.synchronizeData().catch(() => undefined);
     // The upload has left the phone; the mark made now reaches the server before it.

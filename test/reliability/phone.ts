@@ -15,8 +15,11 @@ import type { AuthState } from '../../src/services/auth';
 import type { SyncState } from '../../src/services/sync';
 import { startApp, storeSettled, type AppRun } from './app';
 
-/** Every call's time-out in these tests: a server that never answers fails the call this fast. */
-export const CALL_TIMEOUT_MS = 250;
+/**
+ * Every call's time-out in these tests: a safety net far above any honest answer. A call the
+ * server holds on purpose times out at once (see test/hangs.ts), so no run waits on it.
+ */
+export const CALL_TIMEOUT_MS = 20_000;
 
 const secureStore = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 

@@ -2,7 +2,6 @@
 // it ends with its loading indicator or progress modal gone and at most one
 // message, and the teacher can start another.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Q } from '@nozbe/watermelondb';
 import * as fc from 'fast-check';
@@ -11,18 +10,22 @@ import { Alert, View } from 'react-native';
 import { SINCRONIZACAO_MODAL_TEXT } from '../../src/controls/SincronizacaoModal';
 import { database, Tables } from '../../src/database';
 import type { TurmaAluno, TurmaDisciplina } from '../../src/database/models';
-import { installNetwork, renderFrequencia, teacher } from '../../src/pages/Frequencia/testing';
+import { renderFrequencia, teacher } from '../frequencia';
+import { installNetwork } from '../network';
+import { fakeClock } from '../clock';
 import { toTurmaDisciplinaItem } from '../../src/pages/Frequencia/Turma/turmaItem';
 import Sincronizacao, { TEXTS } from '../../src/pages/Menu/Sincronizacao';
 import { AppProvider } from '../../src/services';
-import { ApiClient, apiPost, setAuthorization } from '../../src/services/api/client';
+import { ApiClient, setAuthorization } from '../../src/services/api/client';
 import { USER_KEY } from '../../src/services/auth/keys';
 import { SYNC_TEXTS } from '../../src/services/sync';
 import { runDownload } from '../../src/services/sync/run';
 import { ThemeProvider } from '../../src/styles';
 import { createTestDatabase } from '../database';
 import { makeFrequencia } from '../factories';
-import { startSandbox, type FaultKind, type Sandbox } from '../sandbox';
+import type { FaultKind, Sandbox } from '../sandbox';
+import { startSignedInSandbox } from '../signedIn';
+import { patience } from '../patience';
 import { watchLogs } from './logs';
 import { CALL_TIMEOUT_MS } from './phone';
 
@@ -34,14 +37,12 @@ let token: string;
 let capTimeouts: number;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
   capTimeouts = ApiClient.interceptors.request.use((config) => {
     config.timeout = CALL_TIMEOUT_MS;
     return config;
   });
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
-}, 30000);
+  ({ sandbox, token } = await startSignedInSandbox());
+});
 
 afterAll(async () => {
   ApiClient.interceptors.request.eject(capTimeouts);
@@ -110,7 +111,7 @@ describe('a synchronisation under faults', () => {
         await act(async () => {
           fireEvent.press(screen.getByTestId('sync-button'));
         });
-        for (let i = 0; i < 400 && alerts().length === 0; i++) {
+        for (const more = patience(); more() && alerts().length === 0;) {
           await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
         }
 
@@ -131,21 +132,16 @@ describe('a synchronisation under faults', () => {
       }),
       { numRuns: RUNS, seed: SEED },
     );
-  }, 60000);
+  });
 
   it('from the sync screen: the progress modal goes, with the success message or none', async () => {
     await fc.assert(
       fc.asyncProperty(faults, async (scheduled) => {
         await prepare(scheduled);
-        (NetInfo.useNetInfo as jest.Mock).mockReturnValue({
-          isConnected: true,
-          isInternetReachable: true,
-        });
+        installNetwork({ isConnected: true, isInternetReachable: true });
         (Alert.alert as jest.Mock).mockClear();
         // Only the timers are faked, so the 5000 ms wait and the time-outs pass at once.
-        jest.useFakeTimers({
-          doNotFake: ['Date', 'nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate'],
-        });
+        fakeClock({ timers: ['setTimeout', 'setInterval'] });
         render(
           <ThemeProvider>
             <AppProvider>
@@ -158,7 +154,7 @@ describe('a synchronisation under faults', () => {
         await act(async () => {
           fireEvent.press(screen.getByText(TEXTS.botao));
         });
-        for (let i = 0; i < 2000 && screen.queryByText(SINCRONIZACAO_MODAL_TEXT); i++) {
+        for (const more = patience(); more() && screen.queryByText(SINCRONIZACAO_MODAL_TEXT);) {
           act(() => jest.advanceTimersByTime(20));
           await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
         }
@@ -175,5 +171,5 @@ describe('a synchronisation under faults', () => {
       }),
       { numRuns: RUNS, seed: SEED },
     );
-  }, 60000);
+  });
 });

@@ -9,8 +9,9 @@ import { Alert } from 'react-native';
 import { Tables, type TableName } from '../../src/database';
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_KEY } from '../../src/services/auth/keys';
 import { startTestServer, type TestServer } from '../httpServer';
+import { patience } from '../patience';
 import { startSandbox, type Sandbox } from '../sandbox';
-import { setPhoneClock } from './clock';
+import { setPhoneClock } from '../clock';
 import { logLines, watchLogs } from './logs';
 import { Phone } from './phone';
 import { startSlowLine } from './slowLine';
@@ -36,7 +37,7 @@ let sandbox: Sandbox;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ today: TODAY });
-}, 30000);
+});
 
 afterAll(() => sandbox.stop());
 
@@ -167,9 +168,8 @@ describe('a mark still being sent when the teacher signs out', () => {
     });
     await phone.act(async () => {
       for (
-        let i = 0;
-        i < 100 && !(await sandbox.requests()).some((r) => r.path === '/frequencias/presenca');
-        i++
+        const more = patience();
+        more() && !(await sandbox.requests()).some((r) => r.path === '/frequencias/presenca');
       ) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
@@ -326,7 +326,7 @@ describe('a class that is no longer the teacher’s', () => {
     watchLogs();
     foreign = await foreignClass();
     school = await readSchool(phone.db);
-  }, 30000);
+  });
 
   afterAll(() => phone.close());
 

@@ -4,10 +4,15 @@
 import { createServer, request as httpRequest, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { forwardsFor, timeOutCallOn } from '../hangs';
+
 export interface SlowLine {
   url: string;
-  /** Holds each request of `route` ("POST /notas") for `ms` before it is passed on. */
-  delay(route: string, ms: number): void;
+  /**
+   * Holds each request of `route` ("POST /notas") for `ms` before it is passed on. With `giveUp`,
+   * the phone's call times out as soon as the line holds it, and the request still goes on later.
+   */
+  delay(route: string, ms: number, options?: { giveUp?: boolean }): void;
   /** Whether no request is being held back now. */
   idle(): boolean;
   /** Resolves when the next request of `route` reaches the line. */
@@ -26,7 +31,7 @@ function read(req: IncomingMessage): Promise<Buffer> {
 }
 
 export async function startSlowLine(target: string): Promise<SlowLine> {
-  const delays = new Map<string, number>();
+  const delays = new Map<string, { ms: number; giveUp: boolean }>();
   const waiting = new Map<string, (() => void)[]>();
   let held = 0;
   const to = new URL(target);
@@ -35,7 +40,8 @@ export async function startSlowLine(target: string): Promise<SlowLine> {
     const body = await read(req);
     waiting.get(route)?.forEach((arrived) => arrived());
     waiting.delete(route);
-    const wait = delays.get(route) ?? 0;
+    const { ms: wait, giveUp } = delays.get(route) ?? { ms: 0, giveUp: false };
+    if (giveUp && req.socket.remotePort !== undefined) timeOutCallOn(req.socket.remotePort);
     if (wait > 0) {
       // Passed on even when the phone has given up waiting: a late request still reaches the server.
       held += 1;
@@ -55,6 +61,9 @@ export async function startSlowLine(target: string): Promise<SlowLine> {
         answer.pipe(res);
       },
     );
+    forward.on('socket', (socket) => {
+      if (req.socket.remotePort !== undefined) forwardsFor(socket, req.socket.remotePort);
+    });
     forward.on('error', () => res.destroy());
     // A phone that has gone leaves nobody to answer: the request is passed on, not waited for.
     res.on('close', () => {
@@ -66,7 +75,7 @@ export async function startSlowLine(target: string): Promise<SlowLine> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    delay: (route, ms) => delays.set(route, ms),
+    delay: (route, ms, options = {}) => delays.set(route, { ms, giveUp: options.giveUp === true }),
     idle: () => held === 0,
     arrival: (route) =>
       new Promise<void>((resolve) => waiting.set(route, [...(waiting.get(route) ?? []), resolve])),

@@ -22,7 +22,7 @@ let sandbox: Sandbox;
 
 beforeAll(async () => {
   sandbox = await startSandbox();
-}, 30000);
+});
 
 afterAll(() => sandbox.stop());
 

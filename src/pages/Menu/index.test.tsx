@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
 import { makeUnidade } from '../../../test/factories';
-import { startSandbox, type Sandbox } from '../../../test/sandbox';
+import { installNetwork } from '../../../test/network';
+import type { Sandbox } from '../../../test/sandbox';
+import { startSignedInSandbox } from '../../../test/signedIn';
 import { database, Tables } from '../../database';
 import { Routes } from '../../routes';
 import { AppProvider } from '../../services';
-import { ApiClient, apiPost, setAuthorization } from '../../services/api/client';
+import { ApiClient, setAuthorization } from '../../services/api/client';
 import { USER_KEY } from '../../services/auth/keys';
 import { startHourlyJob } from '../../services/session/hourly';
 import { ThemeProvider } from '../../styles';
@@ -31,15 +32,13 @@ let sandbox: Sandbox;
 let token: string;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
-}, 30000);
+  ({ sandbox, token } = await startSignedInSandbox());
+});
 
 afterAll(() => sandbox.stop());
 
 function connected(isConnected: boolean | null) {
-  (NetInfo.useNetInfo as jest.Mock).mockReturnValue({ isConnected, isInternetReachable: null });
+  installNetwork({ isConnected, isInternetReachable: null });
 }
 
 beforeEach(async () => {

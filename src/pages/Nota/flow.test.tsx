@@ -3,22 +3,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
-import { startSandbox, type Sandbox } from '../../../test/sandbox';
+import type { Sandbox } from '../../../test/sandbox';
+import { startSignedInSandbox } from '../../../test/signedIn';
 import { database, Tables } from '../../database';
 import type { Aluno, TurmaAluno, TurmaDisciplina, Turma, Unidade } from '../../database/models';
-import { ApiClient, apiPost, setAuthorization } from '../../services/api/client';
+import { setAuthorization } from '../../services/api/client';
 import { runDownload } from '../../services/sync/run';
-import { writesSettled } from '../../services/sync/writes';
-import { pick, renderNota } from './testing';
+import { pick, renderNota } from '../../../test/nota';
 
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  const { token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
-  setAuthorization(token);
-}, 30000);
+  ({ sandbox } = await startSignedInSandbox());
+});
 
 afterAll(async () => {
   setAuthorization(null);
@@ -74,17 +71,15 @@ it('picks unit, term, class and student, saves 7,5 and 8 and shows "Média: 8.00
   fireEvent.changeText(campos[1], '8');
   fireEvent.press(screen.getByText('Salvar'));
 
-  // The save is done once its send and its write are: only then does the list read the store again.
-  await act(() => writesSettled());
   await screen.findByText(/^Lista de alunos da /);
+  // The list reads the new average from the store after it is shown again.
+  await waitFor(() => expect(within(cardOf(nome)).getByText('Média: 8.00')).toBeTruthy());
   expect(screen.queryByText('Salvar')).toBeNull();
-  await waitFor(() => expect(within(cardOf(nome)).getByText('Média: 8.00')).toBeTruthy(), {
-    timeout: 10000,
-  });
 
-  const sent = (await sandbox.requests()).filter((r) => r.path === '/notas');
+  // Read inside act: the list's deferred rendering may run while the sandbox answers.
+  const sent = (await act(() => sandbox.requests())).filter((r) => r.path === '/notas');
   expect(sent).toHaveLength(1);
-  const { notas } = await sandbox.state();
+  const { notas } = await act(() => sandbox.state());
   const held = notas
     .filter(
       (n) =>
@@ -107,7 +102,7 @@ it('synchronises from the class list and shows the list again', async () => {
   fireEvent.press(screen.getByText('Selecionar'));
   await screen.findAllByText(turma);
 
-  await sandbox.clearRequests();
+  await act(() => sandbox.clearRequests());
   fireEvent.press(screen.getByTestId('sync-button'));
   await waitFor(() =>
     expect(Alert.alert).toHaveBeenCalledWith(
@@ -116,7 +111,7 @@ it('synchronises from the class list and shows the list again', async () => {
       undefined,
     ),
   );
-  expect((await sandbox.requests()).map((r) => `${r.method} ${r.path}`)).toContain(
+  expect((await act(() => sandbox.requests())).map((r) => `${r.method} ${r.path}`)).toContain(
     'GET /geral/sincronizar',
   );
   await screen.findAllByText(turma);

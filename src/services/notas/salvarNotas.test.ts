@@ -1,10 +1,11 @@
 // The grade send against the sandbox school server on 127.0.0.1.
-import { startSandbox, type Sandbox } from '../../../test/sandbox';
 import { createTestDatabase } from '../../../test/database';
+import type { Sandbox } from '../../../test/sandbox';
+import { startSignedInSandbox } from '../../../test/signedIn';
 import { database, Tables } from '../../database';
 import type { NotaAluno, TurmaAluno, TurmaDisciplina } from '../../database/models';
 import { fetchNotasDoAluno, fetchTiposAvaliacaoLocal } from '../../database/queries/notas';
-import { ApiClient, apiPost, setAuthorization } from '../api/client';
+import { ApiClient, setAuthorization } from '../api/client';
 import { keyText, NOTA_KEY } from '../recordKeys';
 import { runSynchronization, runUpload, runDownload } from '../sync/run';
 import { notaKey, updateNotas } from './salvarNotas';
@@ -13,11 +14,8 @@ import type { NotaDestino } from './types';
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  const { token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
-  setAuthorization(token);
-}, 30000);
+  ({ sandbox } = await startSignedInSandbox());
+});
 
 afterAll(async () => {
   setAuthorization(null);

@@ -1,6 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import { Platform } from 'react-native';
 
+import { fakeClock } from '../../../test/clock';
 import { HOURLY_SYNC_TASK, startHourlyJob } from './hourly';
 
 jest.mock('expo-background-task', () => ({
@@ -24,13 +25,12 @@ describe('background registration', () => {
     { os: 'ios', status: Restricted, shown: 'restricted', registered: false },
     { os: 'web', status: Available, shown: 'available', registered: false },
   ] as const)('on $os, $shown: registered $registered', async ({ os, status, registered }) => {
-    jest.useFakeTimers();
+    fakeClock({ timers: ['setTimeout', 'setInterval'] });
     jest.replaceProperty(Platform, 'OS', os);
     (BackgroundTask.getStatusAsync as jest.Mock).mockResolvedValue(status);
     (BackgroundTask.registerTaskAsync as jest.Mock).mockClear();
 
     startHourlyJob(true);
-    await jest.runAllTicks();
     await new Promise(jest.requireActual('timers').setImmediate);
 
     expect((BackgroundTask.registerTaskAsync as jest.Mock).mock.calls).toEqual(

@@ -2,6 +2,7 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 import type { Database } from '@nozbe/watermelondb';
 
+import { fakeClock } from '../../../test/clock';
 import type * as DownloadModule from '../sync/download/download';
 import type * as QueueModule from '../sync/queue';
 import type * as UploadModule from '../sync/upload/upload';
@@ -12,23 +13,7 @@ jest.mock('../sync/upload/upload', () => ({ uploadPending: jest.fn(async () => u
 jest.mock('../sync/download/download', () => ({ downloadAll: jest.fn(async () => undefined) }));
 
 // The hour is faked; promises and the store keep their own timers.
-const HOUR_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'Date',
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setTimeout',
-    'clearTimeout',
-  ],
-};
+const fakeHour = () => fakeClock({ timers: ['setInterval'] });
 
 const USER = JSON.stringify({ name: 'Ana', perfil: 'Professor', login: 'ana', colaborador_id: 1 });
 
@@ -85,7 +70,7 @@ describe('a session', () => {
   ])(
     'after $steps: $forced download(s) without an upload, hourly job $hourly',
     async ({ steps, forced, hourly }) => {
-      jest.useFakeTimers(HOUR_ONLY);
+      fakeHour();
       const run = freshRun();
       const settled = () => run.queue.enqueueSync(async () => undefined);
       for (const step of steps) {
@@ -118,7 +103,7 @@ describe('a session', () => {
   );
 
   it('stops the hourly job once signed out', async () => {
-    jest.useFakeTimers(HOUR_ONLY);
+    fakeHour();
     const run = freshRun();
     await run.storage.setItem('@Quadrel:user', USER);
     run.session.startSession('restored');

@@ -3,10 +3,12 @@ import type { Database } from '@nozbe/watermelondb';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { fakeClock } from '../../../test/clock';
 import { createTestDatabase } from '../../../test/database';
 import { makeFrequencia, makeNota, makeTurma, makeUnidade } from '../../../test/factories';
 import { startTestServer, type TestServer } from '../../../test/httpServer';
-import { startSandbox, type FaultKind, type Sandbox } from '../../../test/sandbox';
+import type { FaultKind, Sandbox } from '../../../test/sandbox';
+import { startSignedInSandbox } from '../../../test/signedIn';
 import { Tables, type TableName } from '../../database';
 import type {
   FrequenciaAluno,
@@ -15,7 +17,7 @@ import type {
   TurmaAluno,
   TurmaDisciplina,
 } from '../../database/models';
-import { ApiClient, apiGet, apiPost, setAuthorization } from '../api/client';
+import { ApiClient, apiGet, setAuthorization } from '../api/client';
 import { AuthTokenError, type CallFailure } from '../api/errors';
 import { AuthProvider, useAuth } from '../auth';
 import { USER_KEY } from '../auth/keys';
@@ -77,10 +79,8 @@ async function pendingMarks() {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
-}, 30000);
+  ({ sandbox, token } = await startSignedInSandbox());
+});
 
 afterAll(() => sandbox.stop());
 
@@ -361,23 +361,7 @@ describe('a mark made while a synchronisation runs', () => {
 describe('hourly job', () => {
   const ANA = { name: 'Ana', perfil: 'Professor', login: 'ana', colaborador_id: 1 };
   // Only the interval is faked: the HTTP and the store keep their own timers.
-  const intervalOnly: Parameters<typeof jest.useFakeTimers>[0] = {
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  };
+  const fakeInterval = () => fakeClock({ timers: ['setInterval'] });
 
   beforeEach(async () => {
     await runDownload();
@@ -396,7 +380,7 @@ describe('hourly job', () => {
     { who: 'a session that turned it off', user: ANA, synchronises: false, runs: 0 },
   ])('with $who it synchronises $runs time(s) an hour', async ({ user, synchronises, runs }) => {
     if (user) await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
-    jest.useFakeTimers(intervalOnly);
+    fakeInterval();
     startHourlyJob(synchronises);
 
     await oneHourLater();
@@ -409,7 +393,7 @@ describe('hourly job', () => {
 
   it('a new start replaces the earlier timer', async () => {
     await AsyncStorage.setItem(USER_KEY, JSON.stringify(ANA));
-    jest.useFakeTimers(intervalOnly);
+    fakeInterval();
     startHourlyJob(true);
     startHourlyJob(true);
 

@@ -3,7 +3,9 @@ import { Alert } from 'react-native';
 
 import { createTestDatabase } from '../../../../test/database';
 import { makeUnidade } from '../../../../test/factories';
-import { installNetwork, pickUnit, renderFrequencia, settle } from '../testing';
+import { pickUnit, renderFrequencia } from '../../../../test/frequencia';
+import { installNetwork } from '../../../../test/network';
+import { settle } from '../../../../test/settle';
 
 let alertSpy: jest.SpyInstance;
 

@@ -9,21 +9,19 @@ import {
   makeTurmaDisciplina,
 } from '../../../../test/factories';
 import { startTestServer, type TestServer } from '../../../../test/httpServer';
-import { startSandbox, type Sandbox } from '../../../../test/sandbox';
+import { patience } from '../../../../test/patience';
+import type { Sandbox } from '../../../../test/sandbox';
+import { startSignedInSandbox } from '../../../../test/signedIn';
 import type { TurmaDisciplinaItem } from '../../../controls/types';
 import { database, Tables } from '../../../database';
 import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../../database/models';
-import { ApiClient, apiPost, setAuthorization } from '../../../services/api/client';
+import { ApiClient, setAuthorization } from '../../../services/api/client';
 import { downloadAll } from '../../../services/sync/download/download';
 import { runSynchronization } from '../../../services/sync/run';
-import {
-  installNetwork,
-  setClock,
-  renderFrequencia,
-  setNetwork,
-  settle,
-  teacher,
-} from '../testing';
+import { setPhoneClock } from '../../../../test/clock';
+import { renderFrequencia, teacher } from '../../../../test/frequencia';
+import { installNetwork, setNetwork } from '../../../../test/network';
+import { settle } from '../../../../test/settle';
 import { toTurmaDisciplinaItem } from '../Turma/turmaItem';
 import { updateFrequencia } from '../../../services/frequencia';
 
@@ -66,14 +64,14 @@ function toggle(nome: string, on: boolean) {
 }
 
 /** Waits, on real timers, until `check` passes. */
-async function until(check: () => Promise<void> | void, timeoutMs = 8000) {
-  const started = Date.now();
+async function until(check: () => Promise<void> | void) {
+  const more = patience();
   for (;;) {
     try {
       await check();
       return;
     } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
+      if (!more()) throw error;
       await settle(1);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -109,7 +107,7 @@ describe('FrequenciaLancamento in the local store', () => {
     ['a row marked absent', 'Ausente', 'off', false],
   ])('a student with %s shows "Situação: %s" and the switch %s', async (_, text, pos, presente) => {
     const on = pos === 'on';
-    setClock(new Date(2026, 11, 23, 9, 0));
+    setPhoneClock(new Date(2026, 11, 23, 9, 0));
     await enrol('10', '  Ana Souza ');
     if (presente !== undefined) {
       await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23', presente });
@@ -181,7 +179,7 @@ describe('FrequenciaLancamento in the local store', () => {
   });
 
   it("puts a mark made after midnight on the new day's row, the list still showing the old day", async () => {
-    setClock(new Date(2026, 11, 23, 23, 59, 0));
+    setPhoneClock(new Date(2026, 11, 23, 23, 59, 0));
     await enrol('10', 'Ana');
     await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23', presente: true });
     await renderFrequencia('FrequenciaLancamento', { turma: item });
@@ -222,7 +220,6 @@ function todayRow() {
 }
 
 describe('FrequenciaLancamento against the school server', () => {
-  jest.setTimeout(30000);
   let sandbox: Sandbox;
   let colaboradorId: number;
   let item: TurmaDisciplinaItem;
@@ -230,11 +227,7 @@ describe('FrequenciaLancamento against the school server', () => {
   let nomes: Map<string, string>;
 
   beforeEach(async () => {
-    sandbox = await startSandbox();
-    ApiClient.defaults.baseURL = sandbox.url;
-    const login = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
-    setAuthorization(login.token);
-    colaboradorId = login.usuario.colaborador.id;
+    ({ sandbox, colaboradorId } = await startSignedInSandbox());
     await downloadAll(database);
 
     // the smallest class with at least two enrolments keeps the counts readable
@@ -257,7 +250,7 @@ describe('FrequenciaLancamento against the school server', () => {
       await Promise.all(old.map((r) => r.destroyPermanently()));
     });
     await sandbox.clearRequests();
-  }, 30000);
+  });
 
   afterEach(async () => {
     setAuthorization(null);
@@ -566,7 +559,7 @@ describe('a mark whose requests hang', () => {
   });
 
   it('lands on the day it was made when its send ends after midnight', async () => {
-    setClock(new Date(2026, 11, 23, 23, 59, 59));
+    setPhoneClock(new Date(2026, 11, 23, 23, 59, 59));
     const rollCall = {
       db: database,
       item: { turma_id: '8', unidade_id: '1', disciplina_id: '4' },

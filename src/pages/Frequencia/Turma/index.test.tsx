@@ -2,7 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createTestDatabase } from '../../../../test/database';
 import { makeTurmaDisciplina, makeUnidade } from '../../../../test/factories';
-import { installNetwork, setClock, pickUnit, renderFrequencia, settle } from '../testing';
+import { setPhoneClock } from '../../../../test/clock';
+import { pickUnit, renderFrequencia } from '../../../../test/frequencia';
+import { installNetwork } from '../../../../test/network';
+import { settle } from '../../../../test/settle';
 
 const WEDNESDAY = new Date(2026, 11, 23, 10, 0, 0); // 23/12/2026
 const THURSDAY_JUST_AFTER_MIDNIGHT = new Date(2026, 11, 24, 0, 0, 5);
@@ -10,7 +13,7 @@ const THURSDAY_JUST_AFTER_MIDNIGHT = new Date(2026, 11, 24, 0, 0, 5);
 beforeEach(async () => {
   await createTestDatabase();
   installNetwork({ isConnected: false, isInternetReachable: false });
-  setClock(WEDNESDAY);
+  setPhoneClock(WEDNESDAY);
 });
 afterEach(() => jest.useRealTimers());
 

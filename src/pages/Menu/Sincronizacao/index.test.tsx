@@ -1,13 +1,16 @@
-import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Pressable, Text, View } from 'react-native';
 
 import { createTestDatabase } from '../../../../test/database';
 import { makeUnidade } from '../../../../test/factories';
-import { startSandbox, type Sandbox } from '../../../../test/sandbox';
+import { fakeClock } from '../../../../test/clock';
+import { installNetwork } from '../../../../test/network';
+import { settle } from '../../../../test/settle';
+import type { Sandbox } from '../../../../test/sandbox';
+import { startSignedInSandbox } from '../../../../test/signedIn';
 import { database, Tables } from '../../../database';
 import { AppProvider } from '../../../services';
-import { apiPost, ApiClient, setAuthorization } from '../../../services/api/client';
+import { ApiClient, setAuthorization } from '../../../services/api/client';
 import { SYNC_TEXTS, useSynchronize } from '../../../services/sync';
 import { ThemeProvider } from '../../../styles';
 import Sincronizacao, { SUCCESS_DELAY_MS, TEXTS } from '.';
@@ -18,15 +21,13 @@ let sandbox: Sandbox;
 let token: string;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  ApiClient.defaults.baseURL = sandbox.url;
-  ({ token } = await apiPost('/login', { login: sandbox.login, password: sandbox.password }));
-}, 30000);
+  ({ sandbox, token } = await startSignedInSandbox());
+});
 
 afterAll(() => sandbox.stop());
 
 function network(isConnected: boolean | null, isInternetReachable: boolean | null = isConnected) {
-  (NetInfo.useNetInfo as jest.Mock).mockReturnValue({ isConnected, isInternetReachable });
+  installNetwork({ isConnected, isInternetReachable });
 }
 
 beforeEach(async () => {
@@ -82,29 +83,8 @@ const alerts = () =>
   (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
 const success = [TEXTS.successTitle, TEXTS.successMessage];
 
-// The one-shot wait is faked; the store's own zero-delay timers are run as they come.
-async function settle(until: () => Promise<boolean> | boolean) {
-  for (let i = 0; i < 5000; i++) {
-    if (await until()) return;
-    act(() => jest.advanceTimersByTime(0));
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  throw new Error('never settled');
-}
-
-const timeoutsOnly: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'Date',
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-  ],
-};
+// The one-shot wait is faked; the store and the network run for real.
+const fakeTimeouts = () => fakeClock({ timers: ['setTimeout', 'setInterval'] });
 
 describe('Sincronizacao', () => {
   it.each([
@@ -121,7 +101,7 @@ describe('Sincronizacao', () => {
   });
 
   it('holds the modal 5000 ms after the download, then says so', async () => {
-    jest.useFakeTimers(timeoutsOnly);
+    fakeTimeouts();
     renderScreen();
     await press(TEXTS.botao);
     expect(screen.getByText(MODAL_TEXT)).toBeTruthy();
@@ -150,7 +130,7 @@ describe('Sincronizacao', () => {
   });
 
   it('runs beside a list screen synchronising at once, and both succeed', async () => {
-    jest.useFakeTimers(timeoutsOnly);
+    fakeTimeouts();
     renderScreen(true);
     await press(TEXTS.botao);
     await press('sync da lista');

@@ -15,7 +15,7 @@ import { database, Tables } from '../../../database';
 import type { MediaNotaAluno, NotaAluno } from '../../../database/models';
 import * as client from '../../../services/api/client';
 import { AuthTokenError } from '../../../services/api/errors';
-import { renderNota } from '../testing';
+import { renderNota } from '../../../../test/nota';
 
 const turma: TurmaDisciplinaItem = {
   id: 'td1',

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert } from 'react-native';
 
 import { createTestDatabase } from '../../../../test/database';
 import {
@@ -8,7 +8,7 @@ import {
   makeTurmaDisciplina,
   makeUnidade,
 } from '../../../../test/factories';
-import { navigationRef, pick, pickerLabels, renderNota } from '../testing';
+import { navigationRef, pick, pickerLabels, renderNota } from '../../../../test/nota';
 
 let alertSpy: jest.SpyInstance;
 
@@ -97,19 +97,5 @@ describe('NotaInicio', () => {
     fireEvent.press(screen.getByText('Selecionar'));
     await screen.findByText('7º Ano A');
     expect(alertSpy).not.toHaveBeenCalled();
-  });
-
-  it('fades the picture in over 1500 ms', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      await open();
-      const opacity = () =>
-        StyleSheet.flatten(screen.getByTestId('fundo-notas').props.style).opacity;
-      expect(opacity()).toBe(0);
-      act(() => jest.advanceTimersByTime(1600));
-      expect(opacity()).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });

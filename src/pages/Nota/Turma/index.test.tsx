@@ -10,7 +10,7 @@ import {
   makeTurmaDisciplina,
   makeUnidade,
 } from '../../../../test/factories';
-import { navigationRef, pick, renderNota } from '../testing';
+import { navigationRef, pick, renderNota } from '../../../../test/nota';
 
 beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});

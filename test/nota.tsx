@@ -6,12 +6,12 @@ import { Picker } from '@react-native-picker/picker';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Children, type ReactElement, type ReactNode } from 'react';
 
-import type { NotaStackParamList } from '../../routes/types';
-import { SyncProvider } from '../../services/sync';
-import { ThemeProvider } from '../../styles';
-import NotaAluno from './Aluno';
-import NotaInicio from './Inicio';
-import NotaTurma from './Turma';
+import type { NotaStackParamList } from '../src/routes/types';
+import { SyncProvider } from '../src/services/sync';
+import { ThemeProvider } from '../src/styles';
+import NotaAluno from '../src/pages/Nota/Aluno';
+import NotaInicio from '../src/pages/Nota/Inicio';
+import NotaTurma from '../src/pages/Nota/Turma';
 
 const Stack = createNativeStackNavigator<NotaStackParamList>();
 

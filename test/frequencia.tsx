@@ -1,51 +1,21 @@
-// Test helpers for the attendance screens: a stack of the three screens, a network monitor
-// the test can flip, and the unit picker driven as a user picks.
+// Test helpers for the attendance screens: a stack of the three screens, signed in, and the
+// unit picker driven as a user picks.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { FrequenciaStackParamList } from '../../routes/types';
-import { AuthProvider, useAuth, type AuthUser } from '../../services/auth';
-import { USER_KEY } from '../../services/auth/keys';
-import { SyncProvider } from '../../services/sync';
-import FrequenciaInicio from './Inicio';
-import FrequenciaLancamento from './Lancamento';
-import FrequenciaTurma from './Turma';
+import { settle } from './settle';
 
-interface NetState {
-  isConnected: boolean | null;
-  isInternetReachable: boolean | null;
-}
-
-let net: NetState = { isConnected: false, isInternetReachable: false };
-const listeners = new Set<() => void>();
-
-function useMockNetInfo() {
-  return useSyncExternalStore(
-    (cb) => {
-      listeners.add(cb);
-      return () => listeners.delete(cb);
-    },
-    () => net,
-  );
-}
-
-/** Sets what the network monitor reports; screens that listen redraw. */
-export function setNetwork(state: NetState) {
-  act(() => {
-    net = state;
-    listeners.forEach((cb) => cb());
-  });
-}
-
-export function installNetwork(state: NetState) {
-  net = state;
-  (NetInfo.useNetInfo as jest.Mock).mockImplementation(useMockNetInfo);
-}
+import type { FrequenciaStackParamList } from '../src/routes/types';
+import { AuthProvider, useAuth, type AuthUser } from '../src/services/auth';
+import { USER_KEY } from '../src/services/auth/keys';
+import { SyncProvider } from '../src/services/sync';
+import FrequenciaInicio from '../src/pages/Frequencia/Inicio';
+import FrequenciaLancamento from '../src/pages/Frequencia/Lancamento';
+import FrequenciaTurma from '../src/pages/Frequencia/Turma';
 
 const Stack = createNativeStackNavigator<FrequenciaStackParamList>();
 
@@ -106,34 +76,5 @@ function pickerOf(screen: RenderResult): ReactTestInstance {
 export function pickUnit(screen: RenderResult, value: string | null, index: number) {
   act(() => {
     pickerOf(screen).props.pickerProps.onValueChange(value, index);
-  });
-}
-
-/** Lets pending store reads, writes and renders finish. */
-export async function settle(times = 5) {
-  for (let i = 0; i < times; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
-
-/**
- * Sets the phone's clock; move it later with `jest.setSystemTime`. Only the clock is faked: the
- * store, the network and the renders still run on real timers.
- */
-export function setClock(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-    ],
   });
 }
