@@ -6,6 +6,7 @@
 // keeps the store right: a local write overtaken by a newer one of the same kind leaves the row to
 // it. All of it belongs to one session: a sign-in or sign-out starts a fresh one.
 
+import { todayIso } from '../dates';
 import { perSession } from '../session/perSession';
 import { WriteOrder } from '../writeOrder';
 
@@ -14,6 +15,8 @@ export interface Marca {
   presenca: boolean | null;
   /** The moment the mark was stored locally; null while it is not yet. */
   storedAt: number | null;
+  /** The day the mark was made, by the phone's clock ("yyyy-MM-dd"). */
+  dia: string;
 }
 
 export class MarkSession extends WriteOrder {
@@ -27,19 +30,26 @@ export class MarkSession extends WriteOrder {
   }
 
   /** Records the teacher's latest presence mark for a student; the caller stamps `storedAt`. */
-  notePresenca(student: string, presenca: boolean | null): Marca {
-    const marca: Marca = { presenca, storedAt: null };
+  notePresenca(student: string, presenca: boolean | null, dia: string = todayIso()): Marca {
+    const marca: Marca = { presenca, storedAt: null, dia };
     this.marcas.set(student, marca);
     return marca;
   }
 
+  /** Whether the teacher has marked the student's presence on `dia` in this session. */
+  hasMark(student: string, dia: string): boolean {
+    return this.marcas.get(student)?.dia === dia;
+  }
+
   /**
    * The presence an in-person send of a load that read at `readAt` must carry: the latest mark
-   * when it was not yet stored at that read, else what the load read.
+   * when it was not yet stored at that read, else what the load read. A mark of another day than
+   * the load's `dia` does not count.
    */
-  presencaForInPerson(student: string, read: boolean, readAt: number): boolean {
+  presencaForInPerson(student: string, read: boolean, readAt: number, dia?: string): boolean {
     const latest = this.marcas.get(student);
-    if (latest && (latest.storedAt === null || latest.storedAt > readAt)) {
+    const sameDay = dia === undefined || latest?.dia === dia;
+    if (latest && sameDay && (latest.storedAt === null || latest.storedAt > readAt)) {
       return latest.presenca === true;
     }
     return read;
