@@ -6,7 +6,8 @@ import { AuthTokenError } from '../../api/errors';
 import { logDiagnostic } from '../../log';
 import { acceptedUploads, clearAcceptedUploads } from '../upload/record';
 import { downloadIds } from './ids';
-import { mapDownload, validateDownload } from './mapping';
+import { checkAndMapDownload } from './mapping';
+import { pause } from './pause';
 import { replaceStore } from '../replace/replaceStore';
 
 /**
@@ -24,7 +25,7 @@ export async function downloadAll(db: Database = database): Promise<void> {
 export async function storeDownload(db: Database, body: unknown): Promise<void> {
   let rows;
   try {
-    rows = mapDownload(validateDownload(body), downloadIds());
+    rows = await checkAndMapDownload(body, downloadIds(), pause);
   } catch (error) {
     logDiagnostic(`Download refused: ${(error as Error).message}`);
     throw new AuthTokenError({ kind: 'unusableBody' });
