@@ -1,7 +1,9 @@
 import type { AppSchema } from '@nozbe/watermelondb';
+import type { SchemaMigrations } from '@nozbe/watermelondb/Schema/migrations';
 import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
 
 import { createIndexSql } from './indexes';
+import { migrations as appMigrations } from './schema/migrations';
 
 function createIndexes(adapter: SQLiteAdapter): Promise<void> {
   return new Promise((resolve) => {
@@ -15,10 +17,15 @@ function createIndexes(adapter: SQLiteAdapter): Promise<void> {
 
 // On phones SQLite runs through JSI; under Node (tests, benchmarks) the same
 // adapter runs on better-sqlite3, in memory unless a file is named.
-export function createAdapter(schema: AppSchema, dbName?: string) {
+export function createAdapter(
+  schema: AppSchema,
+  dbName?: string,
+  migrations: SchemaMigrations = appMigrations,
+) {
   const underNode = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
   const adapter = new SQLiteAdapter({
     schema,
+    migrations,
     dbName: dbName ?? (underNode ? ':memory:' : 'quadrel'),
     jsi: true,
     onSetUpError: (error) => {

@@ -1,7 +1,9 @@
 import type { AppSchema } from '@nozbe/watermelondb';
+import type { SchemaMigrations } from '@nozbe/watermelondb/Schema/migrations';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import { LOOKUP_INDEXES } from './indexes';
+import { migrations as appMigrations } from './schema/migrations';
 
 interface LokiCollection {
   ensureIndex(field: string): void;
@@ -30,9 +32,14 @@ function createIndexes(adapter: LokiJSAdapter): Promise<void> {
 }
 
 // The web preview keeps the store in IndexedDB through LokiJS.
-export function createAdapter(schema: AppSchema, dbName?: string) {
+export function createAdapter(
+  schema: AppSchema,
+  dbName?: string,
+  migrations: SchemaMigrations = appMigrations,
+) {
   const adapter = new LokiJSAdapter({
     schema,
+    migrations,
     dbName: dbName ?? 'quadrel',
     useWebWorker: false,
     useIncrementalIndexedDB: true,

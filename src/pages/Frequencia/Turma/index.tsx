@@ -57,6 +57,7 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
     <ListScreen
       look="frequencia"
       title={texts.title}
+      offline={!isOnline}
       loading={loading}
       onSync={synchronize}
       subtitle={texts.subtitle}

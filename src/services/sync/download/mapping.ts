@@ -200,6 +200,9 @@ export function validateDownload(body: unknown): DownloadResponse {
 function validateList(body: Record<string, unknown>, list: ListMapping): void {
   const elements = body[list.key];
   if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
+  // A record id given twice would break the write halfway on the web store, whose deletes and
+  // creates are two writes; 17 and "17" are the same record id.
+  const ids = new Set<string>();
   elements.forEach((element, index) => {
     if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
     const fields = list.idFrom ? [[list.idFrom, list.idFrom, 'text'] as const] : [];
@@ -207,6 +210,11 @@ function validateList(body: Record<string, unknown>, list: ListMapping): void {
       if (!isValid(element[field], kind)) {
         throw new Error(`download ${list.key}[${index}].${field} is missing or invalid`);
       }
+    }
+    if (list.idFrom) {
+      const id = textOf(element[list.idFrom]);
+      if (ids.has(id)) throw new Error(`download ${list.key}[${index}] repeats an earlier id`);
+      ids.add(id);
     }
     if (list.key === 'medianotaaluno' && !('nota' in element)) {
       throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
