@@ -1,12 +1,16 @@
-import type { NotasRequest } from '../src/services/api/contract';
+import type { NotasRequest, UploadRequest } from '../src/services/api/contract';
 import {
   alunoId,
   gradeCard,
   listedOnce,
+  notasDoAluno,
   openGradeEntry,
   openGradeList,
+  pressListSync,
   requestsTo,
+  setOnline,
   signIn,
+  SYNC_OK,
 } from './support/app';
 import { expect, faded, picture, screenshot, test } from './support/fixtures';
 
@@ -80,5 +84,42 @@ test.describe('grades', () => {
     await expect(campo('Prova')).toHaveValue('7.5');
     await expect(campo('Trabalho')).toHaveValue('8');
     await expect(campo('Participação')).toHaveValue('');
+  });
+
+  test('clearing every field offline is kept in the browser and empties the set with the next sync', async ({
+    page,
+    school,
+    dialogs,
+  }) => {
+    await signIn(page, school);
+    const nomes = await openGradeList(page, school, '2° Trimestre');
+    // A student listed once whose card shows an average: the server holds grades for the class.
+    const cards = await Promise.all(nomes.map((n) => gradeCard(page, n).first().innerText()));
+    const nome = listedOnce(nomes).find((n) => !cards[nomes.indexOf(n)].includes('Média: -x-'))!;
+    const idaluno = alunoId(school, nome);
+
+    await setOnline(page, school, false);
+    const { entry, campo, salvar } = await openGradeEntry(page, nome);
+    for (const tipo of TIPOS) await campo(tipo).fill('');
+    await salvar();
+    await expect(entry).toBeHidden();
+    await expect(gradeCard(page, nome)).toContainText('Média: -x-');
+    await openGradeEntry(page, nome);
+    for (const tipo of TIPOS) await expect(campo(tipo)).toHaveValue('');
+    await entry.getByRole('button', { name: 'Voltar' }).click();
+    await expect(entry).toBeHidden();
+
+    await setOnline(page, school, true);
+    await pressListSync(page, dialogs, SYNC_OK);
+    const [upload] = requestsTo(school, 'POST', '/geral/sincronizar');
+    const { notas } = upload.body as UploadRequest;
+    expect(notas).toEqual([expect.objectContaining({ aluno_id: idaluno, notas: [] })]);
+    const [{ turma_id, disciplina_id }] = notas;
+    expect(
+      notasDoAluno(school, idaluno).filter(
+        (n) => n.idturma === turma_id && n.iddisciplina === disciplina_id,
+      ),
+    ).toEqual([]);
+    await expect(gradeCard(page, nome)).toContainText('Média: -x-');
   });
 });

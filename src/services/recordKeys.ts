@@ -69,3 +69,10 @@ export function pickKey<C extends KeyColumn>(
   for (const c of columns) key[c] = String(row[c]);
   return key;
 }
+
+/**
+ * The assessment type of the one pending grade row that stands for a grade set cleared while the
+ * server could not be told: no assessment type has an empty id. The upload sends it as the
+ * student's set with no grades, and the entry form never shows it.
+ */
+export const CLEARED_SET_TIPO = '';

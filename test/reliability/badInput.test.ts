@@ -445,28 +445,35 @@ describe('grade fields as the teacher may type them', () => {
 
   beforeEach(() => server.handle(() => ({ status: 200, body: { message: 'ok' } })));
 
-  it.each([['7,5,1'], ['1e3'], ['Infinity'], ['0x10'], ['😀'], ['7.5.1'], ['NaN'], ['--1']])(
-    '"%s" is refused with the message, nothing sent or stored',
-    async (typed) => {
-      await makeNota({
-        aluno_id: '10',
-        turma_id: '7',
-        disciplina_id: '3',
-        tipoavaliacao_id: '1',
-        nota: 4,
-      });
+  // Spaces alone, typed over a stored grade, are no number: the stored grade stays.
+  it.each([
+    ['7,5,1'],
+    ['1e3'],
+    ['Infinity'],
+    ['0x10'],
+    ['😀'],
+    ['7.5.1'],
+    ['NaN'],
+    ['--1'],
+    ['  '],
+  ])('"%s" is refused with the message, nothing sent or stored', async (typed) => {
+    await makeNota({
+      aluno_id: '10',
+      turma_id: '7',
+      disciplina_id: '3',
+      tipoavaliacao_id: '1',
+      nota: 4,
+    });
 
-      await save({ '1': typed, '2': '5' });
+    await save({ '1': typed, '2': '5' });
 
-      expect(alerts()).toEqual([['Erro', MSG_SOMA]]);
-      expect(server.requests).toEqual([]);
-      expect(await stored()).toEqual([['1', 4, true]]);
-    },
-  );
+    expect(alerts()).toEqual([['Erro', MSG_SOMA]]);
+    expect(server.requests).toEqual([]);
+    expect(await stored()).toEqual([['1', 4, true]]);
+  });
 
   it.each<[string, string, [string, number, boolean][], unknown[]]>([
     ['empty', '', [['2', 5, true]], [{ nota: 5, tipoavaliacao_id: 2 }]],
-    ['blank', '  ', [['2', 5, true]], [{ nota: 5, tipoavaliacao_id: 2 }]],
     [
       '"-0"',
       '-0',

@@ -63,6 +63,7 @@ type Step =
   | { t: 'network'; online: boolean }
   | { t: 'slow'; route: Route; ms: number; giveUp: boolean }
   | { t: 'restart' }
+  | { t: 'killDuringSave'; save: Extract<Work, { t: 'grade' }>; ms: number; reaches: boolean }
   | { t: 'signOut' }
   // The school takes a class away from the teacher: its marks are refused for good from then on.
   | { t: 'takeClass'; turma: number }
@@ -103,6 +104,18 @@ const grade = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom('10,5', 'x', '7,5,1', ' 8 ', '-0', '', '  ') },
 );
 
+const gradeSave = fc.record({
+  t: fc.constant('grade' as const),
+  turma: fc.nat(1),
+  aluno: fc.nat(2),
+  // One value per assessment type; a save may leave every field empty.
+  valores: fc.array(fc.option(grade, { nil: undefined, freq: 2 }), {
+    minLength: 4,
+    maxLength: 4,
+  }),
+  ordem: fc.constantFrom('1', '2', '3'),
+});
+
 const work: fc.Arbitrary<Work> = fc.oneof(
   {
     weight: 5,
@@ -113,20 +126,7 @@ const work: fc.Arbitrary<Work> = fc.oneof(
       presente: fc.boolean(),
     }),
   },
-  {
-    weight: 3,
-    arbitrary: fc.record({
-      t: fc.constant('grade' as const),
-      turma: fc.nat(1),
-      aluno: fc.nat(2),
-      // One value per assessment type; a save may leave every field empty.
-      valores: fc.array(fc.option(grade, { nil: undefined, freq: 2 }), {
-        minLength: 4,
-        maxLength: 4,
-      }),
-      ordem: fc.constantFrom('1', '2', '3'),
-    }),
-  },
+  { weight: 3, arbitrary: gradeSave },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('open' as const), turma: fc.nat(1) }) },
   {
     weight: 3,
@@ -186,6 +186,17 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: slow },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('network' as const), online: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ t: 'restart' as const }) },
+  {
+    weight: 1,
+    // The app killed while a grade save waits for "/notas": the request reaches the server later,
+    // or never.
+    arbitrary: fc.record({
+      t: fc.constant('killDuringSave' as const),
+      save: gradeSave,
+      ms: fc.constantFrom(80, 180),
+      reaches: fc.boolean(),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
   {
     weight: 1,
@@ -218,6 +229,7 @@ const stats = {
   gradeSaves: 0,
   gradeRefusals: 0,
   restarts: 0,
+  kills: 0,
   signOuts: 0,
   classesTaken: 0,
   changeBacks: 0,
@@ -356,22 +368,19 @@ class Sequence {
         const aluno = turma.alunos[w.aluno];
         const set: NotaSet = {};
         for (const p of result.pares) set[String(p.tipoavaliacao_id)] = zero(p.nota);
-        return app.salvarNotas
-          .updateNotas(phone.db, {
-            isConnected: phone.online,
-            destino: destinoOf(turma, aluno, w.ordem),
-            pares: result.pares,
-            media: result.media,
-            ordemperiodo: Number(w.ordem),
-          })
-          .then((sent) => {
-            // Accepted once stored; a save that clears every field is stored only once sent.
-            if (result.pares.length === 0 && !sent) return;
-            this.expected.notas.set(JSON.stringify([w.turma, w.aluno]), {
-              key: { turma, aluno },
-              set,
-            });
-          });
+        // Accepted as the save starts: it is stored, pending, before anything is sent, and a
+        // save that clears every field is stored like any other.
+        this.expected.notas.set(JSON.stringify([w.turma, w.aluno]), {
+          key: { turma, aluno },
+          set,
+        });
+        return app.salvarNotas.updateNotas(phone.db, {
+          isConnected: phone.online,
+          destino: destinoOf(turma, aluno, w.ordem),
+          pares: result.pares,
+          media: result.media,
+          ordemperiodo: Number(w.ordem),
+        });
       }
       case 'open':
         return app.rollCall.fetchAlunosFrequencia(this.rollCall(w.turma), phone.online);
@@ -428,6 +437,17 @@ class Sequence {
         stats.restarts += 1;
         await phone.restart();
         break;
+      case 'killDuringSave': {
+        stats.kills += 1;
+        if (!s.reaches) await sandbox.fault('POST /notas', 'drop');
+        line.delay('POST /notas', s.ms);
+        const left = line.arrival('POST /notas');
+        // Offline, or refused by the checks, the save sends nothing and the kill comes after it.
+        const saved = this.start(s.save).catch(() => undefined);
+        await phone.act(() => Promise.race([left, saved]));
+        await phone.kill();
+        break;
+      }
       case 'signOut':
         stats.signOuts += 1;
         await phone.quiesce();
@@ -712,40 +732,45 @@ describe('a grade save that clears every field', () => {
   it.each([
     ['offline', false],
     ['online, with the send failing', true],
-  ])('%s: the stored grades stay as the server will keep them', async (_case, online) => {
-    const phone = await Phone.fresh(sandbox.url);
-    await signInUntilIn(phone);
-    const school = await readSchool(phone.db);
-    const [turma] = school.turmas;
-    const aluno = turma.alunos[0];
-    const save = async (valores: Record<string, string>) => {
-      const result = phone.app.media.validarNotas(valores);
-      if (!result.ok) throw new Error(result.erro);
-      await phone.act(() =>
-        phone.app.salvarNotas.updateNotas(phone.db, {
-          isConnected: phone.online,
-          destino: destinoOf(turma, aluno, '1'),
-          pares: result.pares,
-          media: result.media,
-          ordemperiodo: 1,
-        }),
-      );
-    };
-    await save({ [school.tipos[0]]: '5' });
-    await phone.setOnline(online);
-    if (online) await sandbox.fault('POST /notas', '500');
+  ])(
+    '%s: it is kept pending and the next synchronisation clears the server',
+    async (_case, online) => {
+      const phone = await Phone.fresh(sandbox.url);
+      await signInUntilIn(phone);
+      const school = await readSchool(phone.db);
+      const [turma] = school.turmas;
+      const aluno = turma.alunos[0];
+      const save = async (valores: Record<string, string>) => {
+        const result = phone.app.media.validarNotas(valores);
+        if (!result.ok) throw new Error(result.erro);
+        await phone.act(() =>
+          phone.app.salvarNotas.updateNotas(phone.db, {
+            isConnected: phone.online,
+            destino: destinoOf(turma, aluno, '1'),
+            pares: result.pares,
+            media: result.media,
+            ordemperiodo: 1,
+          }),
+        );
+      };
+      await save({ [school.tipos[0]]: '5' });
+      await phone.setOnline(online);
+      if (online) await sandbox.fault('POST /notas', '500');
 
-    await save(Object.fromEntries(school.tipos.map((t) => [t, ''])));
-    const shown = normal(setOf(await localNotas(phone.db, { turma, aluno })));
-    await phone.setOnline(true);
-    await phone.act(() => phone.sync.synchronizeData());
+      await save(Object.fromEntries(school.tipos.map((t) => [t, ''])));
+      const shown = normal(setOf(await localNotas(phone.db, { turma, aluno })));
+      expect(shown).toEqual({});
+      expect(await pendingCount(phone.db)).toBe(1);
+      await phone.setOnline(true);
+      await phone.act(() => phone.sync.synchronizeData());
 
-    // What the phone showed after the save is what the server and the phone hold after a sync.
-    const kept = normal(serverNotas(await sandbox.state(), { turma, aluno }));
-    expect(kept).toEqual(shown);
-    expect(normal(setOf(await localNotas(phone.db, { turma, aluno })))).toEqual(shown);
-    await phone.close();
-  });
+      // What the phone showed after the save is what the server and the phone hold after a sync.
+      const kept = normal(serverNotas(await sandbox.state(), { turma, aluno }));
+      expect(kept).toEqual(shown);
+      expect(normal(setOf(await localNotas(phone.db, { turma, aluno })))).toEqual(shown);
+      await phone.close();
+    },
+  );
 });
 
 describe('a mark made while the upload is on a slow line', () => {
@@ -795,6 +820,25 @@ describe('a mark made while the upload is on a slow line', () => {
     await phone.setOnline(true);
 
     await slowUpload(phone, () => sequence.start(save('9')));
+    await sequence.checkKept(await sandbox.state());
+    await sequence.checkDelivered();
+    await phone.close();
+  });
+
+  it('the grade entry: two saves while the upload is held, the last one is kept', async () => {
+    const { phone, school } = await phoneWithSchool();
+    const sequence = new Sequence(phone, school);
+    const save = (nota: string) =>
+      ({ t: 'grade', turma: 0, aluno: 1, valores: [nota], ordem: '1' }) satisfies Work;
+    await phone.setOnline(false);
+    await sequence.run(save('4'));
+    await phone.setOnline(true);
+
+    // The second save replaces the rows the first one made in place of the uploaded ones.
+    await slowUpload(phone, async () => {
+      await sequence.start(save('9'));
+      await sequence.start(save('3'));
+    });
     await sequence.checkKept(await sandbox.state());
     await sequence.checkDelivered();
     await phone.close();

@@ -157,6 +157,18 @@ export class Phone {
     secureStore.__store.clear();
   }
 
+  /**
+   * The app killed at once, with its sends still on their way: whatever it had not yet asked of
+   * its store never gets there. Then it starts again over the same store.
+   */
+  async kill(): Promise<void> {
+    const dead = this.db;
+    Object.defineProperty(dead, 'write', { value: () => new Promise<never>(() => undefined) });
+    this.hook?.unmount();
+    this.hook = null;
+    await this.boot();
+  }
+
   async setOnline(online: boolean): Promise<void> {
     this.online = online;
     await act(async () => this.hook!.rerender({}));

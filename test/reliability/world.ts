@@ -13,6 +13,7 @@ import type {
 } from '../../src/database/models';
 import type { RollCall } from '../../src/services/frequencia/types';
 import type { NotaDestino } from '../../src/services/notas/types';
+import { CLEARED_SET_TIPO } from '../../src/services/recordKeys';
 import type { ServerState } from '../sandbox';
 
 export interface Turma {
@@ -154,9 +155,11 @@ export function localNotas(db: Database, key: NotaKey): Promise<NotaAluno[]> {
     .fetch();
 }
 
+/** The grades the rows hold; the row that stands for a cleared set holds none. */
 export function setOf(rows: readonly NotaAluno[]): NotaSet {
   const set: NotaSet = {};
-  for (const r of rows) set[r.tipoavaliacao_id] = r.nota;
+  for (const r of rows)
+    if (r.tipoavaliacao_id !== CLEARED_SET_TIPO) set[r.tipoavaliacao_id] = r.nota;
   return set;
 }
 

@@ -4,7 +4,7 @@
 import { Database, Model, Q } from '@nozbe/watermelondb';
 
 import type { NotaPair } from '../../services/api/contract';
-import { NOTA_KEY, type NotaKey } from '../../services/recordKeys';
+import { CLEARED_SET_TIPO, NOTA_KEY, type NotaKey } from '../../services/recordKeys';
 import type {
   Aluno,
   Disciplina,
@@ -197,10 +197,11 @@ function whereKey(key: NotaKey) {
   return NOTA_KEY.map((c) => Q.where(c, key[c]));
 }
 
+/** The student's stored grades; a pending clearing holds none. */
 export function fetchNotasDoAluno(db: Database, key: NotaKey): Promise<NotaAluno[]> {
   return db
     .get<NotaAluno>(Tables.notaaluno)
-    .query(...whereKey(key))
+    .query(...whereKey(key), Q.where('tipoavaliacao_id', Q.notEq(CLEARED_SET_TIPO)))
     .fetch();
 }
 
@@ -211,41 +212,56 @@ export interface NotasLocal {
   enviado: boolean;
   /** When this holds for a stored grade, the new ones stay pending whatever `enviado` says. */
   keepPending?: (nota: NotaAluno) => boolean;
+  /**
+   * Called inside the write with the new rows when a replaced grade met `keepPending`, so the
+   * rows that take its place can be held to the same rule.
+   */
+  onKeptPending?: (novas: NotaAluno[]) => void;
   /** When this no longer holds as the write runs, nothing is written. */
   stillCurrent?: () => boolean;
 }
 
 /**
- * Replaces the student's grades and average in one all-or-nothing write:
- * every stored grade of the key goes, sent or pending, whatever its type.
+ * Replaces the student's grades and average in one all-or-nothing write: every stored grade of
+ * the key goes, sent or pending, whatever its type. An empty set stored pending keeps one row of
+ * the type `CLEARED_SET_TIPO`, so the clearing goes up with the next upload like any pending set.
+ * Resolves to false when `stillCurrent` stopped the write.
  */
 export function replaceNotasLocal(
   db: Database,
   key: NotaKey,
-  { pares, media, enviado, keepPending, stillCurrent }: NotasLocal,
-): Promise<void> {
+  { pares, media, enviado, keepPending, onKeptPending, stillCurrent }: NotasLocal,
+): Promise<boolean> {
   return db.write(async () => {
-    if (stillCurrent && !stillCurrent()) return;
+    if (stillCurrent && !stillCurrent()) return false;
     const notas = db.get<NotaAluno>(Tables.notaaluno);
     const medias = db.get<MediaNotaAluno>(Tables.medianotaaluno);
     const antigas = await notas.query(...whereKey(key)).fetch();
-    const sync = enviado && !(keepPending && antigas.some(keepPending));
+    const heldBack = keepPending !== undefined && antigas.some(keepPending);
+    const sync = enviado && !heldBack;
     const mediasAntigas = await medias.query(...whereKey(key)).fetch();
+    const linhas =
+      pares.length === 0 && !sync
+        ? [{ tipoavaliacao_id: CLEARED_SET_TIPO, nota: 0 }]
+        : pares.map((p) => ({ tipoavaliacao_id: String(p.tipoavaliacao_id), nota: p.nota }));
+    const novas = linhas.map((linha) =>
+      notas.prepareCreate((n) => {
+        Object.assign(n, key);
+        n.tipoavaliacao_id = linha.tipoavaliacao_id;
+        n.nota = linha.nota;
+        n.sync = sync;
+      }),
+    );
     await db.batch(
       ...antigas.map((n) => n.prepareDestroyPermanently()),
       ...mediasAntigas.map((m) => m.prepareDestroyPermanently()),
-      ...pares.map((par) =>
-        notas.prepareCreate((n) => {
-          Object.assign(n, key);
-          n.tipoavaliacao_id = String(par.tipoavaliacao_id);
-          n.nota = par.nota;
-          n.sync = sync;
-        }),
-      ),
+      ...novas,
       medias.prepareCreate((m) => {
         Object.assign(m, key);
         m.nota = media;
       }),
     );
+    if (heldBack) onKeptPending?.(novas);
+    return true;
   });
 }

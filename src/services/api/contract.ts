@@ -140,7 +140,8 @@ export interface UploadNotaEntry {
   disciplina_id: number;
   periodoavaliacao_id: number;
   anoletivo: number;
-  notas: [{ nota: number; tipoavaliacao_id: number }];
+  /** One pending grade, or none for a set the teacher cleared: the server then empties the set. */
+  notas: [] | [{ nota: number; tipoavaliacao_id: number }];
 }
 
 export interface UploadFrequenciaEntry {

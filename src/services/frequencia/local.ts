@@ -6,6 +6,8 @@ import { mayBeOvertaken } from '../sync/upload/record';
 import type { Acao, RollCall } from './types';
 
 export interface FrequenciaLocal {
+  /** The mark's day, "yyyy-MM-dd"; today by the phone's clock when not given. */
+  dataaula?: string;
   aluno: { id: string };
   presente: boolean | null;
   aulapresencial: boolean | null;
@@ -19,12 +21,12 @@ export interface FrequenciaLocal {
 /** Writes a mark into today's row for the student, creating the row when it is missing. */
 export function updateFrequenciaLocal(
   { db, item, professorId }: RollCall,
-  { aluno, presente, aulapresencial, acao, updatedServer, stillCurrent }: FrequenciaLocal,
+  { dataaula, aluno, presente, aulapresencial, acao, updatedServer, stillCurrent }: FrequenciaLocal,
 ): Promise<FrequenciaAluno | null> {
   return upsertFrequencia(
     db,
     {
-      dataaula: todayIso(),
+      dataaula: dataaula ?? todayIso(),
       turma_id: item.turma_id,
       aluno_id: aluno.id,
       disciplina_id: item.disciplina_id,

@@ -8,6 +8,7 @@
 
 import { todayIso } from '../dates';
 import { perSession } from '../session/perSession';
+import { WriteOrder } from '../writeOrder';
 
 /** A teacher's presence mark, as the in-person sends after it must restate it. */
 export interface Marca {
@@ -18,12 +19,9 @@ export interface Marca {
   dia: string;
 }
 
-export class MarkSession {
+export class MarkSession extends WriteOrder {
   private moment = 0;
   private readonly marcas = new Map<string, Marca>();
-  private writeSeq = 0;
-  private readonly latestWrite = new Map<string, number>();
-  private readonly tails = new Map<string, Promise<unknown>>();
 
   /** A moment later than every one given before: a load's read, a mark's local write. */
   tick(): number {
@@ -32,8 +30,8 @@ export class MarkSession {
   }
 
   /** Records the teacher's latest presence mark for a student; the caller stamps `storedAt`. */
-  notePresenca(student: string, presenca: boolean | null): Marca {
-    const marca: Marca = { presenca, storedAt: null, dia: todayIso() };
+  notePresenca(student: string, presenca: boolean | null, dia: string = todayIso()): Marca {
+    const marca: Marca = { presenca, storedAt: null, dia };
     this.marcas.set(student, marca);
     return marca;
   }
@@ -45,39 +43,16 @@ export class MarkSession {
 
   /**
    * The presence an in-person send of a load that read at `readAt` must carry: the latest mark
-   * when it was not yet stored at that read, else what the load read.
+   * when it was not yet stored at that read, else what the load read. A mark of another day than
+   * the load's `dia` does not count.
    */
-  presencaForInPerson(student: string, read: boolean, readAt: number): boolean {
+  presencaForInPerson(student: string, read: boolean, readAt: number, dia?: string): boolean {
     const latest = this.marcas.get(student);
-    if (latest && (latest.storedAt === null || latest.storedAt > readAt)) {
+    const sameDay = dia === undefined || latest?.dia === dia;
+    if (latest && sameDay && (latest.storedAt === null || latest.storedAt > readAt)) {
       return latest.presenca === true;
     }
     return read;
-  }
-
-  /** Starts a local write for `key`; the check says when a newer write for the key was asked for. */
-  beginWrite(key: string): () => boolean {
-    const seq = ++this.writeSeq;
-    this.latestWrite.set(key, seq);
-    return () => this.latestWrite.get(key) !== seq;
-  }
-
-  /**
-   * Runs the tasks given for one key one after another, in the order they were given; tasks of
-   * different keys run side by side. A failed task does not stop the ones after it.
-   */
-  inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(key) ?? Promise.resolve();
-    const result = previous.then(task);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
   }
 }
 

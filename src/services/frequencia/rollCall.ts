@@ -13,9 +13,10 @@ function studentKey({ item }: RollCall, aluno: { id: string }): string {
   return [item.unidade_id, item.turma_id, item.disciplina_id, aluno.id].join('|');
 }
 
-/** The in-person send of a load that read the rows at the moment `readAt`. */
+/** The in-person send of a load that read the rows of the day `dataaula` at the moment `readAt`. */
 interface InPerson {
   readAt: number;
+  dataaula: string;
 }
 
 function writeThrough(
@@ -25,13 +26,17 @@ function writeThrough(
   inPerson?: InPerson,
 ): Promise<void> {
   const key = studentKey(rollCall, aluno);
+  // The day is read once per mark: a mark made at 23:59:59 whose send ends after midnight still
+  // lands, both times it is written, on the day it was made.
+  const dataaula = inPerson?.dataaula ?? todayIso();
   const stillCurrent = sameStore();
-  const marca = acao === 'presenca' ? session.notePresenca(key, presenca) : undefined;
-  const overtaken = session.beginWrite(`${key}|${acao}`);
+  const marca = acao === 'presenca' ? session.notePresenca(key, presenca, dataaula) : undefined;
+  const overtaken = session.beginWrite(`${key}|${dataaula}|${acao}`);
 
   const storeLocally = (updatedServer: boolean) =>
     trackWrite(
       updateFrequenciaLocal(rollCall, {
+        dataaula,
         aluno,
         presente: presenca,
         aulapresencial,
@@ -54,7 +59,7 @@ function writeThrough(
   return trackWrite(
     session.inTurn(key, async () => {
       if (inPerson) {
-        presenca = session.presencaForInPerson(key, presenca === true, inPerson.readAt);
+        presenca = session.presencaForInPerson(key, presenca === true, inPerson.readAt, dataaula);
       }
       let updatedServer = false;
       if (online) {
@@ -90,8 +95,9 @@ export async function fetchAlunosFrequencia(
   const session = markSession();
   const { db, item } = rollCall;
   const readAt = session.tick();
+  const dataaula = todayIso();
   const rows = await fetchFrequenciasDoDia(db, {
-    dataaula: todayIso(),
+    dataaula,
     turma_id: item.turma_id,
     unidade_id: item.unidade_id,
     disciplina_id: item.disciplina_id,
@@ -118,7 +124,7 @@ export async function fetchAlunosFrequencia(
         aulapresencial: true,
         online: true,
       } as const;
-      void writeThrough(session, rollCall, mark, { readAt });
+      void writeThrough(session, rollCall, mark, { readAt, dataaula });
     }
     entries.push({
       id: aluno.id,

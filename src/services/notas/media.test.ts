@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { lerValor, processarMedia, validarNotas } from './media';
 
 describe('reading a typed grade', () => {
@@ -35,6 +37,40 @@ describe('processarMedia', () => {
     expect(processarMedia(pares)).toBe(media);
   });
 
+  it.each([
+    [[2.3, 6.1, 6.6], 8],
+    [[1.4, 2.8, 2.8], 4],
+    [[6.6, 6.1, 2.3], 8],
+    [[0.1, 0.2, 0.7], 1],
+    [[3.25, 3.25, 3.5], 5],
+    [[-1.5, 0.5], 0],
+    [[-1.5, -1.5], -1],
+  ])('adds %j exactly: the average is %d', (notas, media) => {
+    expect(processarMedia(notas.map((nota, i) => ({ nota, tipoavaliacao_id: i + 1 })))).toBe(media);
+  });
+
+  it('agrees with the sum in tenths for any one-decimal grades, in any order', () => {
+    // Exact reference: with t the sum in tenths, half of it rounded up is floor((t + 10) / 20).
+    const decimos = fc.array(fc.integer({ min: 0, max: 100 }), { minLength: 1, maxLength: 6 });
+    fc.assert(
+      fc.property(decimos, (ds) => {
+        const pares = ds.map((d, i) => ({ nota: d / 10, tipoavaliacao_id: i + 1 }));
+        const soma = ds.reduce((a, b) => a + b, 0);
+        expect(processarMedia(pares)).toBe(Math.floor((soma + 10) / 20));
+      }),
+      { numRuns: 5000, seed: 20261224 },
+    );
+  });
+
+  it('gives no number when a grade is none', () => {
+    expect(
+      processarMedia([
+        { nota: NaN, tipoavaliacao_id: 1 },
+        { nota: 8, tipoavaliacao_id: 2 },
+      ]),
+    ).toBeNaN();
+  });
+
   it('leaves out a pair of type 0', () => {
     expect(
       processarMedia([
@@ -47,7 +83,7 @@ describe('processarMedia', () => {
 
 describe('testing the form before a save', () => {
   it('orders the pairs by assessment type id, not by field order, and skips empty fields', () => {
-    const result = validarNotas({ '5': '8', '3': '', '1': '7,5', '12': undefined, '2': '  ' });
+    const result = validarNotas({ '5': '8', '3': '', '1': '7,5', '12': undefined });
     expect(result).toEqual({
       ok: true,
       pares: [
@@ -84,6 +120,13 @@ describe('testing the form before a save', () => {
     ['two commas', { '1': '7,5,1', '2': '8' }, 'soma', { '1': 'invalido' }],
     ['text and 12', { campo_1: 'sete', campo_2: '12' }, 'acimaDeDez', { campo_2: 'acimaDeDez' }],
     ['text', { '1': 'sete' }, 'soma', { '1': 'invalido' }],
+    ['a field holding only spaces', { '1': '8', '2': '   ' }, 'soma', { '2': 'invalido' }],
+    [
+      'spaces over every field',
+      { '1': ' ', '2': '\t' },
+      'soma',
+      { '1': 'invalido', '2': 'invalido' },
+    ],
   ])('refuses %s', (_caso, valores, erro, campos) => {
     expect(validarNotas(valores)).toEqual({ ok: false, erro, campos });
   });

@@ -11,12 +11,37 @@ export function lerValor(texto: string): number {
   return DECIMAL.test(limpo) ? Number(limpo) : NaN;
 }
 
-/** The average rule: the sum of the grades over 2, to the nearest whole number, halves up. */
+/** A finite number as the exact decimal it is written as: `digits` × 10^-`scale`. */
+function decimalOf(n: number): { digits: bigint; scale: number } {
+  // The shortest text that reads back as `n` is the decimal the teacher typed (7.1, not 7.0999…).
+  const [, int, frac = '', exp = '0'] = /^(-?\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/.exec(String(n))!;
+  const scale = frac.length - Number(exp);
+  const digits = BigInt(int + frac);
+  return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 };
+}
+
+/** a / b rounded toward minus infinity, for b > 0. */
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b < 0n ? q - 1n : q;
+}
+
+/**
+ * The average rule: the sum of the grades over 2, to the nearest whole number, halves up. The sum
+ * is taken in exact decimals: in binary floating point 5.1 + 4.8 + 5.1 is 14.999…, whose half
+ * would round down to 7 instead of up to 8.
+ */
 export function processarMedia(pares: NotaPair[]): number {
-  const soma = pares
-    .filter((p) => p.tipoavaliacao_id !== 0)
-    .reduce((total, p) => total + p.nota, 0);
-  return Math.round(soma / 2);
+  const notas = pares.filter((p) => p.tipoavaliacao_id !== 0).map((p) => p.nota);
+  if (!notas.every(Number.isFinite)) {
+    return Math.round(notas.reduce((total, nota) => total + nota, 0) / 2);
+  }
+  const parts = notas.map(decimalOf);
+  const scale = Math.max(0, ...parts.map((p) => p.scale));
+  const soma = parts.reduce((t, p) => t + p.digits * 10n ** BigInt(scale - p.scale), 0n);
+  const unidade = 10n ** BigInt(scale);
+  // floor(soma / 2 + 1/2), in units of 10^-scale.
+  return Number(floorDiv(soma + unidade, 2n * unidade));
 }
 
 function tipoDoCampo(nome: string): number {
@@ -29,7 +54,8 @@ function camposPreenchidos(valores: Record<string, string | undefined>): Campo[]
     .sort((a, b) => tipoDoCampo(a) - tipoDoCampo(b))
     .flatMap((nome) => {
       const texto = valores[nome];
-      if (texto === undefined || texto === null || texto.trim() === '') return [];
+      // Only a field left empty is skipped: one holding spaces reads as no number, and is refused.
+      if (texto === undefined || texto === null || texto === '') return [];
       return [{ nome, nota: lerValor(texto) }];
     });
 }

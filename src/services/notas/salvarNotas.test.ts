@@ -5,8 +5,9 @@ import { startSignedInSandbox } from '../../../test/signedIn';
 import { database, Tables } from '../../database';
 import type { NotaAluno, TurmaAluno, TurmaDisciplina } from '../../database/models';
 import { fetchNotasDoAluno, fetchTiposAvaliacaoLocal } from '../../database/queries/notas';
-import { setAuthorization } from '../api/client';
-import { runUpload, runDownload } from '../sync/run';
+import { ApiClient, setAuthorization } from '../api/client';
+import { keyText, NOTA_KEY } from '../recordKeys';
+import { runSynchronization, runUpload, runDownload } from '../sync/run';
 import { notaKey, updateNotas } from './salvarNotas';
 import type { NotaDestino } from './types';
 
@@ -51,6 +52,46 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+/** Every grade row of the student's set, a pending clearing included, as [type, grade, sent]. */
+const rowsOfSet = async () =>
+  (await database.get<NotaAluno>(Tables.notaaluno).query().fetch())
+    .filter((n) => keyText(NOTA_KEY, n) === keyText(NOTA_KEY, notaKey(destino)))
+    .map((n) => [n.tipoavaliacao_id, n.nota, n.sync]);
+
+const serverSet = async () =>
+  (await sandbox.state()).notas
+    .filter(
+      (n) =>
+        String(n.idaluno) === destino.aluno.id &&
+        String(n.idturma) === destino.turma.id &&
+        String(n.iddisciplina) === destino.disciplina.id,
+    )
+    .map((n) => [n.idtipoavaliacao, Number(n.nota)]);
+
+/** Waits until the server has received a request of `path`, however long the machine takes. */
+async function untilReceived(path: string, count = 1): Promise<void> {
+  while ((await sandbox.requests()).filter((r) => r.path === path).length < count) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * Calls that wait as long as the server holds them (no time-out of their own), each with a way
+ * for the phone to give up on it, as an app closed or killed does.
+ */
+function heldCalls(): { giveUp(n: number): void; release(): void } {
+  const controllers: AbortController[] = [];
+  const id = ApiClient.interceptors.request.use((config) => {
+    const controller = new AbortController();
+    controllers.push(controller);
+    return { ...config, timeout: 0, signal: controller.signal };
+  });
+  return {
+    giveUp: (n) => controllers[n].abort(),
+    release: () => ApiClient.interceptors.request.eject(id),
+  };
+}
 
 const stored = async () =>
   (await fetchNotasDoAluno(database, notaKey(destino))).map((n) => [
@@ -195,5 +236,141 @@ describe('sending the grades of one student', () => {
       (r) => (r.body as { ordemperiodo: number }).ordemperiodo,
     );
     expect(bodies).toEqual([1, 3]);
+  });
+
+  it('stores the grades pending before the send, so they are kept while "/notas" is held', async () => {
+    await sandbox.fault('POST /notas', 'hang');
+    const calls = heldCalls();
+    try {
+      const salvo = updateNotas(database, {
+        isConnected: true,
+        destino,
+        pares: [
+          { nota: 6, tipoavaliacao_id: tipos[0] },
+          { nota: 9.5, tipoavaliacao_id: tipos[1] },
+        ],
+        media: 8,
+        ordemperiodo: 2,
+      });
+      await untilReceived('/notas');
+      const pendentes = [
+        [tipos[0], 6, false],
+        [tipos[1], 9.5, false],
+      ];
+      expect(await stored()).toEqual(pendentes);
+
+      calls.giveUp(0);
+      expect(await salvo).toBe(false);
+      expect(await stored()).toEqual(pendentes);
+    } finally {
+      calls.release();
+    }
+    await runSynchronization();
+    expect(await serverSet()).toEqual([
+      [tipos[0], 6],
+      [tipos[1], 9.5],
+    ]);
+    expect(await stored()).toEqual([
+      [tipos[0], 6, true],
+      [tipos[1], 9.5, true],
+    ]);
+  });
+
+  it('lets a newer save of the same set, made while the first one waits, have the last word', async () => {
+    await sandbox.fault('POST /notas', 'hang');
+    const calls = heldCalls();
+    const save = (nota: number) =>
+      updateNotas(database, {
+        isConnected: true,
+        destino,
+        pares: [{ nota, tipoavaliacao_id: tipos[0] }],
+        media: Math.round(nota / 2),
+        ordemperiodo: 1,
+      });
+    try {
+      const primeiro = save(4);
+      await untilReceived('/notas');
+      const segundo = save(9);
+      // The newer save waits for the first send; meanwhile the store holds it, pending.
+      await database.write(async () => undefined);
+      expect(await stored()).toEqual([[tipos[0], 9, false]]);
+
+      calls.giveUp(0);
+      expect(await primeiro).toBe(false);
+      expect(await segundo).toBe(true);
+    } finally {
+      calls.release();
+    }
+    expect(await stored()).toEqual([[tipos[0], 9, true]]);
+    expect(await serverSet()).toEqual([[tipos[0], 9]]);
+  });
+});
+
+describe('a save that clears every field', () => {
+  async function saveSome() {
+    await updateNotas(database, {
+      isConnected: true,
+      destino,
+      pares: [
+        { nota: 5, tipoavaliacao_id: tipos[0] },
+        { nota: 7, tipoavaliacao_id: tipos[1] },
+      ],
+      media: 6,
+      ordemperiodo: 1,
+    });
+    expect(await serverSet()).toHaveLength(2);
+  }
+
+  const clear = (isConnected: boolean) =>
+    updateNotas(database, { isConnected, destino, pares: [], media: 0, ordemperiodo: 1 });
+
+  it('is sent at once when online: nothing is left on the phone or the server', async () => {
+    await saveSome();
+    expect(await clear(true)).toBe(true);
+    expect(await rowsOfSet()).toEqual([]);
+    expect(await serverSet()).toEqual([]);
+  });
+
+  it.each([
+    ['offline', false, null],
+    ['when the send fails', true, '500'],
+    ['when the connection drops', true, 'drop'],
+  ] as const)(
+    '%s: is kept pending and goes up with the next synchronisation',
+    async (_caso, online, fault) => {
+      await saveSome();
+      if (fault) await sandbox.fault('POST /notas', fault);
+      expect(await clear(online)).toBe(false);
+
+      // The entry shows no grade, and one pending row stands for the clearing.
+      expect(await fetchNotasDoAluno(database, notaKey(destino))).toEqual([]);
+      expect(await rowsOfSet()).toEqual([['', 0, false]]);
+
+      await sandbox.clearRequests();
+      await runSynchronization();
+      const upload = (await sandbox.requests()).find(
+        (r) => r.method === 'POST' && r.path === '/geral/sincronizar',
+      );
+      expect((upload?.body as { notas: unknown[] }).notas).toEqual([
+        {
+          aluno_id: Number(destino.aluno.id),
+          turma_id: Number(destino.turma.id),
+          disciplina_id: Number(destino.disciplina.id),
+          periodoavaliacao_id: Number(destino.turma.periodoavaliacao_id),
+          anoletivo: Number(destino.turma.anoletivo),
+          notas: [],
+        },
+      ]);
+      expect(await serverSet()).toEqual([]);
+      expect(await rowsOfSet()).toEqual([]);
+    },
+  );
+
+  it('still wins over the download while its upload has not gone through', async () => {
+    await saveSome();
+    await clear(false);
+    await runDownload();
+    expect(await rowsOfSet()).toEqual([['', 0, false]]);
+    expect(await fetchNotasDoAluno(database, notaKey(destino))).toEqual([]);
   });
 });

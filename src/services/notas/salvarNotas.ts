@@ -1,12 +1,15 @@
-// A grade save: the send when online, then the student's grades and average replaced in the store.
+// A grade save: the student's grades and average stored pending, sent when online, and stored
+// again as sent once the server took them.
 import type { Database } from '@nozbe/watermelondb';
 
 import { replaceNotasLocal } from '../../database/queries/notas';
 import type { NotaPair } from '../api/contract';
 import { logDiagnostic } from '../log';
-import type { NotaKey } from '../recordKeys';
-import { mayBeOvertaken } from '../sync/upload/record';
+import { keyText, NOTA_KEY, type NotaKey } from '../recordKeys';
+import { perSession } from '../session/perSession';
+import { mayBeOvertaken, mayBeOvertakenLike } from '../sync/upload/record';
 import { sameStore, trackWrite } from '../sync/writes';
+import { WriteOrder } from '../writeOrder';
 import { sendNotas } from './remote';
 import type { NotaDestino } from './types';
 
@@ -32,40 +35,53 @@ export interface Salvamento {
   isConnected: boolean | null | undefined;
 }
 
+// The saves of one grade set are sent one after another, and the newest save has the last word
+// in the store. The entry can start a save while an earlier one still waits for the server.
+const saveOrder = perSession(() => new WriteOrder());
+
 /**
- * Sends the grades when the phone is online, then replaces the stored ones,
- * flagged as sent or pending by the outcome of the send. A failed send is
- * not the teacher's concern: the grades go up with the next synchronisation.
+ * Stores the grades pending, sends them when the phone is online, and then stores them as sent.
+ * Resolves to whether the server took them, once they are stored; fails only when the store
+ * could not take them. A failed send is not the teacher's concern: the grades go up with the
+ * next synchronisation. A save that clears every field is stored the same way, as an empty set.
  */
 export function updateNotas(db: Database, salvamento: Salvamento): Promise<boolean> {
-  return trackWrite(saveNotas(db, salvamento, sameStore()));
+  return trackWrite(saveNotas(db, salvamento, saveOrder(), sameStore()));
 }
 
 async function saveNotas(
   db: Database,
   { destino, pares, media, ordemperiodo, isConnected }: Salvamento,
-  stillCurrent: () => boolean,
+  order: WriteOrder,
+  sameStoreStill: () => boolean,
 ): Promise<boolean> {
-  let enviado = false;
-  if (isConnected === true) {
+  const key = notaKey(destino);
+  const setKey = keyText(NOTA_KEY, key);
+  const overtaken = order.beginWrite(setKey);
+  const stillCurrent = () => sameStoreStill() && !overtaken();
+  // Pending grades of the student that went up in an upload may reach the server after this
+  // send: then the new ones stay pending, so the next upload has the last word.
+  const local = { pares, media, keepPending: mayBeOvertaken, onKeptPending: mayBeOvertakenLike };
+
+  // Stored before anything is sent: the send may take until its time-out, and an app closed
+  // meanwhile must still find the grades, pending.
+  const stored = await replaceNotasLocal(db, key, { ...local, enviado: false, stillCurrent });
+  if (!stored || isConnected !== true) return false;
+
+  return order.inTurn(setKey, async () => {
+    if (!stillCurrent()) return false;
     try {
       await sendNotas(destino, pares, ordemperiodo);
-      enviado = true;
     } catch {
       logDiagnostic('Grades kept pending: the send failed');
+      return false;
     }
-  }
-  // A save that clears every field leaves no pending grade to carry the clearing up, so the next
-  // download would bring the old grades back: it clears the stored ones only once the server has.
-  if (pares.length === 0 && !enviado) return false;
-  // Pending grades of the student that went up in an upload may reach the server after this send:
-  // then the new ones stay pending, so the next upload has the last word.
-  await replaceNotasLocal(db, notaKey(destino), {
-    pares,
-    media,
-    enviado,
-    keepPending: mayBeOvertaken,
-    stillCurrent,
+    try {
+      await replaceNotasLocal(db, key, { ...local, enviado: true, stillCurrent });
+    } catch {
+      // Stored pending already: the next upload restates what the server has.
+      logDiagnostic('Grades sent; storing them as sent failed, they stay pending');
+    }
+    return true;
   });
-  return enviado;
 }

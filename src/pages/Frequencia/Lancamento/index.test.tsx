@@ -664,4 +664,34 @@ describe('a mark whose requests hang', () => {
         .map((r) => (r.body as { presenca: boolean }).presenca),
     ).toEqual([true, false]);
   });
+
+  it('lands on the day it was made when its send ends after midnight', async () => {
+    setPhoneClock(new Date(2026, 11, 23, 23, 59, 59));
+    const rollCall = {
+      db: database,
+      item: { turma_id: '8', unidade_id: '1', disciplina_id: '4' },
+      professorId: '9',
+    };
+    const mark = updateFrequencia(rollCall, {
+      online: true,
+      aluno: { id: '30' },
+      acao: 'presenca',
+      presenca: true,
+      aulapresencial: null,
+    });
+    await until(async () =>
+      expect(await rows()).toEqual([
+        expect.objectContaining({ dataaula: '2026-12-23', presente: true, sync: false }),
+      ]),
+    );
+
+    jest.setSystemTime(new Date(2026, 11, 24, 0, 0, 1));
+    release();
+    await mark;
+    await until(async () =>
+      expect(await rows()).toEqual([
+        expect.objectContaining({ dataaula: '2026-12-23', presente: true, sync: true }),
+      ]),
+    );
+  });
 });

@@ -192,6 +192,11 @@ describe('the grade entry', () => {
       { Prova: '7,5,1', Trabalho: '8' },
       'Verifique os valores informados estão corretos e a soma nao deve ultrapassar 10',
     ],
+    [
+      'spaces typed over a stored grade',
+      { Prova: '   ' },
+      'Verifique os valores informados estão corretos e a soma nao deve ultrapassar 10',
+    ],
   ])('refuses %s: alert, entry kept as typed, nothing stored', async (_caso, valores, mensagem) => {
     const send = jest.spyOn(client, 'apiPost');
     setOnline(true);
@@ -206,6 +211,22 @@ describe('the grade entry', () => {
     expect(screen.getByText('Salvar')).toBeTruthy();
     expect(send).not.toHaveBeenCalled();
     expect((await notas()).map((n) => n.nota)).toEqual([4]);
+  });
+
+  it('clears every field offline: pending, the list shows "-x-" and reopening shows no grade', async () => {
+    await makeNota({ aluno_id: '1', tipoavaliacao_id: '5', nota: 8 });
+    await makeMedia({ aluno_id: '1', nota: 4 });
+    await openList();
+    await openEntry('Ana');
+    fireEvent.changeText(field('Prova'), '');
+    fireEvent.press(screen.getByText('Salvar'));
+
+    await screen.findByText('Média: -x-');
+    expect(alertSpy).not.toHaveBeenCalled();
+    // One pending row carries the clearing up with the next synchronisation.
+    expect((await notas()).map((n) => [n.tipoavaliacao_id, n.sync])).toEqual([['', false]]);
+    await openEntry('Ana');
+    expect([field('Prova'), field('Trabalho')].map((f) => f.props.value)).toEqual(['', '']);
   });
 
   it.each([

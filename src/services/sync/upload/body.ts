@@ -1,6 +1,7 @@
 // The upload's wire format: the body of POST "/geral/sincronizar", built from the pending rows.
 // Pure: no store, no network.
 import type { UploadFrequenciaEntry, UploadNotaEntry, UploadRequest } from '../../api/contract';
+import { CLEARED_SET_TIPO } from '../../recordKeys';
 import { numberOf } from '../values';
 
 export interface PendingFrequencia {
@@ -22,7 +23,10 @@ export interface PendingNota {
   tipoavaliacao_id: string;
 }
 
-/** The upload body: one entry per pending row, keys in the server's order. */
+/**
+ * The upload body: one entry per pending row, keys in the server's order. A grade set cleared
+ * while offline goes up as an entry with no grades, which empties the student's set on the server.
+ */
 export function buildUploadBody(
   pendingFreq: readonly PendingFrequencia[],
   pendingNotas: readonly PendingNota[],
@@ -33,7 +37,10 @@ export function buildUploadBody(
     disciplina_id: numberOf(row.disciplina_id),
     periodoavaliacao_id: numberOf(row.periodoavaliacao_id),
     anoletivo: numberOf(row.anoletivo),
-    notas: [{ nota: numberOf(row.nota), tipoavaliacao_id: numberOf(row.tipoavaliacao_id) }],
+    notas:
+      row.tipoavaliacao_id === CLEARED_SET_TIPO
+        ? []
+        : [{ nota: numberOf(row.nota), tipoavaliacao_id: numberOf(row.tipoavaliacao_id) }],
   }));
   const frequencias = pendingFreq.map((row): UploadFrequenciaEntry => ({
     dataaula: row.dataaula,

@@ -133,3 +133,11 @@ export function mayBeOvertaken(record: Model & { sync: boolean }): boolean {
   if (record.sync) return false;
   return processState.sentUp[partOf(record)].has(record.id);
 }
+
+/**
+ * Rows that take the place of pending rows an older upload may still overtake (a grade set saved
+ * again makes new rows) stay under the same rule until the next download.
+ */
+export function mayBeOvertakenLike(replacements: readonly Model[]): void {
+  for (const r of replacements) processState.sentUp[partOf(r)].add(r.id);
+}
