@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { axeFindings, isFixedLowContrast } from './support/axe';
+import { expectAccessible } from './support/axe';
 import {
   openApp,
   openGradeEntry,
@@ -12,21 +10,6 @@ import {
   unitPicker,
 } from './support/app';
 import { expect, faded, picture, test } from './support/fixtures';
-
-/**
- * axe-core on the screen in view: nothing but the low contrast of the colours the app's look
- * prescribes. Gives the counts for the log.
- */
-async function expectAccessible(page: Page, screen: string): Promise<string> {
-  const findings = await axeFindings(page);
-  const fixed = findings.filter(isFixedLowContrast);
-  expect(
-    findings.filter((f) => !isFixedLowContrast(f)),
-    `axe violations on ${screen}`,
-  ).toEqual([]);
-  const pairs = [...new Set(fixed.map((f) => `${f.fg} on ${f.bg} (${f.ratio})`))];
-  return `${screen}: ${findings.length - fixed.length} violations, ${fixed.length} fixed-colour contrast [${pairs.join(', ')}]`;
-}
 
 test.describe('accessibility', () => {
   test('every main screen passes axe-core, and its controls have names', async ({

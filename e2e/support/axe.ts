@@ -1,5 +1,5 @@
 // axe-core run inside the page, from the npm package's own source.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA, and that a dialog has a name. */
@@ -67,4 +67,19 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       };
     }),
   );
+}
+
+/**
+ * axe-core on the screen in view: nothing but the low contrast of the colours the app's look
+ * prescribes. Gives the counts for the log.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<string> {
+  const findings = await axeFindings(page);
+  const fixed = findings.filter(isFixedLowContrast);
+  expect(
+    findings.filter((f) => !isFixedLowContrast(f)),
+    `axe violations on ${screen}`,
+  ).toEqual([]);
+  const pairs = [...new Set(fixed.map((f) => `${f.fg} on ${f.bg} (${f.ratio})`))];
+  return `${screen}: ${findings.length - fixed.length} violations, ${fixed.length} fixed-colour contrast [${pairs.join(', ')}]`;
 }

@@ -13,6 +13,8 @@ export interface InputFormProps<T extends FieldValues> extends TextInputProps {
   control: Control<T>;
   name: FieldPath<T>;
   error?: string;
+  /** Marks the field as refused: a border in the attention colour, and `error` as its message. */
+  invalid?: boolean;
   iconName?: FeatherName;
   forwardRef?: Ref<TextInput>;
 }
@@ -56,16 +58,42 @@ export function useFormField<T extends FieldValues>({
   return { isFocused, inputProps };
 }
 
-export function FieldError({ error }: { error?: string }) {
+export function FieldError({ error, nativeID }: { error?: string; nativeID?: string }) {
   const { colors, text } = useTheme();
   if (!error) return null;
-  return <Text style={[styles.error, text.caption, { color: colors.attention }]}>{error}</Text>;
+  return (
+    <Text nativeID={nativeID} style={[styles.error, text.caption, { color: colors.attention }]}>
+      {error}
+    </Text>
+  );
+}
+
+/**
+ * What tells assistive technology that a field holds an error: its message read with the field
+ * (the hint on phones, the described-by link in the browser) and, when refused, the invalid state.
+ */
+export function errorAccessibility(
+  name: string,
+  error: string | undefined,
+  invalid: boolean,
+): { errorId?: string; props: object } {
+  if (!error) return { props: {} };
+  const errorId = `${name}-erro`;
+  return {
+    errorId,
+    props: {
+      accessibilityHint: error,
+      'aria-describedby': errorId,
+      ...(invalid ? { 'aria-invalid': true } : {}),
+    },
+  };
 }
 
 export function InputForm<T extends FieldValues>({
   control,
   name,
   error,
+  invalid = false,
   iconName,
   forwardRef,
   onFocus,
@@ -75,13 +103,23 @@ export function InputForm<T extends FieldValues>({
   const theme = useTheme();
   const { colors, text } = theme;
   const { isFocused, inputProps } = useFormField({ control, name, forwardRef, onFocus, onBlur });
+  const a11y = errorAccessibility(String(name), error, invalid);
+  // one frame around the icon box and the field together
+  const refused = invalid ? { borderWidth: 2, borderColor: colors.attention } : null;
+  const refusedBox = refused && { ...refused, borderRightWidth: 0 };
+  const refusedInput = refused && { ...refused, borderLeftWidth: 0 };
 
   return (
     <View style={styles.container}>
       <View style={styles.row}>
         <View
           testID={`${name}-icon-box`}
-          style={[styles.iconBox, { backgroundColor: colors.grey }, focusBorder(theme, isFocused)]}
+          style={[
+            styles.iconBox,
+            { backgroundColor: colors.grey },
+            focusBorder(theme, isFocused),
+            refusedBox,
+          ]}
         >
           {iconName ? (
             <Feather
@@ -98,12 +136,14 @@ export function InputForm<T extends FieldValues>({
             text.body,
             { backgroundColor: colors.grey, color: colors.text_dark },
             focusBorder(theme, isFocused),
+            refusedInput,
           ]}
           placeholderTextColor={colors.field_placeholder}
+          {...a11y.props}
           {...rest}
         />
       </View>
-      <FieldError error={error} />
+      <FieldError error={error} nativeID={a11y.errorId} />
     </View>
   );
 }

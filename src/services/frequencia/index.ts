@@ -6,7 +6,7 @@ import { fetchTurmasDisciplinasDoDia } from '../../database/queries/frequencia';
 import type { TurmaDisciplinaItem } from '../turmaDisciplina';
 import type { RollCall } from './types';
 
-export { fetchAlunosFrequencia, updateFrequencia } from './rollCall';
+export { fetchAlunosFrequencia, marcarTodosPresentes, updateFrequencia } from './rollCall';
 export { updateFrequenciaLocal } from './local';
 export { markSession } from './markSession';
 export type { Acao, Mark, RollCall, RollCallEntry } from './types';

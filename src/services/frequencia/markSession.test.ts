@@ -54,3 +54,19 @@ describe('writes of one key', () => {
     expect(order).toEqual(['b', 'a1', 'a2']);
   });
 });
+
+describe("a teacher's marks of the day", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('count on the day they were made only, a session that runs past midnight included', () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 23, 59) });
+    const session = new MarkSession();
+    session.notePresenca('a', false);
+    jest.setSystemTime(new Date(2026, 11, 24, 0, 1));
+    expect([session.hasMark('a', '2026-12-23'), session.hasMark('a', '2026-12-24')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(session.hasMark('b', '2026-12-23')).toBe(false);
+  });
+});

@@ -6,6 +6,7 @@
 // keeps the store right: a local write overtaken by a newer one of the same kind leaves the row to
 // it. All of it belongs to one session: a sign-in or sign-out starts a fresh one.
 
+import { todayIso } from '../dates';
 import { perSession } from '../session/perSession';
 
 /** A teacher's presence mark, as the in-person sends after it must restate it. */
@@ -13,6 +14,8 @@ export interface Marca {
   presenca: boolean | null;
   /** The moment the mark was stored locally; null while it is not yet. */
   storedAt: number | null;
+  /** The day the mark was made, by the phone's clock ("yyyy-MM-dd"). */
+  dia: string;
 }
 
 export class MarkSession {
@@ -30,9 +33,14 @@ export class MarkSession {
 
   /** Records the teacher's latest presence mark for a student; the caller stamps `storedAt`. */
   notePresenca(student: string, presenca: boolean | null): Marca {
-    const marca: Marca = { presenca, storedAt: null };
+    const marca: Marca = { presenca, storedAt: null, dia: todayIso() };
     this.marcas.set(student, marca);
     return marca;
+  }
+
+  /** Whether the teacher has marked the student's presence on `dia` in this session. */
+  hasMark(student: string, dia: string): boolean {
+    return this.marcas.get(student)?.dia === dia;
   }
 
   /**

@@ -130,3 +130,47 @@ export async function fetchAlunosFrequencia(
   if (missing > 0) throw new Error(`${missing} enrolled student(s) missing from the store`);
   return entries;
 }
+
+/**
+ * Marks present every student of the list who has no presence mark yet: none in the list the
+ * teacher sees, none made in this session and none in today's row as the store holds it now. Each
+ * goes through `updateFrequencia`, the path of a single tap, one student after another in list
+ * order; a student enrolled twice is marked once. Gives the ids it marked, without waiting for
+ * their sends.
+ */
+export async function marcarTodosPresentes(
+  rollCall: RollCall,
+  entries: readonly RollCallEntry[],
+  online: boolean,
+): Promise<string[]> {
+  const { db, item } = rollCall;
+  const dia = todayIso();
+  const rows = await fetchFrequenciasDoDia(db, {
+    dataaula: dia,
+    turma_id: item.turma_id,
+    unidade_id: item.unidade_id,
+    disciplina_id: item.disciplina_id,
+  });
+  const noStore = new Set(
+    rows.filter((r) => r.presente !== null && r.presente !== undefined).map((r) => r.aluno_id),
+  );
+  // Taken after the read: a tap made while the store was read counts as a mark.
+  const session = markSession();
+  const marcados: string[] = [];
+  const vistos = new Set<string>();
+  for (const entry of entries) {
+    if (vistos.has(entry.id)) continue;
+    vistos.add(entry.id);
+    if (entry.presente !== null || noStore.has(entry.id)) continue;
+    if (session.hasMark(studentKey(rollCall, entry), dia)) continue;
+    void updateFrequencia(rollCall, {
+      aluno: entry,
+      acao: 'presenca',
+      presenca: true,
+      aulapresencial: entry.aulapresencial,
+      online,
+    });
+    marcados.push(entry.id);
+  }
+  return marcados;
+}

@@ -16,7 +16,7 @@ import {
 import { notaKey, updateNotas, type Salvamento } from './salvarNotas';
 import type { NotaDestino } from './types';
 
-export { lerValor, processarMedia, validarNotas, type ErroNotas } from './media';
+export { lerValor, processarMedia, validarNotas, type ErroCampo, type ErroNotas } from './media';
 export type { ResultadoNotas } from './media';
 export { notaKey, type Salvamento } from './salvarNotas';
 export type { NotaDestino, NotaDisciplinaInput, NotaTurmaInput } from './types';

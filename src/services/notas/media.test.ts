@@ -68,17 +68,24 @@ describe('testing the form before a save', () => {
     expect(result.ok && result.pares).toEqual([{ nota: 6, tipoavaliacao_id: 4 }]);
   });
 
+  // the fields marked: only those that broke the rule, or every filled one when only the average did
   it.each([
-    ['10 and 10.5', { '1': '10', '2': '10.5' }, 'acimaDeDez'],
-    ['a third value of 12', { '1': '0', '2': '0', '3': '12' }, 'acimaDeDez'],
-    ['10,5 written with a comma', { '1': '10,5' }, 'acimaDeDez'],
-    ['10, 10 and 1 (average 11)', { '1': '10', '2': '10', '3': '1' }, 'soma'],
-    ['a negative value', { '1': '-1', '2': '8' }, 'soma'],
-    ['a negative third value', { '1': '5', '2': '5', '3': '-0.5' }, 'soma'],
-    ['two commas', { '1': '7,5,1', '2': '8' }, 'soma'],
-    ['text', { '1': 'sete' }, 'soma'],
-  ])('refuses %s', (_caso, valores, erro) => {
-    expect(validarNotas(valores)).toEqual({ ok: false, erro });
+    ['10 and 10.5', { '1': '10', '2': '10.5' }, 'acimaDeDez', { '2': 'acimaDeDez' }],
+    ['a third value of 12', { '1': '0', '2': '0', '3': '12' }, 'acimaDeDez', { '3': 'acimaDeDez' }],
+    ['10,5 written with a comma', { '1': '10,5' }, 'acimaDeDez', { '1': 'acimaDeDez' }],
+    [
+      '10, 10 and 1 (average 11)',
+      { '1': '10', '2': '10', '3': '1', '4': '' },
+      'soma',
+      { '1': 'soma', '2': 'soma', '3': 'soma' },
+    ],
+    ['a negative value', { '1': '-1', '2': '8' }, 'soma', { '1': 'invalido' }],
+    ['a negative third value', { '1': '5', '2': '5', '3': '-0.5' }, 'soma', { '3': 'invalido' }],
+    ['two commas', { '1': '7,5,1', '2': '8' }, 'soma', { '1': 'invalido' }],
+    ['text and 12', { campo_1: 'sete', campo_2: '12' }, 'acimaDeDez', { campo_2: 'acimaDeDez' }],
+    ['text', { '1': 'sete' }, 'soma', { '1': 'invalido' }],
+  ])('refuses %s', (_caso, valores, erro, campos) => {
+    expect(validarNotas(valores)).toEqual({ ok: false, erro, campos });
   });
 
   it.each([

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { Feather } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { theme, useTheme } from '../../../styles';
-import { switchLabel, texts } from './texts';
+import { marcaTexts, switchLabel, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
 
 interface Props {
@@ -12,10 +13,26 @@ interface Props {
   setAulapresencial: () => void;
 }
 
+const MARCA: Record<
+  'presente' | 'ausente' | 'semMarcacao',
+  ComponentProps<typeof Feather>['name']
+> = {
+  presente: 'check-circle',
+  ausente: 'x-circle',
+  semMarcacao: 'help-circle',
+};
+
+function marcaDe(presente: boolean | null): keyof typeof MARCA {
+  if (presente === true) return 'presente';
+  if (presente === false) return 'ausente';
+  return 'semMarcacao';
+}
+
 /** One student of the roll call. The switch takes its position from the first `situacao` only. */
 export default function AlunoFrequencia({ data, setPresente, setAusente }: Props) {
   const { colors, text } = useTheme();
   const [presente, setPosicao] = useState(data.situacao === texts.presente);
+  const marca = marcaDe(data.presente);
 
   function trocarFrequencia(on: boolean) {
     setPosicao((previous) => !previous);
@@ -41,6 +58,22 @@ export default function AlunoFrequencia({ data, setPresente, setAusente }: Props
           // react-native-web draws the thumb of a switch that is on in its own colour
           {...({ activeThumbColor: colors.switch_thumb_on } as object)}
         />
+        <View style={styles.marca}>
+          <Feather
+            name={MARCA[marca]}
+            size={18}
+            color={colors.text_dark}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+          />
+          <Text
+            testID="marca"
+            style={[styles.marcaTexto, text.smallBold, { color: colors.text_dark }]}
+          >
+            {marcaTexts[marca]}
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -62,7 +95,18 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   switchRow: {
+    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     marginTop: 8,
+  },
+  marca: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 12,
+    minWidth: 110,
+  },
+  marcaTexto: {
+    marginLeft: 4,
   },
 });

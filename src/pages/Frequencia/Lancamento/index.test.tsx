@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Switch } from 'react-native';
 
 import { createTestDatabase } from '../../../../test/database';
@@ -18,6 +18,7 @@ import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../
 import { ApiClient, setAuthorization } from '../../../services/api/client';
 import { downloadAll } from '../../../services/sync/download/download';
 import { runSynchronization } from '../../../services/sync/run';
+import { writesSettled } from '../../../services/sync/writes';
 import { setPhoneClock } from '../../../../test/clock';
 import { renderFrequencia, teacher } from '../../../../test/frequencia';
 import { installNetwork, setNetwork } from '../../../../test/network';
@@ -68,12 +69,16 @@ async function until(check: () => Promise<void> | void) {
   const more = patience();
   for (;;) {
     try {
-      await check();
+      // inside act: the list's own batching timers draw as they fire
+      await act(async () => {
+        await check();
+      });
       return;
     } catch (error) {
       if (!more()) throw error;
-      await settle(1);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
     }
   }
 }
@@ -193,6 +198,103 @@ describe('FrequenciaLancamento in the local store', () => {
     expect(byDay).toEqual({ '2026-12-23': true, '2026-12-24': false });
   });
 
+  it('counts the marks, tells absent from unmarked in words, and marks all after a confirmation', async () => {
+    await enrol('10', 'Ana');
+    await enrol('11', 'Bia');
+    await enrol('12', 'Álvaro');
+    await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: todayRow(), presente: false });
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    const contagem = () =>
+      within(screen.getByTestId('contagem'))
+        .getAllByText(/: \d+$/)
+        .map((t) => t.props.children);
+    const marcas = () => screen.getAllByTestId('marca').map((m) => m.props.children);
+
+    expect(contagem()).toEqual(['Presentes: 0', 'Ausentes: 1', 'Sem marcação: 2']);
+    expect(marcas()).toEqual(['Ausente', 'Sem marcação', 'Sem marcação']);
+    toggle('Bia', true);
+    await settle();
+    expect(contagem()).toEqual(['Presentes: 1', 'Ausentes: 1', 'Sem marcação: 1']);
+    expect(marcas()).toEqual(['Ausente', 'Presente', 'Sem marcação']);
+
+    const marcarTodos = () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Marcar todos como presentes' }));
+    marcarTodos();
+    const [titulo, mensagem, botoes] = alertSpy.mock.calls[0];
+    expect([titulo, mensagem]).toEqual([
+      'Marcar todos como presentes',
+      'O aluno sem marcação será marcado como presente. Quem já tem marcação não muda.',
+    ]);
+    expect(botoes.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Marcar', undefined],
+    ]);
+    act(() => botoes[0].onPress?.());
+    await settle();
+    expect(contagem()).toEqual(['Presentes: 1', 'Ausentes: 1', 'Sem marcação: 1']);
+
+    marcarTodos();
+    await act(async () => alertSpy.mock.calls[1][2][1].onPress());
+    await until(() =>
+      expect(contagem()).toEqual(['Presentes: 2', 'Ausentes: 1', 'Sem marcação: 0']),
+    );
+    expect(['Ana', 'Bia', 'Álvaro'].map((n) => switchOf(n).props.value)).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    await until(async () =>
+      expect(
+        Object.fromEntries((await rows()).map((r) => [r.aluno_id, [r.presente, r.sync]])),
+      ).toEqual({ '10': [false, true], '11': [true, false], '12': [true, false] }),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Marcar todos como presentes' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+  });
+
+  it.each([
+    ['alvaro', ['Álvaro Souza']],
+    ['SOUZA', ['Bia Souza', 'Álvaro Souza']],
+    ['zé', []],
+  ])('a search for "%s" lists %j', async (consulta, nomes) => {
+    await enrol('10', 'Ana Lima');
+    await enrol('11', 'Bia Souza');
+    await enrol('12', 'Álvaro Souza');
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    fireEvent.changeText(screen.getByLabelText('Buscar aluno pelo nome'), consulta);
+    await settle();
+    expect(
+      screen.queryAllByLabelText(/^Presença de /).map((s) => s.props.accessibilityLabel),
+    ).toEqual(nomes.map((n) => `Presença de ${n}`));
+    expect(screen.queryByText('Nenhum aluno encontrado com esse nome.') !== null).toBe(
+      nomes.length === 0,
+    );
+  });
+
+  it('in a class of 60, finds and marks the students the list has not drawn yet', async () => {
+    for (let i = 1; i <= 60; i++)
+      await enrol(String(100 + i), `Aluno ${String(i).padStart(2, '0')}`);
+    await enrol('200', 'Úrsula Brandão');
+    await renderFrequencia('FrequenciaLancamento', { turma: item });
+    expect(screen.queryByLabelText('Presença de Úrsula Brandão')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar aluno pelo nome'), 'ursula brandao');
+    await settle();
+    expect(
+      screen.getAllByLabelText(/^Presença de /).map((s) => s.props.accessibilityLabel),
+    ).toEqual(['Presença de Úrsula Brandão']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar todos como presentes' }));
+    await act(async () => alertSpy.mock.calls[0][2][1].onPress());
+    await until(async () => {
+      expect(screen.getByText('Presentes: 61')).toBeTruthy();
+      expect((await rows()).filter((r) => r.presente === true)).toHaveLength(61);
+    });
+    expect(switchOf('Úrsula Brandão').props.value).toBe(true);
+    await act(() => writesSettled());
+  });
+
   it('keeps the switch where the teacher left it when a reload brings another situation', async () => {
     await enrol('10', 'Ana');
     await renderFrequencia('FrequenciaLancamento', { turma: item });
@@ -279,7 +381,12 @@ describe('FrequenciaLancamento against the school server', () => {
   it('an online opening sends 4 requests per enrolment and records every student in person', async () => {
     const n = enrolled.length;
     await openOnline();
-    await until(async () => expect(await roll()).toHaveLength(4 * n));
+    // the server records a request as it arrives and its body once read: wait for both
+    await until(async () => {
+      const sent = await roll();
+      expect(sent).toHaveLength(4 * n);
+      expect(sent.filter((r) => r.body === undefined)).toEqual([]);
+    });
     const sent = await roll();
 
     const first = sent.filter((r) => r.path === '/frequencias/idfrequencia');

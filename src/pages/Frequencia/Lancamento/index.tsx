@@ -1,12 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { ScrollView } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
+import { alert } from '../../../services/alert';
 import { useAuth } from '../../../services/auth';
 import {
   fetchAlunosFrequencia,
+  marcarTodosPresentes,
   rollCallOf,
   updateFrequencia,
   type RollCall,
@@ -14,23 +16,64 @@ import {
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { useSynchronize } from '../../../services/sync';
+import { useTheme } from '../../../styles';
+import { useBuscaPorNome } from '../../buscaNome';
 import { keysById } from '../keys';
 import AlunoFrequencia from './AlunoFrequencia';
-import { texts } from './texts';
+import { Cabecalho } from './Cabecalho';
+import { buscaTexts, marcarTodosTexts, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
-import { situacaoDe, toAlunoFrequenciaItem } from './view';
+import { contarMarcas, situacaoDe, toAlunoFrequenciaItem } from './view';
+
+type Acao = (entry: AlunoFrequenciaItem) => void;
+
+interface Linha {
+  aluno: AlunoFrequenciaItem;
+  key: string;
+}
+
+// Only the row whose entry changed draws again as the teacher marks or types.
+const LinhaAluno = memo(function LinhaAluno({
+  aluno,
+  onPresente,
+  onAusente,
+  onAulaPresencial,
+}: {
+  aluno: AlunoFrequenciaItem;
+  onPresente: Acao;
+  onAusente: Acao;
+  onAulaPresencial: Acao;
+}) {
+  return (
+    <AlunoFrequencia
+      data={aluno}
+      setPresente={() => onPresente(aluno)}
+      setAusente={() => onAusente(aluno)}
+      setAulapresencial={() => onAulaPresencial(aluno)}
+    />
+  );
+});
+
+const nomeDaLinha = (linha: Linha) => linha.aluno.nome;
 
 export default function FrequenciaLancamento({
   route,
   navigation,
 }: ScreenProps<'FrequenciaLancamento'>) {
+  const { colors, text } = useTheme();
   const [item] = useState(() => route.params.turma);
   const [loading, setLoading] = useState(false);
-  const [alunos, setAlunos] = useState<AlunoFrequenciaItem[]>([]);
+  const [alunos, setAlunosState] = useState<AlunoFrequenciaItem[]>([]);
+  // The cards of the students that "mark all" set present start afresh, their switch on.
+  const [recomecos, setRecomecos] = useState<ReadonlyMap<string, number>>(new Map());
+  const held = useRef(alunos);
+  const setAlunos = useCallback((next: AlunoFrequenciaItem[]) => {
+    held.current = next;
+    setAlunosState(next);
+  }, []);
   const isOnline = useIsOnline();
   const { user } = useAuth();
   const professorId = user ? String(user.colaborador_id) : '';
-
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const fetchAlunosLocal = useCallback(async () => {
@@ -39,7 +82,7 @@ export default function FrequenciaLancamento({
     } catch {
       logDiagnostic('frequencia: loading the roll call failed');
     }
-  }, [rollCall, isOnline]);
+  }, [rollCall, isOnline, setAlunos]);
 
   // A pass on every focus and on every change of the item or the connectivity flag: one load,
   // and one more while online (each online load sends every student's in-person flag).
@@ -52,42 +95,83 @@ export default function FrequenciaLancamento({
 
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchAlunosLocal });
 
-  function mark(entry: AlunoFrequenciaItem, presente: boolean) {
-    const held = alunos.find((a) => a.id === entry.id);
-    if (!held) return;
-    // Every copy of a student enrolled twice shares one row, so all of them change.
-    setAlunos(
-      alunos.map((a) =>
-        a.id === entry.id ? { ...a, situacao: situacaoDe(presente), presente } : a,
-      ),
-    );
-    void updateFrequencia(rollCall, {
-      aluno: held,
-      acao: 'presenca',
-      presenca: presente,
-      aulapresencial: held.aulapresencial,
-      online: isOnline,
-    });
+  const mark = useCallback(
+    (entry: AlunoFrequenciaItem, presente: boolean) => {
+      const current = held.current.find((a) => a.id === entry.id);
+      if (!current) return;
+      // Every copy of a student enrolled twice shares one row, so all of them change.
+      setAlunos(
+        held.current.map((a) =>
+          a.id === entry.id ? { ...a, situacao: situacaoDe(presente), presente } : a,
+        ),
+      );
+      void updateFrequencia(rollCall, {
+        aluno: current,
+        acao: 'presenca',
+        presenca: presente,
+        aulapresencial: current.aulapresencial,
+        online: isOnline,
+      });
+    },
+    [rollCall, isOnline, setAlunos],
+  );
+
+  const handleSetPresente = useCallback((entry: AlunoFrequenciaItem) => mark(entry, true), [mark]);
+  const handleSetAusente = useCallback((entry: AlunoFrequenciaItem) => mark(entry, false), [mark]);
+
+  const handleSetAulaPresencial = useCallback(
+    (entry: AlunoFrequenciaItem) => {
+      const current = held.current.find((a) => a.id === entry.id);
+      if (!current) return;
+      const aulapresencial = !current.aulapresencial;
+      setAlunos(held.current.map((a) => (a.id === entry.id ? { ...a, aulapresencial } : a)));
+      void updateFrequencia(rollCall, {
+        aluno: current,
+        acao: 'aulapresencial',
+        presenca: current.presente,
+        aulapresencial,
+        online: isOnline,
+      });
+    },
+    [rollCall, isOnline, setAlunos],
+  );
+
+  const contagem = useMemo(() => contarMarcas(alunos), [alunos]);
+
+  async function marcarTodos() {
+    try {
+      const marcados = new Set(await marcarTodosPresentes(rollCall, held.current, isOnline));
+      if (marcados.size === 0) return;
+      setAlunos(
+        held.current.map((a) =>
+          marcados.has(a.id) ? { ...a, situacao: situacaoDe(true), presente: true } : a,
+        ),
+      );
+      setRecomecos((antes) => {
+        const depois = new Map(antes);
+        for (const id of marcados) depois.set(id, (antes.get(id) ?? 0) + 1);
+        return depois;
+      });
+    } catch {
+      logDiagnostic('frequencia: marking every student present failed');
+    }
   }
 
-  const handleSetPresente = (entry: AlunoFrequenciaItem) => mark(entry, true);
-  const handleSetAusente = (entry: AlunoFrequenciaItem) => mark(entry, false);
-
-  function handleSetAulaPresencial(entry: AlunoFrequenciaItem) {
-    const held = alunos.find((a) => a.id === entry.id);
-    if (!held) return;
-    const aulapresencial = !held.aulapresencial;
-    setAlunos(alunos.map((a) => (a.id === entry.id ? { ...a, aulapresencial } : a)));
-    void updateFrequencia(rollCall, {
-      aluno: held,
-      acao: 'aulapresencial',
-      presenca: held.presente,
-      aulapresencial,
-      online: isOnline,
-    });
+  function handleMarcarTodos() {
+    alert(marcarTodosTexts.titulo, marcarTodosTexts.mensagem(contagem.semMarcacao), [
+      { text: marcarTodosTexts.cancelar, style: 'cancel' },
+      { text: marcarTodosTexts.confirmar, onPress: () => void marcarTodos() },
+    ]);
   }
 
-  const keys = keysById(alunos);
+  const linhas = useMemo<Linha[]>(() => {
+    const keys = keysById(alunos);
+    return alunos.map((aluno, i) => {
+      const recomeco = recomecos.get(aluno.id);
+      return { aluno, key: recomeco ? `${keys[i]}~${recomeco}` : keys[i] };
+    });
+  }, [alunos, recomecos]);
+  const { busca, setBusca, visiveis, buscando } = useBuscaPorNome(linhas, nomeDaLinha);
 
   return (
     <ListScreen
@@ -101,20 +185,45 @@ export default function FrequenciaLancamento({
           ? `${texts.subtitleStart}${item.nome}${texts.subtitleSeparator}${item.disciplina} \n${texts.horario}${item.horario}`
           : undefined
       }
+      picker={
+        <Cabecalho
+          contagem={contagem}
+          loading={loading}
+          onMarcarTodos={handleMarcarTodos}
+          busca={busca}
+          onBusca={setBusca}
+        />
+      }
     >
       {(contentStyle) => (
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={contentStyle}>
-          {alunos.map((aluno, i) => (
-            <AlunoFrequencia
-              key={keys[i]}
-              data={aluno}
-              setPresente={() => handleSetPresente(aluno)}
-              setAusente={() => handleSetAusente(aluno)}
-              setAulapresencial={() => handleSetAulaPresencial(aluno)}
+        <FlatList
+          data={visiveis}
+          keyExtractor={(linha) => linha.key}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={contentStyle}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={20}
+          ListEmptyComponent={
+            buscando && alunos.length > 0 ? (
+              <Text style={[styles.nenhum, text.body, { color: colors.text_dark }]}>
+                {buscaTexts.nenhum}
+              </Text>
+            ) : null
+          }
+          renderItem={({ item: linha }) => (
+            <LinhaAluno
+              aluno={linha.aluno}
+              onPresente={handleSetPresente}
+              onAusente={handleSetAusente}
+              onAulaPresencial={handleSetAulaPresencial}
             />
-          ))}
-        </ScrollView>
+          )}
+        />
       )}
     </ListScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  nenhum: { textAlign: 'center', marginTop: 16 },
+});

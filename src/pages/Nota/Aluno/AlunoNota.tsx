@@ -1,4 +1,5 @@
 import { Feather } from '@expo/vector-icons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
@@ -21,7 +22,8 @@ export interface AlunoNotaProps {
   onPress: (aluno: AlunoNotaItem) => void;
 }
 
-export function AlunoNota({ data, onPress }: AlunoNotaProps) {
+// Memoised: only the cards whose entry changed draw again as the teacher types a search.
+export const AlunoNota = memo(function AlunoNota({ data, onPress }: AlunoNotaProps) {
   const { colors, text } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
@@ -50,7 +52,7 @@ export function AlunoNota({ data, onPress }: AlunoNotaProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

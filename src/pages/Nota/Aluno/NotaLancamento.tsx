@@ -27,13 +27,14 @@ import {
   fetchTiposAvaliacaoAtivos,
   salvarNotas,
   validarNotas,
+  type ErroCampo,
   type NotaDisciplinaInput,
   type NotaTurmaInput,
   type TipoAvaliacaoItem,
 } from '../../../services/notas';
 import { useTheme } from '../../../styles';
 import type { AlunoNotaItem } from './types';
-import { mensagemDoErro } from './view';
+import { MENSAGEM_DO_CAMPO, mensagemDoErro } from './view';
 
 export const TEXTS = {
   lancar: 'Lançar nota do aluno(a) ',
@@ -65,6 +66,16 @@ export function NotaLancamento({
   const [tipos, setTipos] = useState<TipoAvaliacaoItem[]>([]);
   const { control, handleSubmit, reset, setValue } = useForm<Valores>({ defaultValues: {} });
   const campos = useRef<Record<string, TextInput | null>>({});
+  // The fields the last refused save marked; a field loses its mark once the teacher edits it.
+  const [recusados, setRecusados] = useState<Record<string, ErroCampo>>({});
+  const corrigido = useCallback((nome: string) => {
+    setRecusados((antes) => {
+      if (!(nome in antes)) return antes;
+      const depois = { ...antes };
+      delete depois[nome];
+      return depois;
+    });
+  }, []);
 
   useEffect(() => {
     fetchTiposAvaliacao().then(setTipos, () => logDiagnostic('Assessment types could not be read'));
@@ -74,7 +85,10 @@ export function NotaLancamento({
   const [visivelAntes, setVisivelAntes] = useState(visible);
   if (visible !== visivelAntes) {
     setVisivelAntes(visible);
-    if (visible) setLoading(false);
+    if (visible) {
+      setLoading(false);
+      setRecusados({});
+    }
   }
 
   useEffect(() => {
@@ -102,10 +116,12 @@ export function NotaLancamento({
       if (!aluno || !turma || !disciplina) return;
       const resultado = validarNotas(valores);
       if (!resultado.ok) {
+        setRecusados(resultado.campos);
         const { titulo, mensagem } = mensagemDoErro(resultado.erro);
         alert(titulo, mensagem);
         return;
       }
+      setRecusados({});
       setLoading(true);
       try {
         await salvarNotas({
@@ -153,6 +169,7 @@ export function NotaLancamento({
               </Text>
               {tipos.map((tipo, index) => {
                 const proximo = tipos[index + 1];
+                const recusa = recusados[tipo.id];
                 return (
                   <View key={tipo.id} style={styles.field}>
                     <Text style={[styles.label, text.label, { color: colors.text_dark }]}>
@@ -165,6 +182,9 @@ export function NotaLancamento({
                         campos.current[tipo.id] = ref;
                       }}
                       placeholder={`${TEXTS.placeholder}${tipo.nome}`}
+                      invalid={recusa !== undefined}
+                      error={recusa ? MENSAGEM_DO_CAMPO[recusa] : undefined}
+                      onChange={() => corrigido(tipo.id)}
                       keyboardType="numeric"
                       autoCorrect={false}
                       autoCapitalize="none"

@@ -208,10 +208,53 @@ describe('the grade entry', () => {
     expect((await notas()).map((n) => n.nota)).toEqual([4]);
   });
 
+  it.each([
+    ['a grade above 10', { Prova: '8', Trabalho: '11' }, { Trabalho: 'Nota acima de 10.' }],
+    [
+      'a value that is no number',
+      { Prova: '7,5,1', Trabalho: '8' },
+      { Prova: 'Valor inválido: informe um número de 0 a 10.' },
+    ],
+    [
+      'an average above 10',
+      { Prova: '10', Trabalho: '10', Recuperação: '1' },
+      {
+        Prova: 'Com esta nota a média passa de 10.',
+        Trabalho: 'Com esta nota a média passa de 10.',
+        Recuperação: 'Com esta nota a média passa de 10.',
+      },
+    ],
+  ])('marks the fields of %s until they are edited', async (_caso, valores, marcados) => {
+    await openList();
+    await openEntry('Ana');
+    for (const [tipo, valor] of Object.entries(valores)) fireEvent.changeText(field(tipo), valor);
+    fireEvent.press(screen.getByText('Salvar'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+
+    const marca = (tipo: string) => {
+      const { accessibilityHint, style } = field(tipo).props;
+      const borda = [style].flat(5).find((s) => s && 'borderWidth' in s);
+      return accessibilityHint ? [accessibilityHint, borda?.borderColor] : undefined;
+    };
+    for (const tipo of ['Prova', 'Trabalho', 'Recuperação']) {
+      const mensagem = (marcados as Record<string, string>)[tipo];
+      expect(marca(tipo)).toEqual(mensagem ? [mensagem, '#B30000'] : undefined);
+      if (mensagem) expect(screen.getAllByText(mensagem).length).toBeGreaterThan(0);
+    }
+
+    const [primeiro] = Object.keys(marcados);
+    fireEvent(field(primeiro), 'change', { nativeEvent: { text: '5' } });
+    fireEvent.changeText(field(primeiro), '5');
+    expect(marca(primeiro)).toBeUndefined();
+  });
+
   it('moves the focus to the next field on the return key, and not past the last', async () => {
     await openList();
     await openEntry('Ana');
-    const inputs = screen.UNSAFE_getAllByType(TextInput);
+    // the entry's fields, not the list's search behind it
+    const inputs = screen
+      .UNSAFE_getAllByType(TextInput)
+      .filter((i) => String(i.props.placeholder).startsWith('Informe'));
     expect(inputs.map((i) => i.props.placeholder)).toEqual([
       'Informe a nota do(a) Prova',
       'Informe a nota do(a) Trabalho',

@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
+import { BuscaNome } from '../../../controls/BuscaNome';
 import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
 import { logDiagnostic } from '../../../services/log';
@@ -12,6 +13,9 @@ import {
   type NotaTurmaInput,
 } from '../../../services/notas';
 import { useSynchronize } from '../../../services/sync';
+import { useTheme } from '../../../styles';
+import { useBuscaPorNome } from '../../buscaNome';
+import { keysById } from '../../Frequencia/keys';
 import { AlunoNota } from './AlunoNota';
 import { NotaLancamento } from './NotaLancamento';
 import type { AlunoNotaItem } from './types';
@@ -20,7 +24,10 @@ import { toAlunoNotaItem } from './view';
 export const TEXTS = {
   titulo: 'Notas',
   lista: 'Lista de alunos da ',
+  nenhum: 'Nenhum aluno encontrado com esse nome.',
 };
+
+const nomeDoAluno = (aluno: AlunoNotaItem) => aluno.nome;
 
 export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'>) {
   const [turma] = useState(route.params.turma);
@@ -30,6 +37,13 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   const [selecionado, setSelecionado] = useState<AlunoNotaItem>();
   const [visible, setVisible] = useState(false);
   const isOnline = useIsOnline();
+  const { colors, text } = useTheme();
+  const { busca, setBusca, visiveis, buscando } = useBuscaPorNome(alunos, nomeDoAluno);
+  // keys from the whole list, so that a card keeps its key while a search hides others
+  const chaves = useMemo(() => {
+    const keys = keysById(alunos);
+    return new Map(alunos.map((aluno, i) => [aluno, keys[i]]));
+  }, [alunos]);
   const ultimaCarga = useRef(0);
 
   const fetchAlunosLocal = useCallback(async () => {
@@ -85,6 +99,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
       loading={loading}
       onSync={synchronize}
       subtitle={`${TEXTS.lista}${turma.nome} - ${turma.disciplina}`}
+      picker={<BuscaNome value={busca} onChangeText={setBusca} />}
       modal={
         <NotaLancamento
           isConnected={isOnline}
@@ -98,14 +113,26 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
     >
       {(contentStyle) => (
         <FlatList
-          data={alunos}
+          data={visiveis}
           // a student enrolled twice is listed twice
-          keyExtractor={(item, index) => `${item.id}-${index}`}
+          keyExtractor={(item) => chaves.get(item) ?? item.id}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            buscando && alunos.length > 0 ? (
+              <Text style={[styles.nenhum, text.body, { color: colors.text_dark }]}>
+                {TEXTS.nenhum}
+              </Text>
+            ) : null
+          }
           renderItem={({ item }) => <AlunoNota data={item} onPress={handleLancarNota} />}
         />
       )}
     </ListScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  nenhum: { textAlign: 'center', marginTop: 16 },
+});

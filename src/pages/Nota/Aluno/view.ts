@@ -1,4 +1,4 @@
-import type { AlunoComMedia, ErroNotas } from '../../../services/notas';
+import type { AlunoComMedia, ErroCampo, ErroNotas } from '../../../services/notas';
 import type { AlunoNotaItem } from './types';
 
 const SEM_VALOR = '-x-';
@@ -23,3 +23,10 @@ export const MSG_SOMA =
 export function mensagemDoErro(erro: ErroNotas): { titulo: string; mensagem: string } {
   return { titulo: MSG_ERRO, mensagem: erro === 'acimaDeDez' ? MSG_MAXIMO : MSG_SOMA };
 }
+
+/** The message under a field that a refused save marked. */
+export const MENSAGEM_DO_CAMPO: Record<ErroCampo, string> = {
+  acimaDeDez: 'Nota acima de 10.',
+  invalido: 'Valor inválido: informe um número de 0 a 10.',
+  soma: 'Com esta nota a média passa de 10.',
+};
