@@ -45,10 +45,29 @@ const layers = {
   },
 };
 
+// The icon package's index pulls every icon set into the bundle; each set is imported on its own.
+const iconSets = {
+  files: ['src/**/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          {
+            name: '@expo/vector-icons',
+            message: "Import the one set: import Feather from '@expo/vector-icons/Feather'.",
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   layers,
+  iconSets,
   {
     ignores: [
       'dist/*',

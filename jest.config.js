@@ -13,6 +13,8 @@ module.exports = {
       moduleNameMapper: {
         '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
         '^\\./makeDispatcher$': '@nozbe/watermelondb/adapters/sqlite/makeDispatcher/index.js',
+        // Node's driver, like makeDispatcher above: the tests run the SQL path as the benchmarks do.
+        '^\\./statementCache$': '<rootDir>/src/services/sync/replace/statementCache.ts',
         '\\.lottie\\.json$': '<rootDir>/test/stubs/lottie.ts',
       },
       transformIgnorePatterns: [

@@ -6,13 +6,14 @@ import type { DownloadResponse } from '../src/services/api/contract';
 import type { TurmaDisciplinaItem } from '../src/controls/types';
 
 export interface SizeSpec {
-  name: 'small' | 'large';
+  name: 'small' | 'medium' | 'large';
   /** The generator's scale: each step adds classes, about 950 rows for the demo teacher. */
   scale: number;
 }
 
 export const SIZES: readonly SizeSpec[] = [
   { name: 'small', scale: 1 },
+  { name: 'medium', scale: 9 },
   { name: 'large', scale: 110 },
 ];
 
@@ -37,7 +38,7 @@ const iso = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /**
- * Adds one class of `students` students to a body: enrolments, a lesson today, four weeks of
+ * Adds one class of `students` students to a body: enrolments, a lesson today, five weeks of
  * attendance with today's marks, and three grades and an average each. The rest of the body is
  * the store around it.
  */
@@ -46,7 +47,7 @@ export function withLargeClass(
   today: Date,
   students: number,
 ): { body: DownloadResponse; pairing: ListPairing } {
-  faker.seed(SEED + 1);
+  faker.seed(SEED + students);
   const maxId = (list: { id: number }[]) => list.reduce((m, x) => Math.max(m, x.id), 0);
   const idturma = maxId(body.turmas) + 1;
   const idunidade = body.unidades[0].id;

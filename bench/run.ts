@@ -1,35 +1,47 @@
 // `npm run bench`: generates the data sets with the sandbox server's generator, runs every
 // measurement in a child process of its own, prints the table of medians and writes it as JSON
 // to bench/results/latest.json. Options: --runs N (measured runs per figure, default 7),
-// --no-bundle (skip the web export), --readme (also write the table into README.md).
+// --no-bundle (skip the web and Android exports), --no-browser (skip the web store in Chromium), --readme (also write the table into README.md).
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { DownloadSample } from './cases/download';
-import type { ListSample } from './cases/lists';
+import type { ListSample, ListTimes } from './cases/lists';
 import type { UploadSample } from './cases/upload';
-import { counts, generateBody, rowCount, SIZES, withLargeClass } from './data';
-import { measureBundle, type BundleSize } from './lib/bundle';
+import type { WireSample } from './cases/wire';
+import { counts, generateBody, rowCount, SEED, SIZES, withLargeClass } from './data';
+import {
+  measureBundle,
+  measurePhoneExport,
+  type BundleSize,
+  type PhoneExportSize,
+} from './lib/bundle';
+import type { Pragmas } from './lib/rawStore';
+import { measureWebStore } from './lib/webStore';
+import type { WebStoreFigures } from './web/webStore.bench';
 import { median, round } from './lib/stats';
 import { runCase, type CaseResult } from './lib/worker';
 
 const ROOT = join(__dirname, '..');
 const PENDING = { frequencias: 7000, notas: 3000 };
-const CLASS_SIZE = 60;
+const CLASS_SIZES = [30, 60, 200];
 
 interface Options {
   runs: number;
   bundle: boolean;
+  browser: boolean;
   readme: boolean;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, bundle: true, readme: false };
+  const options: Options = { runs: 7, bundle: true, browser: true, readme: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || options.runs);
     else if (argv[i] === '--no-bundle') options.bundle = false;
+    else if (argv[i] === '--no-browser') options.browser = false;
     else if (argv[i] === '--readme') options.readme = true;
     else throw new Error(`unknown option ${argv[i]}`);
   }
@@ -41,15 +53,30 @@ interface Memory {
   aboveBaseMb: number;
 }
 
-interface DownloadFigures {
-  rows: number;
-  lists: Record<string, number>;
+/** The app against its limit at one set of pragmas. */
+interface Paired {
   appMs: number;
   rawMs: number;
   ratio: number;
+  /** The app on a store without the lookup indexes, and what the indexes add. */
+  noIndexMs: number;
+  indexCostMs: number;
+}
+
+interface DownloadFigures {
+  rows: number;
+  lists: Record<string, number>;
+  default: Paired;
+  phone: Paired;
   batchMs: number;
   batchRatio: number;
   memory: { app: Memory; raw: Memory; batch: Memory };
+}
+
+interface ListFigures {
+  students: number;
+  indexed: ListTimes;
+  plain: ListTimes;
 }
 
 export interface Results {
@@ -59,13 +86,16 @@ export interface Results {
   cpu: string;
   runs: number;
   download: Record<string, DownloadFigures>;
-  upload: { pendingRows: number; readAndBuildMs: number; withPostMs: number };
-  lists: {
-    students: number;
-    rollCall: { firstMs: number; reloadMs: number; queries: number };
-    gradeList: { firstMs: number; reloadMs: number; queries: number };
+  wire: {
+    bodyBytes: number;
+    gzipBytes: number;
+    server?: { answers: WireSample } | { error: string };
   };
+  upload: { pendingRows: number; readAndBuildMs: number; withPostMs: number };
+  lists: { queries: { rollCall: number; gradeList: number }; classes: ListFigures[] };
   bundle: BundleSize | { error: string } | null;
+  webStore: WebStoreFigures | { error: string } | null;
+  phoneExport: PhoneExportSize | { error: string } | null;
 }
 
 /** The commit measured; "+changes" when tracked files differ from it. */
@@ -93,6 +123,25 @@ async function memoryOf(bodyFile: string, variant: 'app' | 'raw' | 'batch'): Pro
   return { peakMb: round(peakMb), aboveBaseMb: round(peakMb - baseMb) };
 }
 
+async function paired(bodyFile: string, pragmas: Pragmas, runs: number): Promise<Paired> {
+  const { samples } = await runCase<CaseResult<DownloadSample>>('download', {
+    bodyFile,
+    mode: 'time',
+    pragmas,
+    runs,
+  });
+  return {
+    appMs: round(med(samples, (s) => s.app)),
+    rawMs: round(med(samples, (s) => s.raw)),
+    ratio: round(
+      med(samples, (s) => s.app! / s.raw!),
+      2,
+    ),
+    noIndexMs: round(med(samples, (s) => s.appNoIndex)),
+    indexCostMs: round(med(samples, (s) => s.app! - s.appNoIndex!)),
+  };
+}
+
 function log(line: string) {
   process.stderr.write(`${line}\n`);
 }
@@ -109,13 +158,12 @@ async function main() {
       cpu: `${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}`,
       runs: options.runs,
       download: {},
+      wire: { bodyBytes: 0, gzipBytes: 0 },
       upload: { pendingRows: 0, readAndBuildMs: 0, withPostMs: 0 },
-      lists: {
-        students: CLASS_SIZE,
-        rollCall: { firstMs: 0, reloadMs: 0, queries: 0 },
-        gradeList: { firstMs: 0, reloadMs: 0, queries: 0 },
-      },
+      lists: { queries: { rollCall: 0, gradeList: 0 }, classes: [] },
       bundle: null,
+      webStore: null,
+      phoneExport: null,
     };
 
     const files: Record<string, string> = {};
@@ -123,11 +171,18 @@ async function main() {
       log(`generating the ${size.name} set (scale ${size.scale})…`);
       const body = generateBody(size, today);
       files[size.name] = join(dir, `${size.name}.json`);
-      writeFileSync(files[size.name], JSON.stringify(body));
+      const text = JSON.stringify(body);
+      writeFileSync(files[size.name], text);
       if (size.name === 'large') {
-        const { body: withClass, pairing } = withLargeClass(body, today, CLASS_SIZE);
-        writeFileSync(join(dir, 'lists.json'), JSON.stringify(withClass));
-        writeFileSync(join(dir, 'pairing.json'), JSON.stringify(pairing));
+        results.wire = { bodyBytes: Buffer.byteLength(text), gzipBytes: gzipSync(text).length };
+        let withClasses = body;
+        const pairings = CLASS_SIZES.map((students) => {
+          const added = withLargeClass(withClasses, today, students);
+          withClasses = added.body;
+          return { students, pairing: added.pairing };
+        });
+        writeFileSync(join(dir, 'lists.json'), JSON.stringify(withClasses));
+        writeFileSync(join(dir, 'pairings.json'), JSON.stringify(pairings));
       }
       results.download[size.name] = {
         rows: rowCount(body),
@@ -138,33 +193,34 @@ async function main() {
     for (const size of SIZES) {
       const bodyFile = files[size.name];
       const figures = results.download[size.name];
-      log(`download, ${size.name}: the app and the raw limit in turns…`);
-      const timedRuns = await runCase<CaseResult<DownloadSample>>('download', {
-        bodyFile,
-        mode: 'time',
-        runs: options.runs,
-      });
+      for (const pragmas of ['default', 'phone'] as const) {
+        log(`download, ${size.name}, ${pragmas} pragmas: the app and the raw limit in turns…`);
+        figures[pragmas] = await paired(bodyFile, pragmas, options.runs);
+      }
       log(`download, ${size.name}: WatermelonDB's plain batch…`);
       const batchRuns = await runCase<CaseResult<DownloadSample>>('download', {
         bodyFile,
         mode: 'batch',
         runs: size.name === 'large' ? Math.min(3, options.runs) : options.runs,
       });
-      log(`download, ${size.name}: peak memory, one download per fresh process…`);
-      figures.appMs = round(med(timedRuns.samples, (s) => s.app));
-      figures.rawMs = round(med(timedRuns.samples, (s) => s.raw));
-      figures.ratio = round(
-        med(timedRuns.samples, (s) => s.app! / s.raw!),
-        2,
-      );
       figures.batchMs = round(med(batchRuns.samples, (s) => s.batch));
-      figures.batchRatio = round(figures.batchMs / figures.rawMs, 2);
+      figures.batchRatio = round(figures.batchMs / figures.default.rawMs, 2);
+      log(`download, ${size.name}: peak memory, one download per fresh process…`);
       figures.memory = {
         app: await memoryOf(bodyFile, 'app'),
         raw: await memoryOf(bodyFile, 'raw'),
         batch: await memoryOf(bodyFile, 'batch'),
       };
     }
+
+    log('download on the wire: the sandbox server at the large scale…');
+    results.wire.server = await runCase<CaseResult<WireSample>>('wire', {
+      scale: SIZES.find((s) => s.name === 'large')!.scale,
+      seed: SEED,
+    }).then(
+      (r) => ({ answers: r.samples[0] }),
+      (error: Error) => ({ error: error.message }),
+    );
 
     log('upload: 10,000 pending rows…');
     const upload = await runCase<CaseResult<UploadSample>>('upload', {
@@ -178,43 +234,48 @@ async function main() {
       withPostMs: round(med(upload.samples, (s) => s.post)),
     };
 
-    log(`list loads: a class of ${CLASS_SIZE}…`);
+    log(`list loads: classes of ${CLASS_SIZES.join(', ')} students…`);
     const lists = await runCase<CaseResult<ListSample>>('lists', {
       bodyFile: join(dir, 'lists.json'),
-      pairingFile: join(dir, 'pairing.json'),
-      students: CLASS_SIZE,
+      pairingsFile: join(dir, 'pairings.json'),
       runs: options.runs,
     });
-    const queries = lists.info?.queries as { rollCall: number; gradeList: number };
+    const timesOf = (students: number, which: 'indexed' | 'plain'): ListTimes => {
+      const pick = (key: keyof ListTimes) =>
+        round(
+          med(lists.samples, (s) => s[students][which][key]),
+          2,
+        );
+      return {
+        rollCallFirst: pick('rollCallFirst'),
+        rollCallReload: pick('rollCallReload'),
+        gradeListFirst: pick('gradeListFirst'),
+        gradeListReload: pick('gradeListReload'),
+      };
+    };
     results.lists = {
-      students: CLASS_SIZE,
-      rollCall: {
-        firstMs: round(
-          med(lists.samples, (s) => s.rollCallFirst),
-          2,
-        ),
-        reloadMs: round(
-          med(lists.samples, (s) => s.rollCallReload),
-          2,
-        ),
-        queries: queries.rollCall,
-      },
-      gradeList: {
-        firstMs: round(
-          med(lists.samples, (s) => s.gradeListFirst),
-          2,
-        ),
-        reloadMs: round(
-          med(lists.samples, (s) => s.gradeListReload),
-          2,
-        ),
-        queries: queries.gradeList,
-      },
+      queries: lists.info?.queries as Results['lists']['queries'],
+      classes: CLASS_SIZES.map((students) => ({
+        students,
+        indexed: timesOf(students, 'indexed'),
+        plain: timesOf(students, 'plain'),
+      })),
     };
 
     if (options.bundle) {
       log('web bundle: expo export --platform web…');
       results.bundle = await measureBundle(ROOT).catch((error: Error) => ({
+        error: error.message,
+      }));
+      log('phone export: expo export --platform android…');
+      results.phoneExport = await measurePhoneExport(ROOT).catch((error: Error) => ({
+        error: error.message,
+      }));
+    }
+
+    if (options.browser) {
+      log('web store: a synchronisation replacing a full large store in Chromium…');
+      results.webStore = await measureWebStore(ROOT, dir).catch((error: Error) => ({
         error: error.message,
       }));
     }
@@ -235,35 +296,72 @@ async function main() {
 const ms = (v: number) => `${v.toLocaleString('en-US', { maximumFractionDigits: 1 })} ms`;
 const mb = (m: Memory) => `+${m.aboveBaseMb.toFixed(0)} MB (peak ${m.peakMb.toFixed(0)} MB)`;
 const n = (v: number) => v.toLocaleString('en-US');
+const kb = (b: number) => `${n(Math.round(b / 1024))} KB`;
 
 export function renderTable(r: Results): string {
   const rows: string[][] = [];
+  const PRAGMAS = { default: 'default pragmas', phone: "phone's pragmas (WAL, synchronous=FULL)" };
   for (const [name, d] of Object.entries(r.download)) {
     const set = `${name}: ${n(d.rows)} rows`;
+    for (const pragmas of ['default', 'phone'] as const) {
+      const p = d[pragmas];
+      const memory = pragmas === 'default';
+      rows.push([
+        `Download, the app (SQL path), ${PRAGMAS[pragmas]}`,
+        set,
+        ms(p.appMs),
+        ms(p.rawMs),
+        p.ratio.toFixed(2),
+        memory ? mb(d.memory.app) : '',
+      ]);
+      rows.push([
+        `Download, raw better-sqlite3 (the limit), ${PRAGMAS[pragmas]}`,
+        set,
+        ms(p.rawMs),
+        '',
+        '1.00',
+        memory ? mb(d.memory.raw) : '',
+      ]);
+      rows.push([
+        `Download, the app without the lookup indexes, ${PRAGMAS[pragmas]}`,
+        set,
+        ms(p.noIndexMs),
+        '',
+        `indexes +${ms(p.indexCostMs)}`,
+        '',
+      ]);
+    }
     rows.push([
-      'Download, the app (SQL path)',
-      set,
-      ms(d.appMs),
-      ms(d.rawMs),
-      d.ratio.toFixed(2),
-      mb(d.memory.app),
-    ]);
-    rows.push([
-      'Download, raw better-sqlite3 (the limit)',
-      set,
-      ms(d.rawMs),
-      '',
-      '1.00',
-      mb(d.memory.raw),
-    ]);
-    rows.push([
-      'Download, WatermelonDB batch (web path)',
+      'Download, WatermelonDB batch, default pragmas',
       set,
       ms(d.batchMs),
-      ms(d.rawMs),
+      ms(d.default.rawMs),
       d.batchRatio.toFixed(2),
       mb(d.memory.batch),
     ]);
+  }
+  rows.push([
+    'Download, bytes of the body',
+    'large',
+    `${kb(r.wire.bodyBytes)} (gzip ${kb(r.wire.gzipBytes)})`,
+    '',
+    '',
+    '',
+  ]);
+  const server = r.wire.server;
+  if (server && 'answers' in server) {
+    for (const [accept, { encoding, bytes }] of Object.entries(server.answers)) {
+      rows.push([
+        `Download on the wire from the sandbox server, asking for "${accept}"`,
+        `large, answered ${encoding}`,
+        kb(bytes),
+        '',
+        '',
+        '',
+      ]);
+    }
+  } else if (server) {
+    rows.push(['Download on the wire', 'server run failed', server.error.slice(0, 80), '', '', '']);
   }
   const store = `${n(r.upload.pendingRows)} pending rows, large store`;
   rows.push([
@@ -282,28 +380,31 @@ export function renderTable(r: Results): string {
     '',
     '',
   ]);
-  const cls = `${r.lists.students} students, large store`;
-  const l = r.lists;
-  rows.push([
-    `Roll call load, first (${l.rollCall.queries} queries)`,
-    cls,
-    ms(l.rollCall.firstMs),
-    '',
-    '',
-    '',
-  ]);
-  rows.push(['Roll call load, reload', cls, ms(l.rollCall.reloadMs), '', '', '']);
-  rows.push([
-    `Grade list load, first (${l.gradeList.queries} queries)`,
-    cls,
-    ms(l.gradeList.firstMs),
-    '',
-    '',
-    '',
-  ]);
-  rows.push(['Grade list load, reload', cls, ms(l.gradeList.reloadMs), '', '', '']);
+  const q = r.lists.queries;
+  for (const c of r.lists.classes) {
+    const cls = `${c.students} students, large store`;
+    const pair = (key: keyof ListTimes) =>
+      `${ms(c.indexed[key])} (without indexes ${ms(c.plain[key])})`;
+    rows.push([
+      `Roll call load, first (${q.rollCall} queries)`,
+      cls,
+      pair('rollCallFirst'),
+      '',
+      '',
+      '',
+    ]);
+    rows.push(['Roll call load, reload', cls, pair('rollCallReload'), '', '', '']);
+    rows.push([
+      `Grade list load, first (${q.gradeList} queries)`,
+      cls,
+      pair('gradeListFirst'),
+      '',
+      '',
+      '',
+    ]);
+    rows.push(['Grade list load, reload', cls, pair('gradeListReload'), '', '', '']);
+  }
   if (r.bundle && 'bytes' in r.bundle) {
-    const kb = (b: number) => `${n(Math.round(b / 1024))} KB`;
     rows.push([
       'Web bundle, JavaScript',
       `${r.bundle.files} file(s)`,
@@ -312,8 +413,76 @@ export function renderTable(r: Results): string {
       '',
       '',
     ]);
+    rows.push([
+      'Web bundle, JavaScript loaded at start',
+      'entry bundle',
+      `${kb(r.bundle.entryBytes)} (gzip ${kb(r.bundle.entryGzipBytes)})`,
+      '',
+      '',
+      '',
+    ]);
   } else if (r.bundle) {
     rows.push(['Web bundle, JavaScript', 'export failed', r.bundle.error.slice(0, 80), '', '', '']);
+  }
+  if (r.phoneExport && 'bytes' in r.phoneExport) {
+    const p = r.phoneExport;
+    rows.push(['Android export, all files', `${p.fonts} font(s)`, kb(p.bytes), '', '', '']);
+    rows.push([
+      'Android export, by kind',
+      'JS / fonts / WASM / other',
+      `${kb(p.jsBytes)} / ${kb(p.fontBytes)} / ${kb(p.wasmBytes)} / ${kb(p.otherBytes)}`,
+      '',
+      '',
+      '',
+    ]);
+  } else if (r.phoneExport) {
+    rows.push(['Android export', 'export failed', r.phoneExport.error.slice(0, 80), '', '', '']);
+  }
+  if (r.webStore && 'rows' in r.webStore) {
+    const w = r.webStore;
+    const set = `scale ${w.scale}: ${n(w.rows)} rows`;
+    rows.push([
+      'Web store: a synchronisation replacing the full store (Loki + IndexedDB)',
+      set,
+      ms(round(w.replaceMs)),
+      ms(round(w.limitMs)),
+      w.ratio.toFixed(2),
+      '',
+    ]);
+    rows.push([
+      'Web store: the same rows put into IndexedDB directly, one transaction (the limit)',
+      set,
+      ms(round(w.limitMs)),
+      '',
+      '1.00',
+      '',
+    ]);
+    rows.push([
+      'Web store: its steps, prepare / fill Loki / save to IndexedDB',
+      set,
+      `${ms(round(w.prepareMs))} / ${ms(round(w.fillMs))} / ${ms(round(w.saveMs))}`,
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'Web store: longest main-thread task, the replace / the whole synchronisation',
+      `${w.tasksOver200Ms} task(s) over 200 ms`,
+      `${ms(round(w.longestTaskReplaceMs))} / ${ms(round(w.longestTaskSyncMs))}`,
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'Web store: the first download after the sign-in',
+      set,
+      ms(round(w.firstDownloadMs)),
+      '',
+      '',
+      '',
+    ]);
+  } else if (r.webStore) {
+    rows.push(['Web store', 'browser run failed', r.webStore.error.slice(0, 80), '', '', '']);
   }
   const head = ['Measure', 'Data', 'Median', 'Limit', 'Ratio', 'Memory (one download)'];
   const lines = [head, head.map((_, i) => (i < 2 ? '---' : '---:')), ...rows].map(

@@ -1,6 +1,8 @@
 import type { UploadRequest } from '../src/services/api/contract';
 import {
   alunoId,
+  openGradeEntry,
+  openGradeList,
   frequenciasDeHoje,
   indexedDbRecords,
   listedOnce,
@@ -13,7 +15,7 @@ import {
   todayIso,
   waitForInPersonSends,
 } from './support/app';
-import { expect, screenshot, test } from './support/fixtures';
+import { expect, screenshot, test, webUrl } from './support/fixtures';
 
 test.describe('reloading the page', () => {
   test('keeps the teacher signed in and the marks made offline pending', async ({
@@ -71,5 +73,34 @@ test.describe('reloading the page', () => {
     ]);
     expect(upload.authorization).toMatch(/^Bearer /);
     expect(frequenciasDeHoje(school, idaluno).map((f) => f.presente)).toEqual([true]);
+  });
+
+  test('keeps a grade saved offline when the tab is closed as soon as the entry closes', async ({
+    page,
+    school,
+  }) => {
+    await signIn(page, school);
+    const nomes = await openGradeList(page, school, '1° Trimestre');
+    const [nome] = listedOnce(nomes);
+    await setOnline(page, school, false);
+    const { entry, campo, salvar } = await openGradeEntry(page, nome);
+    for (const tipo of ['Prova', 'Trabalho', 'Participação', 'Recuperação']) {
+      await campo(tipo).fill('');
+    }
+    await campo('Prova').fill('6,5');
+    await salvar();
+    await expect(entry).toBeHidden();
+    // Closed at once: the grade must already be in IndexedDB, not waiting for the store's own save.
+    const context = page.context();
+    await page.close();
+
+    await context.setOffline(false);
+    const reopened = await context.newPage();
+    await reopened.goto(webUrl());
+    const idaluno = String(alunoId(school, nome));
+    const stored = (await indexedDbRecords(reopened)).filter(
+      (r) => r.aluno_id === idaluno && r.tipoavaliacao_id === '1' && r.nota === 6.5,
+    );
+    expect(stored.map((r) => r.sync)).toContain(false);
   });
 });

@@ -39,6 +39,10 @@ export interface Sandbox {
   clearRequests(): Promise<void>;
   /** The attendance records, grades and averages the server holds. */
   state(): Promise<ServerState>;
+  /** Takes a class away from a teacher: the server refuses that teacher's marks for it with 403. */
+  takeClass(login: string, turmaId: string | number): Promise<void>;
+  /** Gives every class taken away back to its teacher. */
+  giveClassesBack(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -160,6 +164,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await control(url, 'DELETE', '/__test/requests');
     },
     state: async () => (await control(url, 'GET', '/__test/state')) as ServerState,
+    takeClass: async (login, turmaId) => {
+      await control(url, 'POST', '/__test/take-class', { login, turma: Number(turmaId) });
+    },
+    giveClassesBack: async () => {
+      await control(url, 'DELETE', '/__test/take-class');
+    },
     stop: async () => {
       child.stdin!.end();
       child.kill('SIGTERM');

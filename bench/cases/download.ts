@@ -1,13 +1,16 @@
 // The download from its parsed body to every record in the store: the app's own path against
-// raw better-sqlite3 inserting the same rows in one transaction (the limit), and WatermelonDB's
-// plain batch (what the app did before its SQL path, and what the web preview still does).
+// the best raw better-sqlite3 path from the same body (the limit), at better-sqlite3's default
+// pragmas or at the phone's; the app on a store without the lookup indexes, to show what they
+// cost; and WatermelonDB's plain batch (what the app did before its SQL path).
 import { workDir } from '../lib/node-env';
 
+import { isDeepStrictEqual } from 'node:util';
 import { join } from 'node:path';
 
+import { sqliteOf } from '../lib/appSqlite';
 import { readBody } from '../lib/body';
 import { withPeakMemory, type MemorySample } from '../lib/memory';
-import { openRawStore, toArgs } from '../lib/rawStore';
+import { applyPragmas, contentsOf, openRawStore, type Pragmas } from '../lib/rawStore';
 import { timed } from '../lib/stats';
 import { caseMain, type CaseResult } from '../lib/worker';
 import {
@@ -16,31 +19,34 @@ import {
   DOWNLOAD_ORDER,
 } from '../../src/services/sync/download/mapping';
 import { downloadIds } from '../../src/services/sync/download/ids';
+import { createIndexSql, indexName, LOOKUP_INDEXES } from '../../src/database/indexes';
 import type { DownloadResponse } from '../../src/services/api/contract';
 
 export type Variant = 'app' | 'batch' | 'raw';
 
 interface Args {
   bodyFile: string;
-  /** time: app and raw runs taken in turns; batch: the plain batch alone; memory: one run. */
+  /** time: the app, the app without indexes and the limit in turns; batch: the plain batch alone; memory: one run. */
   mode: 'time' | 'batch' | 'memory';
   variant?: Variant;
+  pragmas?: Pragmas;
   runs: number;
 }
 
 export interface DownloadSample {
   app?: number;
+  appNoIndex?: number;
   raw?: number;
   batch?: number;
   memory?: MemorySample;
 }
 
 type App = typeof import('../lib/app');
+type Db = App['database'];
 
 const mapped = (body: DownloadResponse) => mapDownload(validateDownload(body), downloadIds());
 
-async function appDownload(app: App, variant: 'app' | 'batch', body: DownloadResponse) {
-  const db = app.database;
+function appDownload(app: App, db: Db, variant: 'app' | 'batch', body: DownloadResponse) {
   if (variant === 'app') return () => app.storeDownload(db, body);
   return async () => {
     const rows = mapped(body);
@@ -50,9 +56,9 @@ async function appDownload(app: App, variant: 'app' | 'batch', body: DownloadRes
   };
 }
 
-async function appCounts(app: App): Promise<Record<string, number>> {
+async function appCounts(db: Db): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const t of DOWNLOAD_ORDER) out[t] = await app.database.get(t).query().fetchCount();
+  for (const t of DOWNLOAD_ORDER) out[t] = await db.get(t).query().fetchCount();
   return out;
 }
 
@@ -62,7 +68,13 @@ function check(what: string, found: Record<string, number>, expected: Record<str
   }
 }
 
-async function main({ bodyFile, mode, variant, runs }: Args): Promise<CaseResult<DownloadSample>> {
+async function main({
+  bodyFile,
+  mode,
+  variant,
+  pragmas = 'default',
+  runs,
+}: Args): Promise<CaseResult<DownloadSample>> {
   const body = readBody(bodyFile);
   const expectedRows = mapped(body);
   const expected = Object.fromEntries(DOWNLOAD_ORDER.map((t) => [t, expectedRows[t].length]));
@@ -73,45 +85,77 @@ async function main({ bodyFile, mode, variant, runs }: Args): Promise<CaseResult
     // A fresh process whose store already holds the data, as before an hourly download: the
     // store file is filled beforehand, so the process's memory holds only the body.
     const fill = openRawStore(join(workDir, variant === 'raw' ? 'raw.db' : 'quadrel.db'));
-    fill.replace(toArgs(expectedRows));
+    fill.replace(body);
     if (variant === 'raw') {
-      const memory = await withPeakMemory(async () => fill.replace(toArgs(mapped(body))));
+      const memory = await withPeakMemory(async () => fill.replace(body));
       check('raw', fill.counts(), expected);
       return { samples: [{ memory }], rows };
     }
     fill.close();
     const app = await import('../lib/app');
-    const once = await appDownload(app, variant ?? 'app', body);
+    const once = appDownload(app, app.database, variant ?? 'app', body);
     const memory = await withPeakMemory(once);
-    check(variant ?? 'app', await appCounts(app), expected);
+    check(variant ?? 'app', await appCounts(app.database), expected);
     return { samples: [{ memory }], rows };
   }
 
   const app = await import('../lib/app');
   if (mode === 'batch') {
-    const once = await appDownload(app, 'batch', body);
+    const once = appDownload(app, app.database, 'batch', body);
     await once();
     for (let i = 0; i < runs; i++) samples.push({ batch: await timed(once) });
-    check('batch', await appCounts(app), expected);
+    check('batch', await appCounts(app.database), expected);
     return { samples, rows };
   }
 
-  // The app and the limit in turns in one process, so a busy machine weighs on both alike. The
-  // first run of each fills its empty store: every measured one replaces a full store, as the
-  // hourly synchronisation does.
-  const raw = openRawStore(join(workDir, 'raw.db'));
-  const args = toArgs(expectedRows);
-  const once = await appDownload(app, 'app', body);
+  // The app, the app on a store without the lookup indexes, and the limit in turns in one
+  // process, so a busy machine weighs on all alike. The first run of each fills its empty
+  // store: every measured one replaces a full store, as the hourly synchronisation does.
+  const plain = app.openDatabase('noindex');
+  const appSqlite = await sqliteOf(app.database);
+  const plainSqlite = await sqliteOf(plain);
+  for (const [table, column] of LOOKUP_INDEXES) {
+    plainSqlite.exec(`drop index if exists "${indexName(table, column)}"`);
+  }
+  applyPragmas(appSqlite, pragmas);
+  applyPragmas(plainSqlite, pragmas);
+  const raw = openRawStore(join(workDir, 'raw.db'), pragmas);
+  for (const [sql] of createIndexSql()) raw.sqlite.exec(sql);
+
+  const once = appDownload(app, app.database, 'app', body);
+  const oncePlain = appDownload(app, plain, 'app', body);
   await once();
-  raw.replace(args);
+  await oncePlain();
+  raw.replace(body);
   for (let i = 0; i < runs; i++) {
     const appMs = await timed(once);
-    const rawMs = await timed(() => raw.replace(args));
-    samples.push({ app: appMs, raw: rawMs });
+    const plainMs = await timed(oncePlain);
+    const rawMs = await timed(() => raw.replace(body));
+    samples.push({ app: appMs, appNoIndex: plainMs, raw: rawMs });
   }
-  check('app', await appCounts(app), expected);
+  check('app', await appCounts(app.database), expected);
   check('raw', raw.counts(), expected);
-  return { samples, rows };
+  // The limit must have done the app's work: the same values in every table.
+  const stored = contentsOf(appSqlite);
+  if (
+    !isDeepStrictEqual(stored, raw.contents()) ||
+    !isDeepStrictEqual(stored, contentsOf(plainSqlite))
+  ) {
+    throw new Error('the raw limit and the app stored different values');
+  }
+  const indexes = (sqlite: typeof appSqlite) =>
+    (
+      sqlite
+        .prepare(`select name from sqlite_master where type = 'index'`)
+        .pluck()
+        .all() as string[]
+    ).filter((name) => LOOKUP_INDEXES.some(([t, c]) => indexName(t, c) === name)).length;
+  if (indexes(appSqlite) !== LOOKUP_INDEXES.length || indexes(plainSqlite) !== 0) {
+    throw new Error('the stores do not hold the indexes they are measured with');
+  }
+  const journal = (sqlite: typeof appSqlite) =>
+    String(sqlite.pragma('journal_mode', { simple: true }));
+  return { samples, rows, info: { journal: [journal(appSqlite), journal(raw.sqlite)] } };
 }
 
 caseMain(main);

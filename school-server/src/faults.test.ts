@@ -193,3 +193,28 @@ describe('a normal start', () => {
     }
   });
 });
+
+// Last: it changes the teacher's timetable for the rest of the file.
+describe('taking a class away from a teacher', () => {
+  it('refuses that teacher’s marks for the class from then on, and drops it from the download', async () => {
+    expect((await call(server, 'POST', '/__test/take-class', { body: { turma: 1 } })).status).toBe(
+      400,
+    );
+    const taken = await call(server, 'POST', '/__test/take-class', {
+      body: { login: 'professor', turma: lesson.idturma },
+    });
+    expect(taken.body).toEqual({ removed: expect.any(Number) });
+
+    expect(await notas()).toMatchObject({
+      status: 403,
+      body: { message: 'Acesso negado: fora do horário do professor.' },
+    });
+    const { body } = await download();
+    expect(body.turmasdisciplinas.filter((td) => td.idturma === lesson.idturma)).toEqual([]);
+
+    expect((await call(server, 'DELETE', '/__test/take-class')).status).toBe(204);
+    expect((await notas()).status).toBe(200);
+    const back = (await download()).body.turmasdisciplinas;
+    expect(back.filter((td) => td.idturma === lesson.idturma)).toContainEqual(lesson);
+  });
+});

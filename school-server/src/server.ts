@@ -260,6 +260,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
     // Test-mode control: loopback callers only.
+    const takenAway: Record<string, unknown>[] = [];
     app.register(async (control) => {
       control.addHook('onRequest', async (request, reply) => {
         if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
@@ -290,6 +291,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(204).send();
       });
       control.get('/__test/state', async () => readState(db));
+      // A class that is no longer the teacher's: every timetable entry of the pair goes.
+      control.post('/__test/take-class', async (request, reply) => {
+        const body = (request.body ?? {}) as { login?: unknown; turma?: unknown };
+        if (typeof body.login !== 'string' || !Number.isInteger(body.turma)) {
+          return reply.code(400).send({ message: 'Informe "login" (texto) e "turma" (número).' });
+        }
+        const removed = db
+          .prepare(
+            `DELETE FROM horarios WHERE idturma = ?
+             AND idprofessor = (SELECT id FROM professores WHERE login = ?) RETURNING *`,
+          )
+          .all(body.turma, body.login) as Record<string, unknown>[];
+        takenAway.push(...removed);
+        return { removed: removed.length };
+      });
+      // Every class taken away goes back to its teacher.
+      control.delete('/__test/take-class', async (_request, reply) => {
+        const insert = db.prepare(
+          `INSERT INTO horarios (id, idprofessor, idturma, iddisciplina, nometurma, horainicial,
+             horafinal, anoletivo, idcalendario, idperiodoavaliacao, idunidade, diasemana)
+           VALUES (@id, @idprofessor, @idturma, @iddisciplina, @nometurma, @horainicial,
+             @horafinal, @anoletivo, @idcalendario, @idperiodoavaliacao, @idunidade, @diasemana)`,
+        );
+        db.transaction(() => takenAway.splice(0).forEach((row) => insert.run(row)))();
+        return reply.code(204).send();
+      });
     });
   }
 

@@ -1,10 +1,45 @@
 import type { AppSchema } from '@nozbe/watermelondb';
+import type { SchemaMigrations } from '@nozbe/watermelondb/Schema/migrations';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
+import { LOOKUP_INDEXES } from './indexes';
+import { migrations as appMigrations } from './schema/migrations';
+
+interface LokiCollection {
+  ensureIndex(field: string): void;
+}
+interface Loki {
+  getCollection(name: string): LokiCollection | null;
+}
+
+// The driver runs its actions in order, so this runs once the store is set up.
+function createIndexes(adapter: LokiJSAdapter): Promise<void> {
+  return new Promise((resolve) => {
+    adapter.unsafeExecute(
+      {
+        loki: (loki: Loki) => {
+          for (const [table, column] of LOOKUP_INDEXES)
+            loki.getCollection(table)?.ensureIndex(column);
+        },
+      },
+      (result) => {
+        const error = 'error' in result ? result.error : undefined;
+        if (error) console.warn(`local store indexes not created: ${error.message}`);
+        resolve();
+      },
+    );
+  });
+}
+
 // The web preview keeps the store in IndexedDB through LokiJS.
-export function createAdapter(schema: AppSchema, dbName?: string) {
-  return new LokiJSAdapter({
+export function createAdapter(
+  schema: AppSchema,
+  dbName?: string,
+  migrations: SchemaMigrations = appMigrations,
+) {
+  const adapter = new LokiJSAdapter({
     schema,
+    migrations,
     dbName: dbName ?? 'quadrel',
     useWebWorker: false,
     useIncrementalIndexedDB: true,
@@ -12,4 +47,13 @@ export function createAdapter(schema: AppSchema, dbName?: string) {
       console.warn(`local store failed to open: ${error.message}`);
     },
   });
+  void createIndexes(adapter);
+  // A reset sets the collections up anew from the schema, without them.
+  const reset = adapter.unsafeResetDatabase.bind(adapter);
+  adapter.unsafeResetDatabase = (callback) =>
+    reset((result) => {
+      if ('error' in result) callback(result);
+      else void createIndexes(adapter).then(() => callback(result));
+    });
+  return adapter;
 }

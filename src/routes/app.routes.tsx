@@ -1,9 +1,10 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
 import { FrequenciaStack, InicioStack, NotaStack, SincronizacaoStack } from './stacks';
 import type { AppTabParamList } from './types';
+import { usePendingStatus } from '../services/status';
 import { useTheme } from '../styles';
 
 const TAB_BAR_MIN_HEIGHT = 49;
@@ -22,6 +23,7 @@ function icon(name: FeatherName) {
 /** The home tabs; each keeps a stack of its own. */
 export function AppRoutes() {
   const { colors } = useTheme();
+  const { total } = usePendingStatus();
   return (
     <Tab.Navigator
       initialRouteName="Início"
@@ -44,7 +46,11 @@ export function AppRoutes() {
       <Tab.Screen
         name="Sincronização"
         component={SincronizacaoStack}
-        options={{ tabBarIcon: icon('repeat') }}
+        options={{
+          tabBarIcon: icon('repeat'),
+          tabBarBadge: total > 0 ? total : undefined,
+          tabBarBadgeStyle: { backgroundColor: colors.badge, color: colors.text_light },
+        }}
       />
     </Tab.Navigator>
   );

@@ -1,5 +1,5 @@
 import { setPhoneClock } from '../../test/clock';
-import { todayBr, todayIso, weekday } from './dates';
+import { dateTimeBr, howLongAgo, todayBr, todayIso, weekday } from './dates';
 
 describe('dates from the phone clock', () => {
   afterEach(() => jest.useRealTimers());
@@ -23,5 +23,28 @@ describe('dates from the phone clock', () => {
     jest.setSystemTime(new Date(2026, 2, 2, 0, 0, 1));
     expect(todayIso()).toBe('2026-03-02');
     expect(todayBr()).toBe('02/03/2026');
+  });
+});
+
+describe('moments as the sync tab shows them', () => {
+  const at = new Date(2026, 11, 24, 9, 5).getTime();
+  const MIN = 60_000;
+
+  it('gives the date and time in the phone’s zone', () => {
+    expect(dateTimeBr(at)).toBe('24/12/2026 às 09:05');
+  });
+
+  it.each([
+    [30_000, 'agora mesmo'],
+    [MIN, 'há 1 minuto'],
+    [59 * MIN, 'há 59 minutos'],
+    [60 * MIN, 'há 1 hora'],
+    [23 * 60 * MIN + 59 * MIN, 'há 23 horas'],
+    [24 * 60 * MIN, 'há 1 dia'],
+    [6 * 24 * 60 * MIN, 'há 6 dias'],
+    // a clock set back since: never "in the future"
+    [-5 * MIN, 'agora mesmo'],
+  ])('%i ms later reads "%s"', (elapsed, words) => {
+    expect(howLongAgo(at, at + elapsed)).toBe(words);
   });
 });

@@ -25,3 +25,32 @@ export function todayBr(): string {
 export function weekday(): number {
   return new Date().getDay();
 }
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A moment as "dd/MM/yyyy às HH:mm", in the phone's time zone. */
+export function dateTimeBr(at: number): string {
+  const d = new Date(at);
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${year4(d)} às ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+function plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** How long ago a moment was, in words: "agora mesmo", "há 5 minutos", "há 2 dias". */
+export function howLongAgo(at: number, now: number = Date.now()): string {
+  const elapsed = Math.max(0, now - at);
+  if (elapsed < MINUTE) return 'agora mesmo';
+  if (elapsed < HOUR) return `há ${plural(Math.floor(elapsed / MINUTE), 'minuto', 'minutos')}`;
+  if (elapsed < DAY) return `há ${plural(Math.floor(elapsed / HOUR), 'hora', 'horas')}`;
+  return `há ${plural(Math.floor(elapsed / DAY), 'dia', 'dias')}`;
+}
+
+/** A stored "yyyy-MM-dd" as "dd/MM/yyyy"; anything else as it is. */
+export function isoDateToBr(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
+}

@@ -46,6 +46,13 @@ export const theme = {
     switch_thumb_off: '#fa0909',
     switch_track_on: '#81b0ff',
     switch_track_off: '#767577',
+    /** The sign on a student whose mark has not reached the server (6.3:1 on white). */
+    pending: '#8A5300',
+    /** The offline banner: its ground and its text (8.2:1). */
+    banner_offline: '#FFF4E0',
+    banner_offline_text: '#6B4000',
+    /** The pending count beside the sync entries: white on it reads 7.2:1. */
+    badge: '#B30000',
   },
   fonts,
   /** Gaps and insets, in points. */

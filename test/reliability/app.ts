@@ -10,6 +10,7 @@ type ClientModule = typeof import('../../src/services/api/client');
 type AuthModule = typeof import('../../src/services/auth');
 type SyncModule = typeof import('../../src/services/sync');
 type RunModule = typeof import('../../src/services/sync/run');
+type RefusedModule = typeof import('../../src/services/sync/refused');
 type HourlyModule = typeof import('../../src/services/session/hourly');
 type RollCallModule = typeof import('../../src/services/frequencia/rollCall');
 type SalvarNotasModule = typeof import('../../src/services/notas/salvarNotas');
@@ -22,6 +23,7 @@ export interface AppRun {
   auth: AuthModule;
   sync: SyncModule;
   run: RunModule;
+  refused: RefusedModule;
   hourly: HourlyModule;
   rollCall: RollCallModule;
   salvarNotas: SalvarNotasModule;
@@ -78,6 +80,7 @@ export function startApp(file: string, baseUrl: string, timeoutMs: number): AppR
       auth: require(join(SRC, 'services/auth/index.tsx')) as AuthModule,
       sync: require(join(SRC, 'services/sync/index.tsx')) as SyncModule,
       run: require(join(SRC, 'services/sync/run.ts')) as RunModule,
+      refused: require(join(SRC, 'services/sync/refused.ts')) as RefusedModule,
       hourly: require(join(SRC, 'services/session/hourly.ts')) as HourlyModule,
       rollCall: require(join(SRC, 'services/frequencia/rollCall.ts')) as RollCallModule,
       salvarNotas: require(join(SRC, 'services/notas/salvarNotas.ts')) as SalvarNotasModule,

@@ -63,7 +63,12 @@ type Step =
   | { t: 'network'; online: boolean }
   | { t: 'slow'; route: Route; ms: number; giveUp: boolean }
   | { t: 'restart' }
-  | { t: 'signOut' };
+  | { t: 'signOut' }
+  // The school takes a class away from the teacher: its marks are refused for good from then on.
+  | { t: 'takeClass'; turma: number }
+  // A pending mark goes up; while the download runs it is changed online and changed back with a
+  // send that fails.
+  | { t: 'changeBack'; turma: number; aluno: number; presente: boolean };
 
 // The faults that make sense on each route. The refresh answered with null
 // is left out: the server has then spent the refresh token, and no client can
@@ -174,6 +179,19 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ t: fc.constant('network' as const), online: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ t: 'restart' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'signOut' as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ t: fc.constant('takeClass' as const), turma: fc.nat(1) }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('changeBack' as const),
+      turma: fc.nat(1),
+      aluno: fc.nat(2),
+      presente: fc.boolean(),
+    }),
+  },
 );
 
 const stats = {
@@ -184,6 +202,9 @@ const stats = {
   gradeRefusals: 0,
   restarts: 0,
   signOuts: 0,
+  classesTaken: 0,
+  changeBacks: 0,
+  refusedListed: 0,
   syncs: { forced: 0, hourly: 0, screen: 0, list: 0 } as Record<SyncFrom, number>,
   faults: {} as Record<string, number>,
   slowRoutes: 0,
@@ -244,6 +265,8 @@ async function signInUntilIn(phone: Phone): Promise<void> {
 
 class Sequence {
   readonly expected: Expected = { frequencias: new Map(), notas: new Map() };
+  /** The classes (`turma_id`) taken away from the teacher in this sequence. */
+  readonly taken = new Set<string>();
 
   constructor(
     readonly phone: Phone,
@@ -347,6 +370,7 @@ class Sequence {
         await phone.act(() => Promise.all(started));
         if (!phone.auth.loggedIn) {
           await phone.quiesce();
+          this.refusedDiscarded();
           await signInUntilIn(phone);
         }
         break;
@@ -370,17 +394,101 @@ class Sequence {
         stats.signOuts += 1;
         await phone.quiesce();
         await phone.signOut();
-        if (!phone.auth.loggedIn) await signInUntilIn(phone);
+        if (!phone.auth.loggedIn) {
+          this.refusedDiscarded();
+          await signInUntilIn(phone);
+        }
         break;
+      case 'takeClass': {
+        stats.classesTaken += 1;
+        const { turma_id } = this.school.turmas[s.turma];
+        this.taken.add(turma_id);
+        await sandbox.takeClass(sandbox.login, turma_id);
+        break;
+      }
+      case 'changeBack': {
+        stats.changeBacks += 1;
+        const mark = (presente: boolean) =>
+          phone.act(() =>
+            this.start({ t: 'mark', turma: s.turma, aluno: s.aluno, presente }).catch(
+              () => undefined,
+            ),
+          );
+        await phone.setOnline(false);
+        await mark(s.presente);
+        await phone.quiesce();
+        await phone.setOnline(true);
+        // Held on the line a little, so the marks below are likely to land during the download;
+        // when they do not, the checks hold all the same.
+        line.delay('GET /geral/sincronizar', 180);
+        const downloading = line.arrival('GET /geral/sincronizar');
+        const synchronized = phone.sync.synchronizeData().catch(() => undefined);
+        await phone.act(() => Promise.race([downloading, synchronized]));
+        await mark(!s.presente);
+        await sandbox.fault('POST /frequencias/presenca', '500');
+        await mark(s.presente);
+        await phone.act(() => synchronized);
+        line.clear();
+        break;
+      }
       default:
         await phone.act(() => this.start(s).catch(() => undefined));
     }
     await phone.quiesce();
   }
 
-  /** At every step: each accepted mark is on the server or pending on the phone. */
+  /** The teacher signed out: the refused marks went with the store, as the confirmation said. */
+  private refusedDiscarded(): void {
+    for (const [id, { key }] of this.expected.frequencias) {
+      if (this.taken.has(key.turma.turma_id)) this.expected.frequencias.delete(id);
+    }
+    for (const [id, { key }] of this.expected.notas) {
+      if (this.taken.has(key.turma.turma_id)) this.expected.notas.delete(id);
+    }
+  }
+
+  /** The refused marks the phone lists, by what they are about. */
+  private async refused() {
+    const listed = await this.phone.app.refused.fetchRefused();
+    const frequencias = new Map<string, boolean | null>();
+    const notas = new Map<string, NotaSet>();
+    for (const m of listed) {
+      // Only a class taken away is refused for good.
+      expect(this.taken).toContain(m.turma_id);
+      expect(m.reason).toMatch(/^Acesso negado/);
+      if (m.kind === 'frequencia') {
+        frequencias.set(JSON.stringify([m.turma_id, m.aluno_id, m.data]), m.presente);
+      } else {
+        const set: NotaSet = {};
+        for (const n of m.notas) set[n.tipoavaliacao_id] = zero(n.nota);
+        notas.set(JSON.stringify([m.turma_id, m.aluno_id]), set);
+      }
+    }
+    return { frequencias, notas, count: listed.length };
+  }
+
+  /**
+   * Whether the mark sits in the list of refused ones with the teacher's latest value: only for a
+   * class taken away from the teacher.
+   */
+  private listedAsRefused(
+    refused: Awaited<ReturnType<Sequence['refused']>>,
+    mark: { key: FrequenciaKey; presente: boolean } | { key: NotaKey; set: NotaSet },
+  ): boolean {
+    const { turma, aluno } = mark.key;
+    if (!this.taken.has(turma.turma_id)) return false;
+    if ('presente' in mark) {
+      const id = JSON.stringify([turma.turma_id, aluno, mark.key.dataaula]);
+      return refused.frequencias.get(id) === mark.presente;
+    }
+    const listed = refused.notas.get(JSON.stringify([turma.turma_id, aluno]));
+    return listed !== undefined && JSON.stringify(normal(listed)) === JSON.stringify(mark.set);
+  }
+
+  /** At every step: each accepted mark is on the server, pending on the phone or listed refused. */
   async checkKept(state: ServerState): Promise<void> {
     const { db } = this.phone;
+    const refused = await this.refused();
     expect(this.phone.loading).toBe(false);
     // The only messages the teacher may see here, word for word.
     for (const [title, message] of (Alert.alert as jest.Mock).mock.calls) {
@@ -392,7 +500,9 @@ class Sequence {
       const pending = rows.filter((r) => !r.sync);
       // A pending row goes up with the next upload: it must hold the latest mark.
       expect(pending.map((r) => r.presente)).toEqual(pending.length ? [presente] : []);
-      if (pending.length === 0) expect(serverPresente(state, key)).toBe(presente);
+      if (pending.length === 0 && !this.listedAsRefused(refused, { key, presente })) {
+        expect(serverPresente(state, key)).toBe(presente);
+      }
     }
     for (const { key, set } of this.expected.notas.values()) {
       const rows = await localNotas(db, key);
@@ -400,7 +510,7 @@ class Sequence {
       if (pending.length > 0) {
         expect(pending).toHaveLength(rows.length);
         expect(normal(setOf(rows))).toEqual(set);
-      } else {
+      } else if (!this.listedAsRefused(refused, { key, set })) {
         expect(normal(serverNotas(state, key))).toEqual(set);
       }
     }
@@ -415,14 +525,21 @@ class Sequence {
     await phone.setOnline(true);
     await phone.act(() => phone.sync.synchronizeData());
     await phone.quiesce();
+    // Untrapped: nothing the server would take is still pending, and every refused mark is listed.
     expect(await pendingCount(phone.db)).toBe(0);
     const state = await sandbox.state();
+    const refused = await this.refused();
+    stats.refusedListed += refused.count;
     for (const { key, presente } of this.expected.frequencias.values()) {
+      if (this.listedAsRefused(refused, { key, presente })) continue;
       expect(serverPresente(state, key)).toBe(presente);
+      if (this.taken.has(key.turma.turma_id)) continue;
       expect((await localFrequencias(phone.db, key)).map((r) => r.presente)).toEqual([presente]);
     }
     for (const { key, set } of this.expected.notas.values()) {
+      if (this.listedAsRefused(refused, { key, set })) continue;
       expect(normal(serverNotas(state, key))).toEqual(set);
+      if (this.taken.has(key.turma.turma_id)) continue;
       expect(normal(setOf(await localNotas(phone.db, key)))).toEqual(set);
     }
   }
@@ -455,6 +572,7 @@ describe('no accepted mark is lost', () => {
               await sequence.checkDelivered();
             } finally {
               await sandbox.clearFaults();
+              await sandbox.giveClassesBack();
               line.clear();
               await phone.close();
             }

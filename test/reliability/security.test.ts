@@ -393,18 +393,15 @@ describe('a class that is no longer the teacher’s', () => {
     });
   });
 
-  it('still delivers the teacher’s own pending marks, keeping the refused ones pending', async () => {
+  it('sets the refused marks aside with the server’s reason and goes on with the download', async () => {
     const own = school.turmas.find((t) => t.turma_id !== foreign.turma_id)!;
     await phone.setOnline(false);
     await mark(own, own.alunos[2], true);
     await saveGrades(own, own.alunos[2], 6);
     await phone.setOnline(true);
+    await sandbox.clearRequests();
 
-    // The refused marks still make the synchronisation fail, so it is reported, as the refusal.
-    await expect(phone.act(() => phone.sync.synchronizeData())).rejects.toMatchObject({
-      message: 'Error with authentication token.',
-      failure: { kind: 'refused', status: 403 },
-    });
+    await phone.act(() => phone.sync.synchronizeData());
     await phone.quiesce();
 
     const state = await sandbox.state();
@@ -412,11 +409,50 @@ describe('a class that is no longer the teacher’s', () => {
     expect(serverNotas(state, { turma: own, aluno: own.alunos[2] })).toEqual({
       [school.tipos[0]]: 6,
     });
-    const refused = { turma: foreign, aluno: foreign.alunos[0] };
-    const [row] = await localFrequencias(phone.db, { ...refused, dataaula: TODAY });
-    expect([row.presente, row.sync]).toEqual([true, false]);
-    const notas = await localNotas(phone.db, refused);
-    expect(notas.map((n) => [n.nota, n.sync])).toEqual([[9, false]]);
+    const reason = 'Acesso negado: fora do horário do professor.';
+    const listed = await phone.app.refused.fetchRefused();
+    expect(
+      listed.map((m) => [
+        m.kind,
+        m.turma_id,
+        m.aluno_id,
+        m.kind === 'nota' ? m.notas : m.data,
+        m.reason,
+        m.status,
+      ]),
+    ).toEqual([
+      ['frequencia', foreign.turma_id, foreign.alunos[0], TODAY, reason, 403],
+      [
+        'nota',
+        foreign.turma_id,
+        foreign.alunos[0],
+        [{ tipoavaliacao_id: school.tipos[0], nota: 9 }],
+        reason,
+        403,
+      ],
+    ]);
+    expect(listed[0].turma).not.toBe('');
+    // The download ran: the class that is no longer the teacher's is gone, and nothing is pending.
+    const methods = (await sandbox.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(methods).toContain('GET /geral/sincronizar');
+    expect(
+      await phone.db.get(Tables.turmas).query(Q.where('id', foreign.turma_id)).fetchCount(),
+    ).toBe(0);
+    expect(
+      await localFrequencias(phone.db, {
+        turma: foreign,
+        aluno: foreign.alunos[0],
+        dataaula: TODAY,
+      }),
+    ).toEqual([]);
+    expect(logLines().join('\n')).not.toContain(reason);
+
+    // Never uploaded again unasked; still listed after the next synchronisation.
+    await sandbox.clearRequests();
+    await phone.act(() => phone.sync.synchronizeData());
+    const again = (await sandbox.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(again).not.toContain('POST /geral/sincronizar');
+    expect(await phone.app.refused.countRefused()).toBe(2);
   });
 });
 

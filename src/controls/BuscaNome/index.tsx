@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { theme, useTheme } from '../../styles';

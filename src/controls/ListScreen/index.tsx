@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { theme, useTheme } from '../../styles';
 import { Loading } from '../Loading';
+import { OfflineBanner } from '../OfflineBanner';
 import { SyncButton } from '../SyncButton';
 import { Title } from '../Title';
 
@@ -42,6 +43,8 @@ export interface ListScreenProps {
   children: (contentStyle: ViewStyle) => ReactNode;
   /** A modal of the screen, kept mounted while the screen lives. */
   modal?: ReactNode;
+  /** While set, a banner says the marks wait on the phone. */
+  offline?: boolean;
 }
 
 /** The frame of the class and student lists: title row with sync button, subtitle, list. */
@@ -55,6 +58,7 @@ export function ListScreen({
   picker,
   children,
   modal,
+  offline = false,
 }: ListScreenProps) {
   const { colors, text } = useTheme();
   const { gutter, subtitle: subtitleText, subtitleTop, belowPicker } = LOOKS[look];
@@ -80,6 +84,7 @@ export function ListScreen({
           </Text>
         ) : null}
         {picker}
+        <OfflineBanner offline={offline} />
       </View>
       {loading ? <Loading /> : children(listContent[look])}
       {modal}

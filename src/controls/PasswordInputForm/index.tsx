@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import type { FieldValues } from 'react-hook-form';
 import { Pressable, TextInput, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useMemo, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import RNPickerSelect, { type Item } from 'react-native-picker-select';

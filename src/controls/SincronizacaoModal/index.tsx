@@ -2,7 +2,9 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import syncAnimation from '../../assets/sync.lottie.json';
 import { theme, useTheme } from '../../styles';
+import { useSyncProgress } from '../../services/sync/progress';
 import { Animation } from '../Animation';
+import { progressText } from './progressText';
 
 export const SINCRONIZACAO_MODAL_TEXT = 'Atualizando dados ...';
 
@@ -16,6 +18,7 @@ export interface SincronizacaoModalProps {
 /** Full-screen progress modal shown while a synchronisation runs. */
 export function SincronizacaoModal({ visible }: SincronizacaoModalProps) {
   const { colors, text } = useTheme();
+  const stage = progressText(useSyncProgress());
   return (
     <Modal visible={visible} transparent={false} statusBarTranslucent onRequestClose={ignoreBack}>
       <View style={[styles.container, { backgroundColor: colors.background_light }]}>
@@ -23,6 +26,15 @@ export function SincronizacaoModal({ visible }: SincronizacaoModalProps) {
         <Text style={[styles.text, text.message, { color: colors.text_dark }]}>
           {SINCRONIZACAO_MODAL_TEXT}
         </Text>
+        {visible && stage !== null ? (
+          <Text
+            testID="sync-progress"
+            accessibilityLiveRegion="polite"
+            style={[styles.stage, text.body, { color: colors.text_dark }]}
+          >
+            {stage}
+          </Text>
+        ) : null}
       </View>
     </Modal>
   );
@@ -38,5 +50,9 @@ const styles = StyleSheet.create({
   text: {
     textAlign: 'center',
     marginTop: theme.spacing.md,
+  },
+  stage: {
+    textAlign: 'center',
+    marginTop: theme.spacing.sm,
   },
 });

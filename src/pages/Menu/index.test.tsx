@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
-import { makeUnidade } from '../../../test/factories';
+import { makeFrequencia, makeNota, makeUnidade } from '../../../test/factories';
 import { installNetwork } from '../../../test/network';
 import type { Sandbox } from '../../../test/sandbox';
 import { startSignedInSandbox } from '../../../test/signedIn';
@@ -12,7 +12,7 @@ import { database, Tables } from '../../database';
 import { Routes } from '../../routes';
 import { AppProvider } from '../../services';
 import { ApiClient, setAuthorization } from '../../services/api/client';
-import { USER_KEY } from '../../services/auth/keys';
+import { REFUSED_KEY, USER_KEY } from '../../services/auth/keys';
 import { startHourlyJob } from '../../services/session/hourly';
 import { ThemeProvider } from '../../styles';
 import { texts as FREQUENCIA } from '../Frequencia/Inicio/texts';
@@ -121,22 +121,64 @@ describe('Menu', () => {
     expect(await database.get(Tables.unidades).query().fetchCount()).toBe(1);
   });
 
-  it('asks before signing out; "Cancelar" changes nothing', async () => {
-    await renderMenu();
-    fireEvent.press(screen.getByText(TEXTS.sair));
+  it.each([
+    [0, ''],
+    [1, '\n\n1 lançamento recusado pelo servidor será descartado.'],
+    [3, '\n\n3 lançamentos recusados pelo servidor serão descartados.'],
+  ])(
+    'asks before signing out, naming %p refused marks; "Cancelar" changes nothing',
+    async (count, named) => {
+      const refused = Array.from({ length: count }, (_v, i) => ({
+        id: `frequencia|${i}`,
+        kind: 'frequencia',
+      }));
+      if (count > 0) await AsyncStorage.setItem(REFUSED_KEY, JSON.stringify(refused));
+      await renderMenu();
+      await act(async () => {
+        fireEvent.press(screen.getByText(TEXTS.sair));
+      });
 
-    const { title, message, buttons } = lastAlert();
-    expect([title, message]).toEqual([
-      'Confirma',
-      'Ao deslogar para sera necessário estar conectado a internet para logar novamente !',
-    ]);
-    expect(buttons!.map((b) => [b.text, b.style ?? 'default'])).toEqual([
-      ['Cancelar', 'cancel'],
-      ['Sair', 'default'],
-    ]);
-    await pressAlertButton('Cancelar');
-    expect(screen.getByText(TEXTS.perfil)).toBeTruthy();
-    expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull();
+      const { title, message, buttons } = lastAlert();
+      expect([title, message]).toEqual([
+        'Confirma',
+        `Ao deslogar para sera necessário estar conectado a internet para logar novamente !${named}`,
+      ]);
+      expect(buttons!.map((b) => [b.text, b.style ?? 'default'])).toEqual([
+        ['Cancelar', 'cancel'],
+        ['Sair', 'default'],
+      ]);
+      await pressAlertButton('Cancelar');
+      expect(screen.getByText(TEXTS.perfil)).toBeTruthy();
+      expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull();
+      expect(JSON.parse((await AsyncStorage.getItem(REFUSED_KEY)) ?? '[]')).toEqual(refused);
+    },
+  );
+
+  it('with marks waiting, counts them on its entry and the tab, and says they go up before the sign-out', async () => {
+    await makeFrequencia({ aluno_id: '1', sync: false });
+    await makeFrequencia({ aluno_id: '2', sync: false });
+    await makeNota({ tipoavaliacao_id: '1', sync: false });
+    await makeNota({ tipoavaliacao_id: '2', sync: false });
+    await renderMenu();
+
+    const entry = await screen.findByTestId('pending-entry');
+    expect(entry).toHaveTextContent(/Marcações aguardando envio\s*3\W*$/);
+    // the entry's count and the tab bar's badge
+    expect(screen.getAllByText('3')).toHaveLength(2);
+    await act(async () => {
+      fireEvent.press(screen.getByText(TEXTS.sair));
+    });
+    expect(lastAlert().message).toBe(
+      'Ao deslogar para sera necessário estar conectado a internet para logar novamente !\n\n' +
+        '3 marcações pendentes serão enviadas antes de sair.',
+    );
+
+    fireEvent.press(entry);
+    expect(
+      await screen.findByText('Para sincronizar dados clique no botão Sincronizar.'),
+    ).toBeTruthy();
+    expect(screen.getByText('2 frequências pendentes')).toBeTruthy();
+    expect(screen.getByText('1 lançamento de notas pendente')).toBeTruthy();
   });
 
   it('opens the profile with the user data, read-only, and goes back', async () => {
@@ -181,10 +223,14 @@ describe('Menu', () => {
     await screen.findByText(LOGIN.entrar);
     await signIn();
 
-    fireEvent.press(screen.getByText(TEXTS.sair));
+    await AsyncStorage.setItem(REFUSED_KEY, JSON.stringify([{ id: 'nota|1', kind: 'nota' }]));
+    await act(async () => {
+      fireEvent.press(screen.getByText(TEXTS.sair));
+    });
     await pressAlertButton('Sair');
     await screen.findByText(LOGIN.entrar);
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBeNull();
     expect(await database.get(Tables.turmas).query().fetchCount()).toBe(0);
 
     await signIn();

@@ -5,11 +5,15 @@ import { Divider } from '../../controls/Divider';
 import { SincronizacaoModal } from '../../controls/SincronizacaoModal';
 import type { ScreenProps } from '../../routes/types';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { SIGN_OUT_ERROR_MESSAGE, SIGN_OUT_ERROR_TITLE, useAuth } from '../../services/auth';
 import { useIsConnected } from '../../services/network';
 import { useForcedDownload } from '../../services/session';
+import { usePendingStatus } from '../../services/status';
+import { countRefused } from '../../services/sync/refused';
 import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
+import { PendingEntry } from './PendingEntry';
+import { signOutMessage, STATUS_TEXTS } from './texts';
 
 export const TEXTS = {
   saudacao: 'Olá ',
@@ -25,6 +29,8 @@ export const TEXTS = {
   offlineMessage: 'Você precisa estar conectado a internet para deslogar do sistema !',
 } as const;
 
+export { refusedDiscardedText } from './texts';
+
 const homeImage = require('../../assets/image.png');
 
 export default function Menu({ navigation }: ScreenProps<'Menu'>) {
@@ -34,13 +40,22 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   // The download after a sign-in runs on its own; the menu shows the progress meanwhile.
   const downloading = useForcedDownload();
   const opacity = useFadeIn();
+  const pending = usePendingStatus();
 
-  function handleSignOut() {
+  async function handleSignOut() {
     if (!isConnected) {
       alert(TEXTS.offlineTitle, TEXTS.offlineMessage);
       return;
     }
-    alert(TEXTS.confirmTitle, TEXTS.confirmMessage, [
+    let refused: number;
+    try {
+      refused = await countRefused();
+    } catch {
+      alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+      return;
+    }
+    const message = signOutMessage(TEXTS.confirmMessage, { pending: pending.total, refused });
+    alert(TEXTS.confirmTitle, message, [
       { text: TEXTS.cancelar, style: 'cancel' },
       { text: TEXTS.sair, onPress: () => void signOut() },
     ]);
@@ -58,7 +73,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
       label: TEXTS.notas,
       onPress: () => navigation.navigate('Nota'),
     },
-    { icon: 'log-out', label: TEXTS.sair, onPress: handleSignOut },
+    { icon: 'log-out', label: TEXTS.sair, onPress: () => void handleSignOut() },
   ];
 
   return (
@@ -81,6 +96,26 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
             </Fragment>
           ))}
         </View>
+        {pending.total > 0 ? (
+          <PendingEntry
+            count={pending.total}
+            onPress={() => navigation.navigate('Sincronização')}
+          />
+        ) : null}
+        {pending.overdue ? (
+          <View
+            testID="pending-warning"
+            accessibilityLiveRegion="polite"
+            style={[styles.warning, { borderColor: colors.attention }]}
+          >
+            <Text style={[text.smallBold, { color: colors.attention }]}>
+              {STATUS_TEXTS.atrasoTitulo}
+            </Text>
+            <Text style={[styles.warningText, text.small, { color: colors.text_dark }]}>
+              {STATUS_TEXTS.atraso}
+            </Text>
+          </View>
+        ) : null}
       </View>
       <SincronizacaoModal visible={downloading} />
     </View>
@@ -114,6 +149,15 @@ const styles = StyleSheet.create({
   body: {
     flex: 1,
     paddingHorizontal: 20,
+  },
+  warning: {
+    marginTop: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  warningText: {
+    marginTop: 4,
   },
   card: {
     marginTop: -50,

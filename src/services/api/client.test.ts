@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { startTestServer, type Reply, type TestServer } from '../../../test/httpServer';
 import { ApiClient, apiGet, apiPost, DEFAULT_TIMEOUT_MS, setAuthorization } from './client';
 import type { NotasRequest } from './contract';
-import { AuthTokenError, type CallFailure } from './errors';
+import { AuthTokenError, isRefusal, type CallFailure } from './errors';
 
 const INVALID: Reply = { status: 401, body: { message: 'Token JWT inválido' } };
 const ERROR_MESSAGE = 'Error with authentication token.';
@@ -151,6 +151,48 @@ describe('failures that do not refresh', () => {
 
     expect(refreshCalls()).toHaveLength(0);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('a refusal', () => {
+  it.each<[string, Reply, string | undefined, boolean]>([
+    [
+      'a 403',
+      { status: 403, body: { message: ' Acesso negado: outra unidade. ' } },
+      'Acesso negado: outra unidade.',
+      true,
+    ],
+    ['a 400 without a body', { status: 400 }, undefined, true],
+    ['a 422 whose message is not text', { status: 422, body: { message: 42 } }, undefined, true],
+    ['a 500', { status: 500, body: { message: 'Erro interno do servidor.' } }, undefined, false],
+    ['a 408', { status: 408, body: { message: 'Tempo esgotado.' } }, 'Tempo esgotado.', false],
+    [
+      'a 429',
+      { status: 429, body: { message: 'Muitas tentativas.' } },
+      'Muitas tentativas.',
+      false,
+    ],
+    ['a 401', { status: 401, body: { message: 'Senha incorreta' } }, undefined, false],
+  ])(
+    '%s: the server’s reason is kept out of the log; refused for good: %s',
+    async (_case, reply, reason, forGood) => {
+      server.handle(() => reply);
+      const error = await apiPost('/notas', notas('1')).catch((e: unknown) => e);
+      expect((error as AuthTokenError).reason).toBe(reason);
+      expect(isRefusal(error)).toBe(forGood);
+      const logged = log.mock.calls.map(([line]) => String(line)).join('\n');
+      expect(logged).toMatch(/failed: refused/);
+      if (reason) expect(logged).not.toContain(reason);
+    },
+  );
+
+  it.each([
+    ['no connection', new AuthTokenError({ kind: 'noConnection' })],
+    ['a time-out', new AuthTokenError({ kind: 'timeout' })],
+    ['an ended session', new AuthTokenError({ kind: 'sessionEnded' })],
+    ['any other error', new Error('Acesso negado')],
+  ])('is not %s', (_case, error) => {
+    expect(isRefusal(error)).toBe(false);
   });
 });
 

@@ -152,9 +152,26 @@ function waitForRefresh(config: InternalAxiosRequestConfig): Promise<AxiosRespon
   return result;
 }
 
-function fail(config: AxiosRequestConfig | undefined, failure: CallFailure, detail = '') {
+/** The longest server message kept as a refusal's reason. */
+const REASON_MAX_LENGTH = 300;
+
+/** The message of a 4xx answer's body, as the server wrote it, when it has one. */
+function reasonOf(status: number, body: unknown): string | undefined {
+  if (status < 400 || status >= 500 || typeof body !== 'object' || body === null) return undefined;
+  const { message } = body as { message?: unknown };
+  if (typeof message !== 'string' || message.trim() === '') return undefined;
+  return message.trim().slice(0, REASON_MAX_LENGTH);
+}
+
+function fail(
+  config: AxiosRequestConfig | undefined,
+  failure: CallFailure,
+  detail = '',
+  reason?: string,
+) {
+  // The reason is the server's text about a teacher's data: it stays out of the log.
   logDiagnostic(`API ${describe(config)} failed: ${describeFailure(failure)}${detail}`);
-  return Promise.reject(new AuthTokenError(failure));
+  return Promise.reject(new AuthTokenError(failure, reason));
 }
 
 function onFailure(error: AxiosError): Promise<AxiosResponse> {
@@ -168,7 +185,8 @@ function onFailure(error: AxiosError): Promise<AxiosResponse> {
     );
   }
   if (!config || response.status !== 401 || config.url === REFRESH_PATH) {
-    return fail(config, { kind: 'refused', status: response.status });
+    const { status } = response;
+    return fail(config, { kind: 'refused', status }, '', reasonOf(status, response.data));
   }
   if (!isInvalidToken(response.data)) return fail(config, { kind: 'refused', status: 401 });
   // Only a signed-in session refreshes, and only for its own calls: a call sent before a sign-out,

@@ -24,11 +24,17 @@ export type CallFailureKind = CallFailure['kind'];
  */
 export class AuthTokenError extends Error {
   readonly failure: CallFailure;
+  /**
+   * With a refusal (4xx), the server's own message from its answer, to show the teacher why a
+   * mark was refused. It goes to no log line.
+   */
+  readonly reason: string | undefined;
 
-  constructor(failure: CallFailure) {
+  constructor(failure: CallFailure, reason?: string) {
     super('Error with authentication token.');
     this.name = 'AuthTokenError';
     this.failure = failure;
+    this.reason = reason;
     Object.setPrototypeOf(this, AuthTokenError.prototype);
   }
 
@@ -40,4 +46,15 @@ export class AuthTokenError extends Error {
 /** A short text of a failure for a developer's log line: the kind, and the status when refused. */
 export function describeFailure(failure: CallFailure): string {
   return failure.kind === 'refused' ? `refused ${failure.status}` : failure.kind;
+}
+
+/**
+ * Whether the server refused the call for good: a 4xx other than 401 (the token), 408 (its own
+ * time-out) and 429 (too many calls), which a later try may pass. No answer, a time-out, a 5xx and
+ * an ended session are failed deliveries: the same call may go through later.
+ */
+export function isRefusal(error: unknown): error is AuthTokenError {
+  if (!(error instanceof AuthTokenError) || error.failure.kind !== 'refused') return false;
+  const { status } = error.failure;
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }

@@ -132,6 +132,31 @@ describe('a session', () => {
   });
 });
 
+describe('refused marks at sign-out', () => {
+  const REFUSED = '@Quadrel:refused';
+  const listed = (n: number) =>
+    JSON.stringify(Array.from({ length: n }, (_v, i) => ({ id: `nota|${i}` })));
+
+  it.each([
+    ['discards the refused marks the teacher was told of', 0, true],
+    ['stops when its own upload refused more, of which the teacher was not told', 1, false],
+  ])('%s', async (_case, refusedNow, signsOut) => {
+    const run = freshRun();
+    await run.storage.setItem(REFUSED, listed(2));
+    run.session.startSession('restored');
+    run.uploadPending.mockImplementationOnce(async () => {
+      if (refusedNow > 0) await run.storage.setItem(REFUSED, listed(2 + refusedNow));
+    });
+    const signOut = jest.fn(async () => undefined);
+
+    await expect(run.session.endSession(signOut)).resolves.toBe(signsOut);
+
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(await run.storage.getItem(REFUSED)).toBe(signsOut ? null : listed(3));
+    run.session.leaveSession();
+  });
+});
+
 describe('per-session objects', () => {
   it('are made once per session and dropped when it ends', async () => {
     const run = freshRun();

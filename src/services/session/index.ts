@@ -4,7 +4,9 @@
 // objects that belong to one session. The auth service reports each change of
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
+import { lastSync, pendingSince } from '../status';
 import { enqueueSync } from '../sync/queue';
+import { countRefused, discardRefused } from '../sync/refused';
 import { uploadPending } from '../sync/upload/upload';
 import { storeWasReset, writesSettled } from '../sync/writes';
 import { runForcedDownload } from './forcedDownload';
@@ -43,12 +45,19 @@ export function startSession(how: SessionStart): void {
  * false, and the home tabs come back. Once the store is empty the session's
  * work stops and `signOut` (the auth service's part: the user, the keys, the
  * header) runs inside the same turn, so no synchronisation comes in between.
+ *
+ * The marks the server refused for good go with the store: the teacher's confirmation named how
+ * many. Should the upload here set more of them aside, the teacher was not told of those, so the
+ * sign-out stops instead, and the next confirmation names them.
  */
 export function endSession(signOut: () => Promise<void>): Promise<boolean> {
   return enqueueSync(async () => {
     try {
       await writesSettled();
+      const refusedBefore = await countRefused();
       await uploadPending();
+      if ((await countRefused()) > refusedBefore) throw new Error('marks refused at sign-out');
+      await discardRefused();
       await database.write(async () => {
         await database.unsafeResetDatabase();
         storeWasReset();
@@ -60,6 +69,8 @@ export function endSession(signOut: () => Promise<void>): Promise<boolean> {
     stopHourlyJob();
     endPerSessionObjects();
     await signOut();
+    // the next teacher's store starts empty: no synchronisation yet, nothing waiting
+    await Promise.all([lastSync.set(null), pendingSince.set(null)]);
     return true;
   });
 }

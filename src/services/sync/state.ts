@@ -7,17 +7,32 @@ import type { RawValue } from './values';
 /** A pending row's columns as they went up. */
 export type SentValues = Record<string, RawValue>;
 
+/** A pending row as it went up: its columns, and the number of the last local write before. */
+export interface SentRow {
+  values: SentValues;
+  /** 0 when the row had no local write in this run. */
+  write: number;
+}
+
 export const processState = {
   /** `queue.ts`: the last task of the sync queue; the next one runs once it has settled. */
   queueTail: Promise.resolve() as Promise<unknown>,
 
   /** `upload/record.ts`: pending rows the server accepted since the last download, by record id. */
-  accepted: { frequencias: new Map<string, SentValues>(), notas: new Map<string, SentValues>() },
+  accepted: { frequencias: new Map<string, SentRow>(), notas: new Map<string, SentRow>() },
   /**
    * `upload/record.ts`: pending rows that went out in an upload since the last download, whatever
    * its outcome: a request the phone gave up on may still reach the server.
    */
   sentUp: { frequencias: new Set<string>(), notas: new Set<string>() },
+
+  /**
+   * `upload/record.ts`: the number of the last local write that left each pending row pending, by
+   * record id, and the last number given. A row whose number changed since it went up was written
+   * again meanwhile, even if it holds the same values again.
+   */
+  writeNumbers: { frequencias: new Map<string, number>(), notas: new Map<string, number>() },
+  lastWriteNumber: 0,
 
   /** `writes.ts`: the marks and grades still being sent or stored. */
   writesUnderWay: new Set<Promise<unknown>>(),

@@ -1,9 +1,19 @@
 // The marks and grades still being sent or stored. A sign-out waits for them, so each goes up with
 // its upload instead of landing, pending, in the next teacher's store after the reset.
+import { database } from '../../database';
+import { persistStore } from '../../database/persist';
+import { logDiagnostic } from '../log';
 import { processState } from './state';
 
-/** Counts `work` as a write under way until it settles; gives `work` back. */
-export function trackWrite<T>(work: Promise<T>): Promise<T> {
+/**
+ * Counts `work` as a write under way until it settles and, in the web preview, until the store has
+ * saved it to IndexedDB; gives back `work`, settled once it is saved.
+ */
+export function trackWrite<T>(write: Promise<T>): Promise<T> {
+  const work = write.then(async (value) => {
+    await persistStore(database).catch(() => logDiagnostic('local store: saving failed'));
+    return value;
+  });
   const running = processState.writesUnderWay;
   running.add(work);
   const done = () => running.delete(work);

@@ -1,7 +1,8 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';
 import { marcaTexts, switchLabel, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
@@ -11,6 +12,8 @@ interface Props {
   setPresente: () => void;
   setAusente: () => void;
   setAulapresencial: () => void;
+  /** The student's mark is not yet on the server. */
+  pending?: boolean;
 }
 
 const MARCA: Record<
@@ -29,7 +32,7 @@ function marcaDe(presente: boolean | null): keyof typeof MARCA {
 }
 
 /** One student of the roll call. The switch takes its position from the first `situacao` only. */
-export default function AlunoFrequencia({ data, setPresente, setAusente }: Props) {
+export default function AlunoFrequencia({ data, setPresente, setAusente, pending = false }: Props) {
   const { colors, text } = useTheme();
   const [presente, setPosicao] = useState(data.situacao === texts.presente);
   const marca = marcaDe(data.presente);
@@ -47,6 +50,7 @@ export default function AlunoFrequencia({ data, setPresente, setAusente }: Props
         {texts.situacao}
         {data.situacao}
       </Text>
+      {pending ? <PendingSign /> : null}
       <View style={styles.switchRow}>
         <Switch
           accessibilityLabel={switchLabel(data.nome)}

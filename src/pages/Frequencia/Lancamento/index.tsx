@@ -15,6 +15,8 @@ import {
 } from '../../../services/frequencia';
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
+import { todayIso } from '../../../services/dates';
+import { usePendingAlunosDaAula } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
@@ -38,11 +40,13 @@ const LinhaAluno = memo(function LinhaAluno({
   onPresente,
   onAusente,
   onAulaPresencial,
+  pending,
 }: {
   aluno: AlunoFrequenciaItem;
   onPresente: Acao;
   onAusente: Acao;
   onAulaPresencial: Acao;
+  pending: boolean;
 }) {
   return (
     <AlunoFrequencia
@@ -50,6 +54,7 @@ const LinhaAluno = memo(function LinhaAluno({
       setPresente={() => onPresente(aluno)}
       setAusente={() => onAusente(aluno)}
       setAulapresencial={() => onAulaPresencial(aluno)}
+      pending={pending}
     />
   );
 });
@@ -74,6 +79,12 @@ export default function FrequenciaLancamento({
   const isOnline = useIsOnline();
   const { user } = useAuth();
   const professorId = user ? String(user.colaborador_id) : '';
+  const pendentes = usePendingAlunosDaAula({
+    turma_id: item.turma_id,
+    disciplina_id: item.disciplina_id,
+    unidade_id: item.unidade_id,
+    dataaula: todayIso(),
+  });
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const fetchAlunosLocal = useCallback(async () => {
@@ -178,6 +189,7 @@ export default function FrequenciaLancamento({
       look="frequencia"
       title={texts.title}
       onBack={() => navigation.goBack()}
+      offline={!isOnline}
       loading={loading}
       onSync={synchronize}
       subtitle={
@@ -199,6 +211,7 @@ export default function FrequenciaLancamento({
         <FlatList
           data={visiveis}
           keyExtractor={(linha) => linha.key}
+          extraData={pendentes}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
@@ -216,6 +229,7 @@ export default function FrequenciaLancamento({
               onPresente={handleSetPresente}
               onAusente={handleSetAusente}
               onAulaPresencial={handleSetAulaPresencial}
+              pending={pendentes.has(linha.aluno.id)}
             />
           )}
         />

@@ -87,4 +87,18 @@ describe('FrequenciaTurma', () => {
     await settle();
     expect(screen.getByText('Lista de alunos da 7C -  \nHorário: 13:00 a 13:50')).toBeTruthy();
   });
+
+  it('draws a screenful of a day with hundreds of lessons, not every card at once', async () => {
+    await makeUnidade({ unidade_id: '1', nome: 'Escola Azul' });
+    for (let i = 0; i < 250; i++) {
+      await makeTurmaDisciplina({ nome: `T${i}`, unidade_id: '1', diasemana: 3 });
+    }
+    await renderFrequencia('FrequenciaTurma', { unidade: '1' });
+    await settle();
+
+    const drawn = screen.queryAllByText(/^T\d+$/).map((t) => t.props.children);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(50);
+    expect(drawn).toEqual(drawn.map((_, i) => `T${i}`));
+  });
 });

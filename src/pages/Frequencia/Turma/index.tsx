@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ScrollView } from 'react-native';
+import { FlatList, type ListRenderItem } from 'react-native';
 
 import { ListScreen } from '../../../controls/ListScreen';
 import { SelectUnidades } from '../../../controls/SelectUnidades';
@@ -41,10 +41,23 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
 
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchTurmasLocal });
 
+  // A large network has hundreds of lessons a day: the list draws the cards near the screen only.
+  const renderCard: ListRenderItem<TurmaDisciplinaItem> = useCallback(
+    ({ item }) => (
+      <TurmaDisciplinaCard
+        data={item}
+        exibeHorario
+        onPress={() => navigation.navigate('FrequenciaLancamento', { turma: item })}
+      />
+    ),
+    [navigation],
+  );
+
   return (
     <ListScreen
       look="frequencia"
       title={texts.title}
+      offline={!isOnline}
       loading={loading}
       onSync={synchronize}
       subtitle={texts.subtitle}
@@ -57,17 +70,19 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
       }
     >
       {(contentStyle) => (
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={contentStyle}>
-          {turmas.map((turma) => (
-            <TurmaDisciplinaCard
-              key={turma.id}
-              data={turma}
-              exibeHorario
-              onPress={() => navigation.navigate('FrequenciaLancamento', { turma })}
-            />
-          ))}
-        </ScrollView>
+        <FlatList
+          testID="turmas-list"
+          data={turmas}
+          keyExtractor={keyOf}
+          renderItem={renderCard}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={contentStyle}
+          initialNumToRender={8}
+          windowSize={5}
+        />
       )}
     </ListScreen>
   );
 }
+
+const keyOf = (turma: TurmaDisciplinaItem) => turma.id;

@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../controls/Button';
 import { SincronizacaoModal } from '../../../controls/SincronizacaoModal';
 import { Title } from '../../../controls/Title';
 import { alert } from '../../../services/alert';
+import { dateTimeBr, howLongAgo } from '../../../services/dates';
 import { useIsConnected } from '../../../services/network';
+import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
 import { useSync } from '../../../services/sync';
 import { useTheme } from '../../../styles';
+import { RefusedList } from './RefusedList';
 
 export const TEXTS = {
   titulo: 'Sincronização',
@@ -19,6 +22,17 @@ export const TEXTS = {
   successMessage: 'Sincronização realizada com sucesso.',
 } as const;
 
+/** What the tab says about the marks, above the design's instruction. */
+export const STATUS_TEXTS = {
+  pendentesTitulo: 'Aguardando envio',
+  frequencias: (n: number) => (n === 1 ? '1 frequência pendente' : `${n} frequências pendentes`),
+  notas: (n: number) =>
+    n === 1 ? '1 lançamento de notas pendente' : `${n} lançamentos de notas pendentes`,
+  ultimaTitulo: 'Última sincronização',
+  ultima: (at: number, now: number) => `${dateTimeBr(at)} (${howLongAgo(at, now)})`,
+  nunca: 'Nenhuma sincronização realizada neste aparelho.',
+} as const;
+
 /** How long the modal stays after the download before the success message. */
 export const SUCCESS_DELAY_MS = 5000;
 
@@ -28,6 +42,9 @@ export default function Sincronizacao() {
   const isConnected = useIsConnected() === true;
   const [modalVisible, setModalVisible] = useState(false);
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendentes = usePendingCounts();
+  const ultima = useLastSync();
+  const now = useNow();
 
   useEffect(
     () => () => {
@@ -57,24 +74,65 @@ export default function Sincronizacao() {
   }
 
   return (
-    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
+    <View style={[styles.screen, { backgroundColor: colors.background_light }]}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      <Title title={TEXTS.titulo} />
-      <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{TEXTS.instrucao}</Text>
-      <Button outline title={TEXTS.botao} onPress={handleSync} />
+      <ScrollView contentContainerStyle={styles.container}>
+        <Title title={TEXTS.titulo} />
+        <View testID="sync-status" style={[styles.status, { borderColor: colors.divider }]}>
+          <Text style={[text.label, { color: colors.text_dark }]}>
+            {STATUS_TEXTS.pendentesTitulo}
+          </Text>
+          <Text
+            testID="pending-frequencias"
+            style={[styles.line, text.body, { color: colors.text_dark }]}
+          >
+            {STATUS_TEXTS.frequencias(pendentes.frequencias)}
+          </Text>
+          <Text
+            testID="pending-notas"
+            style={[styles.line, text.body, { color: colors.text_dark }]}
+          >
+            {STATUS_TEXTS.notas(pendentes.notas)}
+          </Text>
+          <Text style={[styles.section, text.label, { color: colors.text_dark }]}>
+            {STATUS_TEXTS.ultimaTitulo}
+          </Text>
+          <Text testID="last-sync" style={[styles.line, text.body, { color: colors.text_dark }]}>
+            {ultima === null ? STATUS_TEXTS.nunca : STATUS_TEXTS.ultima(ultima, now)}
+          </Text>
+          <RefusedList />
+        </View>
+        <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{TEXTS.instrucao}</Text>
+        <Button outline title={TEXTS.botao} onPress={handleSync} />
+      </ScrollView>
       <SincronizacaoModal visible={modalVisible} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
+  screen: {
     flex: 1,
+  },
+  container: {
     paddingHorizontal: 20,
     paddingTop: 60,
+    paddingBottom: 24,
   },
   text: {
     textAlign: 'center',
     marginVertical: 30,
+  },
+  status: {
+    marginTop: 24,
+    padding: 16,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  line: {
+    marginTop: 4,
+  },
+  section: {
+    marginTop: 12,
   },
 });

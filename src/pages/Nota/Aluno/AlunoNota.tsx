@@ -1,8 +1,9 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
+import { PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';
 import type { AlunoNotaItem } from './types';
 
@@ -20,10 +21,16 @@ export function formatMedia(media: string): string {
 export interface AlunoNotaProps {
   data: AlunoNotaItem;
   onPress: (aluno: AlunoNotaItem) => void;
+  /** Some of the student's grades are not yet on the server. */
+  pending?: boolean;
 }
 
 // Memoised: only the cards whose entry changed draw again as the teacher types a search.
-export const AlunoNota = memo(function AlunoNota({ data, onPress }: AlunoNotaProps) {
+export const AlunoNota = memo(function AlunoNota({
+  data,
+  onPress,
+  pending = false,
+}: AlunoNotaProps) {
   const { colors, text } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
@@ -35,6 +42,7 @@ export const AlunoNota = memo(function AlunoNota({ data, onPress }: AlunoNotaPro
         <Text style={[text.small, { color: colors.text_dark }]}>
           {`${TEXTS.media}${formatMedia(data.media)}`}
         </Text>
+        {pending ? <PendingSign /> : null}
       </View>
       <Pressable
         accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import {
@@ -18,6 +18,7 @@ import { RFValue } from 'react-native-responsive-fontsize';
 
 import { InputForm } from '../../../controls/InputForm';
 import { Loading } from '../../../controls/Loading';
+import { OfflineBanner } from '../../../controls/OfflineBanner';
 import { Title } from '../../../controls/Title';
 import { alert } from '../../../services/alert';
 import { logDiagnostic } from '../../../services/log';
@@ -167,6 +168,7 @@ export function NotaLancamento({
               <Text style={[styles.subtitle, text.body, { color: colors.soft }]}>
                 {`${TEXTS.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
               </Text>
+              <OfflineBanner offline={isConnected !== true} />
               {tipos.map((tipo, index) => {
                 const proximo = tipos[index + 1];
                 const recusa = recusados[tipo.id];

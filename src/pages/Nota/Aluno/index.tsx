@@ -12,6 +12,7 @@ import {
   type NotaDisciplinaInput,
   type NotaTurmaInput,
 } from '../../../services/notas';
+import { usePendingAlunosDaTurma } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
@@ -45,6 +46,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
     return new Map(alunos.map((aluno, i) => [aluno, keys[i]]));
   }, [alunos]);
   const ultimaCarga = useRef(0);
+  const pendentes = usePendingAlunosDaTurma(turma);
 
   const fetchAlunosLocal = useCallback(async () => {
     const carga = ++ultimaCarga.current;
@@ -96,6 +98,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
       look="nota"
       title={TEXTS.titulo}
       onBack={() => navigation.goBack()}
+      offline={!isOnline}
       loading={loading}
       onSync={synchronize}
       subtitle={`${TEXTS.lista}${turma.nome} - ${turma.disciplina}`}
@@ -118,6 +121,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
           keyExtractor={(item) => chaves.get(item) ?? item.id}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
+          extraData={pendentes}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
             buscando && alunos.length > 0 ? (
@@ -126,7 +130,9 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
               </Text>
             ) : null
           }
-          renderItem={({ item }) => <AlunoNota data={item} onPress={handleLancarNota} />}
+          renderItem={({ item }) => (
+            <AlunoNota data={item} onPress={handleLancarNota} pending={pendentes.has(item.id)} />
+          )}
         />
       )}
     </ListScreen>

@@ -57,6 +57,7 @@ export default function NotaTurma({ navigation, route }: ScreenProps<'NotaTurma'
     <ListScreen
       look="nota"
       title={TEXTS.titulo}
+      offline={!isOnline}
       loading={loading}
       onSync={synchronize}
       subtitle={TEXTS.instrucao}

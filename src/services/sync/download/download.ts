@@ -6,8 +6,11 @@ import { AuthTokenError } from '../../api/errors';
 import { logDiagnostic } from '../../log';
 import { acceptedUploads, clearAcceptedUploads } from '../upload/record';
 import { downloadIds } from './ids';
-import { mapDownload, validateDownload } from './mapping';
+import { checkAndMapDownload } from './mapping';
+import { pause } from './pause';
 import { replaceStore } from '../replace/replaceStore';
+import { reportProgress } from '../progress';
+import { recordSuccessfulSync } from '../../status/lastSync';
 
 /**
  * Replaces the store with the teacher's data from the server. The body is
@@ -16,19 +19,32 @@ import { replaceStore } from '../replace/replaceStore';
  * server has not confirmed are kept.
  */
 export async function downloadAll(db: Database = database): Promise<void> {
-  const body = await apiGet('/geral/sincronizar');
-  await storeDownload(db, body);
+  reportProgress({ stage: 'baixando', received: 0, total: null });
+  try {
+    const body = await apiGet('/geral/sincronizar', {
+      onDownloadProgress: ({ loaded, total }) =>
+        reportProgress({ stage: 'baixando', received: loaded, total: total ?? null }),
+    });
+    await storeDownload(db, body);
+  } finally {
+    reportProgress(null);
+  }
 }
 
 /** The download from its parsed body on: checked, mapped and written. */
 export async function storeDownload(db: Database, body: unknown): Promise<void> {
   let rows;
   try {
-    rows = mapDownload(validateDownload(body), downloadIds());
+    rows = await checkAndMapDownload(body, downloadIds(), pause);
   } catch (error) {
     logDiagnostic(`Download refused: ${(error as Error).message}`);
     throw new AuthTokenError({ kind: 'unusableBody' });
   }
+  reportProgress({
+    stage: 'gravando',
+    rows: Object.values(rows).reduce((n, r) => n + r.length, 0),
+  });
   await replaceStore(db, rows, acceptedUploads());
   clearAcceptedUploads();
+  await recordSuccessfulSync();
 }

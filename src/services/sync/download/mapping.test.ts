@@ -90,6 +90,17 @@ describe('validateDownload', () => {
       body({ frequenciaaluno: [{ ...frequenciaaluno[0], dataaula_formatted: undefined }] }),
     ],
     ['an average without its grade', body({ medianotaaluno: [{ idaluno: 17 }] })],
+    ['a unit given twice', body({ unidades: [...BASE.unidades, { id: 3, nome: 'Outra' }] })],
+    [
+      'a student given twice, as number and text',
+      body({ alunos: [alunos[0], { ...alunos[0], id: '17' }] }),
+    ],
+    ['a subject given twice', body({ disciplinas: [BASE.disciplinas[0], BASE.disciplinas[0]] })],
+    [
+      'an assessment type given twice',
+      body({ tipoAvaliacao: [BASE.tipoAvaliacao[0], BASE.tipoAvaliacao[0]] }),
+    ],
+    ['a class given twice', body({ turmas: [BASE.turmas[0], { id: '9', nome: '5° B' }] })],
   ])('refuses %s', (_case, value) => {
     expect(() => validateDownload(value)).toThrow();
   });

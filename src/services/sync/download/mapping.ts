@@ -193,43 +193,77 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function validateDownload(body: unknown): DownloadResponse {
   if (!isRecord(body)) throw new Error('download body is not an object');
-  for (const list of LISTS) {
-    const elements = body[list.key];
-    if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
-    elements.forEach((element, index) => {
-      if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
-      const fields = list.idFrom ? [[list.idFrom, list.idFrom, 'text'] as const] : [];
-      for (const [, field, kind] of [...fields, ...list.columns]) {
-        if (!isValid(element[field], kind)) {
-          throw new Error(`download ${list.key}[${index}].${field} is missing or invalid`);
-        }
-      }
-      if (list.key === 'medianotaaluno' && !('nota' in element)) {
-        throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
-      }
-    });
-  }
+  for (const list of LISTS) validateList(body, list);
   return body as unknown as DownloadResponse;
+}
+
+function validateList(body: Record<string, unknown>, list: ListMapping): void {
+  const elements = body[list.key];
+  if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
+  // A record id given twice would break the write halfway on the web store, whose deletes and
+  // creates are two writes; 17 and "17" are the same record id.
+  const ids = new Set<string>();
+  elements.forEach((element, index) => {
+    if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
+    const fields = list.idFrom ? [[list.idFrom, list.idFrom, 'text'] as const] : [];
+    for (const [, field, kind] of [...fields, ...list.columns]) {
+      if (!isValid(element[field], kind)) {
+        throw new Error(`download ${list.key}[${index}].${field} is missing or invalid`);
+      }
+    }
+    if (list.idFrom) {
+      const id = textOf(element[list.idFrom]);
+      if (ids.has(id)) throw new Error(`download ${list.key}[${index}] repeats an earlier id`);
+      ids.add(id);
+    }
+    if (list.key === 'medianotaaluno' && !('nota' in element)) {
+      throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
+    }
+  });
 }
 
 /** The rows of a checked download body, per table, in list order. */
 export function mapDownload(body: DownloadResponse, newId: () => string = randomId): DownloadRows {
   const rows = {} as DownloadRows;
-  for (const list of LISTS) {
-    const elements = body[list.key] as unknown as Record<string, unknown>[];
-    const out: RawRow[] = [];
-    for (const element of elements) {
-      const row: RawRow = { id: list.idFrom ? textOf(element[list.idFrom]) : newId() };
-      for (const [column, field, kind] of list.columns) row[column] = convert(element[field], kind);
-      if (list.key === 'medianotaaluno') {
-        const nota = numberOf(element.nota);
-        if (!(nota > 0)) continue;
-        row.nota = nota;
-      }
-      Object.assign(row, list.constant);
-      out.push(row);
+  for (const list of LISTS) rows[list.table] = mapList(body, list, newId);
+  return rows;
+}
+
+function mapList(body: DownloadResponse, list: ListMapping, newId: () => string): RawRow[] {
+  const elements = body[list.key] as unknown as Record<string, unknown>[];
+  const out: RawRow[] = [];
+  for (const element of elements) {
+    const row: RawRow = { id: list.idFrom ? textOf(element[list.idFrom]) : newId() };
+    for (const [column, field, kind] of list.columns) row[column] = convert(element[field], kind);
+    if (list.key === 'medianotaaluno') {
+      const nota = numberOf(element.nota);
+      if (!(nota > 0)) continue;
+      row.nota = nota;
     }
-    rows[list.table] = out;
+    Object.assign(row, list.constant);
+    out.push(row);
+  }
+  return out;
+}
+
+/**
+ * `validateDownload` then `mapDownload`, awaiting `pause` after each list, so that a large
+ * body is not checked and mapped in one stretch of the page's one thread.
+ */
+export async function checkAndMapDownload(
+  body: unknown,
+  newId: () => string,
+  pause: () => Promise<void>,
+): Promise<DownloadRows> {
+  if (!isRecord(body)) throw new Error('download body is not an object');
+  for (const list of LISTS) {
+    validateList(body, list);
+    await pause();
+  }
+  const rows = {} as DownloadRows;
+  for (const list of LISTS) {
+    rows[list.table] = mapList(body as unknown as DownloadResponse, list, newId);
+    await pause();
   }
   return rows;
 }

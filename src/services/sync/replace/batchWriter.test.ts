@@ -55,4 +55,28 @@ describe('the web store replace', () => {
     });
     expect((await db.get<Unidade>(Tables.unidades).find(unidades[0].id)).nome).toBe('Escola C');
   });
+
+  it.each([
+    [
+      'a record id given twice',
+      (rows: DownloadRows) => rows.unidades.push({ ...rows.unidades[0] }),
+    ],
+    [
+      'a row without a record id',
+      (rows: DownloadRows) => rows.unidades.push({ id: '', nome: 'X' }),
+    ],
+  ])('refuses %s before it destroys anything, and keeps working', async (_case, spoil) => {
+    const db = openLoki();
+    await replace(db, download('Escola A'));
+    const spoilt = download('Escola B');
+    spoil(spoilt);
+
+    await expect(replace(db, spoilt)).rejects.toThrow(/record id/);
+
+    const names = async () =>
+      (await db.get<Unidade>(Tables.unidades).query().fetch()).map((u) => u.nome).sort();
+    expect(await names()).toEqual(['Escola A', 'Escola A II']);
+    await replace(db, download('Escola C'));
+    expect(await names()).toEqual(['Escola C', 'Escola C II']);
+  });
 });

@@ -5,6 +5,23 @@ import { DOWNLOAD_ORDER } from '../download/mapping';
 import type { Replacement } from './plan';
 
 /**
+ * Refuses, before anything is written, a replacement the web store would fail halfway: on Loki the
+ * destroys land before the creates fail, so the previous data would be gone. Each table's unique id
+ * index refuses an id given twice, or the id of a record that stays.
+ */
+function checkIds({ kept, rows }: Replacement): void {
+  for (const table of DOWNLOAD_ORDER) {
+    const ids = new Set((kept.get(table) ?? []).map((r) => r.id));
+    for (const row of rows.get(table) ?? []) {
+      if (typeof row.id !== 'string' || row.id === '' || ids.has(row.id)) {
+        throw new Error(`replacement of ${table} gives a record id twice or none`);
+      }
+      ids.add(row.id);
+    }
+  }
+}
+
+/**
  * Writes a replacement through WatermelonDB's own batch, one record at a time: every record not
  * kept destroyed, every new row created. The destroys and the creates go in two batches of the
  * same write: LokiJS runs a batch's creates before its destroys, so a unit or student whose
@@ -12,6 +29,7 @@ import type { Replacement } from './plan';
  * and leave the driver broken for the rest of the session.
  */
 export async function writeWithBatch(db: Database, { kept, rows }: Replacement): Promise<void> {
+  checkIds({ kept, rows });
   const keep = new Set<Model>(DOWNLOAD_ORDER.flatMap((t) => kept.get(t) ?? []));
   const destroys: Model[] = [];
   for (const table of DOWNLOAD_ORDER) {

@@ -5,6 +5,7 @@ import { writeWithBatch } from './batchWriter';
 import { DOWNLOAD_ORDER } from '../download/mapping';
 import type { RawRow } from '../values';
 import type { Replacement } from './plan';
+import { reuseStatements } from './statementCache';
 
 // One operation of the SQLite adapter's native batch: what it does to the adapter's record
 // cache (-1 forget the ids, 0 leave it), the table, the statement and one argument list per run.
@@ -113,6 +114,7 @@ function runBatch(dispatcher: NativeDispatcher, operations: NativeOperation[]): 
 export async function writeWithSql(db: Database, replacement: Replacement): Promise<void> {
   const dispatcher = dispatcherOf(db);
   if (!dispatcher) return writeWithBatch(db, replacement);
+  reuseStatements(db);
 
   const operations: NativeOperation[] = [];
   const removed = new Map<TableName, Model[]>();

@@ -1,2 +1,2 @@
-// The web preview's LokiJS store takes WatermelonDB's own batch.
-export { writeWithBatch as writeReplacement } from './batchWriter';
+// The web preview's LokiJS store: its collections written directly, in slices.
+export { writeWithLoki as writeReplacement } from './lokiWriter';

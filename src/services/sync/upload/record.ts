@@ -1,17 +1,19 @@
 // The record of what went up since the last download: the pending rows of each upload, by record
-// id, with the values they had when sent. The replacement plan (`replace/plan.ts`) reads it to
-// tell which pending rows the server now has; the marks sent on their own read it to tell whether
-// an older upload may still overtake them.
-import type { Model } from '@nozbe/watermelondb';
+// id, with the values they had when sent and the number of their last local write. The
+// replacement plan (`replace/plan.ts`) reads it to tell which pending rows the server now has; the
+// marks sent on their own read it to tell whether an older upload may still overtake them.
+import type { Database, Model } from '@nozbe/watermelondb';
 
 import { frequenciaAlunoSchema } from '../../../database/schema/frequenciaaluno';
 import { notaAlunoSchema } from '../../../database/schema/notaaluno';
-import { processState, type SentValues } from '../state';
+import { processState, type SentRow, type SentValues } from '../state';
 
 export interface UploadSnapshot {
-  frequencias: ReadonlyMap<string, SentValues>;
-  notas: ReadonlyMap<string, SentValues>;
+  frequencias: ReadonlyMap<string, SentRow>;
+  notas: ReadonlyMap<string, SentRow>;
 }
+
+type Part = keyof UploadSnapshot;
 
 const COLUMNS = {
   frequencias: frequenciaAlunoSchema.columnArray.map((c) => c.name),
@@ -29,11 +31,48 @@ function valuesOf(record: Model, columns: readonly string[]): SentValues {
   return values;
 }
 
+const TABLES: Record<Part, string> = {
+  frequencias: frequenciaAlunoSchema.name,
+  notas: notaAlunoSchema.name,
+};
+
+const watched = new WeakSet<Database>();
+
+/**
+ * Numbers every write of the store that leaves a row of a pending table pending, whoever made it,
+ * as the write lands (inside it, before the next write can start). Comparing values cannot tell a
+ * mark changed and changed back since an upload from one left alone; the number can.
+ */
+export function watchLocalWrites(db: Database): void {
+  if (watched.has(db)) return;
+  watched.add(db);
+  for (const part of Object.keys(TABLES) as Part[]) {
+    db.get(TABLES[part]).changes.subscribe((changes) => {
+      for (const { record, type } of changes) {
+        if (type === 'destroyed' || (record as Model & { sync?: boolean }).sync !== false) continue;
+        processState.lastWriteNumber += 1;
+        processState.writeNumbers[part].set(record.id, processState.lastWriteNumber);
+      }
+    });
+  }
+}
+
+const writeNumberOf = (part: Part, record: Model) =>
+  processState.writeNumbers[part].get(record.id) ?? 0;
+
+function rowsOf(part: Part, records: readonly Model[]): Map<string, SentRow> {
+  return new Map(
+    records.map((r) => [
+      r.id,
+      { values: valuesOf(r, COLUMNS[part]), write: writeNumberOf(part, r) },
+    ]),
+  );
+}
+
 export function snapshotOf(frequencias: readonly Model[], notas: readonly Model[]): UploadSnapshot {
-  return {
-    frequencias: new Map(frequencias.map((r) => [r.id, valuesOf(r, COLUMNS.frequencias)])),
-    notas: new Map(notas.map((r) => [r.id, valuesOf(r, COLUMNS.notas)])),
-  };
+  const [first] = [...frequencias, ...notas];
+  if (first) watchLocalWrites(first.db);
+  return { frequencias: rowsOf('frequencias', frequencias), notas: rowsOf('notas', notas) };
 }
 
 export const NOTHING_CONFIRMED: UploadSnapshot = { frequencias: new Map(), notas: new Map() };
@@ -69,14 +108,20 @@ export function clearAcceptedUploads(): void {
 
 /**
  * Whether the server has this pending attendance row or grade with the values it holds now:
- * it went up in an accepted upload and has not changed since.
+ * it went up in an accepted upload and no local write has touched it since.
  */
 export function isConfirmed(snapshot: UploadSnapshot, record: Model): boolean {
   const part = partOf(record);
   const sent = snapshot[part].get(record.id);
-  if (!sent) return false;
+  if (!sent || sent.write !== writeNumberOf(part, record)) return false;
   const now = valuesOf(record, COLUMNS[part]);
-  return COLUMNS[part].every((c) => (sent[c] ?? null) === (now[c] ?? null));
+  return COLUMNS[part].every((c) => (sent.values[c] ?? null) === (now[c] ?? null));
+}
+
+/** Whether no local write has touched the row since the snapshot took it. */
+export function unchangedSince(snapshot: UploadSnapshot, record: Model): boolean {
+  const sent = snapshot[partOf(record)].get(record.id);
+  return sent !== undefined && sent.write === writeNumberOf(partOf(record), record);
 }
 
 /**

@@ -2,19 +2,33 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { database } from '../../../database';
 import {
+  fetchByIds,
   fetchPendingFrequenciasLocal,
   fetchPendingNotasLocal,
 } from '../../../database/queries/sync';
+import { Tables } from '../../../database/tables';
 import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
 import { apiPost } from '../../api/client';
-import { AuthTokenError } from '../../api/errors';
+import { AuthTokenError, isRefusal } from '../../api/errors';
 import { logDiagnostic } from '../../log';
+import { countGradeSets } from '../../status/pending';
+import { reportProgress } from '../progress';
 import { buildUploadBody } from './body';
-import { confirmUploaded, noteUploadSent, snapshotOf, type UploadSnapshot } from './record';
+import { noteRefused } from '../refused';
+import {
+  NOTHING_CONFIRMED,
+  confirmUploaded,
+  noteUploadSent,
+  snapshotOf,
+  unchangedSince,
+  type UploadSnapshot,
+} from './record';
 
 interface Group {
   frequencias: FrequenciaAluno[];
   notas: NotaAluno[];
+  /** The rows as they went up, once sent. */
+  sent?: UploadSnapshot;
 }
 
 /** The pending rows by class and subject, the unit in which the server grants or refuses them. */
@@ -32,12 +46,38 @@ function byPairing(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Group[] 
 }
 
 /** Sends the rows; once the server has them, the values they had when sent count as delivered. */
-async function send(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Promise<void> {
+async function send(group: Group): Promise<void> {
+  const { frequencias, notas } = group;
   const snapshot = snapshotOf(frequencias, notas);
+  group.sent = snapshot;
   const body = buildUploadBody(frequencias, notas);
   noteUploadSent(snapshot);
   await apiPost('/geral/sincronizar', body);
   confirmUploaded(snapshot);
+}
+
+/**
+ * Moves the refused rows of a group to the list of refused marks, then out of the pending rows.
+ * A row written again since it went up is a newer mark: it stays pending for the next upload.
+ */
+async function setAside(db: Database, group: Group, error: AuthTokenError): Promise<void> {
+  const snapshot = group.sent ?? NOTHING_CONFIRMED;
+  await noteRefused(db, group.frequencias, group.notas, error);
+  await db.write(async () => {
+    const current = [
+      ...(await fetchByIds(
+        db,
+        Tables.frequenciaaluno,
+        group.frequencias.map((r) => r.id),
+      )),
+      ...(await fetchByIds(
+        db,
+        Tables.notaaluno,
+        group.notas.map((r) => r.id),
+      )),
+    ].filter((r) => unchangedSince(snapshot, r));
+    await db.batch(...current.map((r) => r.prepareDestroyPermanently()));
+  });
 }
 
 /**
@@ -50,27 +90,50 @@ async function send(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Promise
  * never take (a class that is no longer the teacher's) would hold back every
  * other mark for good. When the upload fails and spans several classes and
  * subjects, each of them goes again on its own: the ones the server takes are
- * delivered, and the upload still fails if any was refused.
+ * delivered. A class and subject the server refuses for good (`isRefusal`) is
+ * set aside with its reason (`../refused.ts`) and no longer holds anything
+ * back; the upload fails only when some class could not be delivered (no
+ * answer, a time-out, a server error, an ended session), as the first of them
+ * did, so the download after it waits.
  */
 export async function uploadPending(db: Database = database): Promise<UploadSnapshot> {
   const frequencias = await fetchPendingFrequenciasLocal(db);
   const notas = await fetchPendingNotasLocal(db);
   const snapshot = snapshotOf(frequencias, notas);
   if (frequencias.length === 0 && notas.length === 0) return snapshot;
+  reportProgress({ stage: 'enviando', marks: frequencias.length + countGradeSets(notas) });
+  const whole: Group = { frequencias, notas };
   try {
-    await send(frequencias, notas);
+    await send(whole);
     return snapshot;
   } catch (error) {
-    const groups = byPairing(frequencias, notas);
-    if (groups.length < 2) throw error;
-    const sent = await Promise.allSettled(groups.map((g) => send(g.frequencias, g.notas)));
-    const refused = sent.filter((s) => s.status === 'rejected');
-    if (refused.length > 0) {
-      logDiagnostic(`Upload: ${refused.length} of ${groups.length} classes kept pending`);
+    const split = byPairing(frequencias, notas);
+    const groups = split.length < 2 ? [whole] : split;
+    const outcomes =
+      split.length < 2
+        ? [{ status: 'rejected' as const, reason: error }]
+        : await Promise.allSettled(groups.map(send));
+    const failed: unknown[] = [];
+    let refused = 0;
+    for (const [i, outcome] of outcomes.entries()) {
+      if (outcome.status === 'fulfilled') continue;
+      if (isRefusal(outcome.reason)) {
+        await setAside(db, groups[i], outcome.reason);
+        refused += 1;
+      } else {
+        failed.push(outcome.reason);
+      }
+    }
+    if (refused > 0)
+      logDiagnostic(`Upload: ${refused} of ${groups.length} classes refused, set aside`);
+    if (failed.length > 0) {
+      logDiagnostic(`Upload: ${failed.length} of ${groups.length} classes kept pending`);
       // The upload fails as the first class that was kept back did.
-      const [first] = refused;
-      throw first.reason instanceof AuthTokenError ? first.reason : error;
+      const [first] = failed;
+      throw first instanceof AuthTokenError ? first : error;
     }
     return snapshot;
+  } finally {
+    reportProgress(null);
   }
 }

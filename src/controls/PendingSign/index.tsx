@@ -1,0 +1,40 @@
+import { Feather } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { RFValue } from 'react-native-responsive-fontsize';
+
+import { theme, useTheme } from '../../styles';
+
+export const PENDING_SIGN_TEXTS = {
+  label: 'Pendente de envio',
+  short: 'Pendente',
+} as const;
+
+/** The small sign on a student whose mark or grades are not yet on the server. */
+export function PendingSign() {
+  const { colors, text } = useTheme();
+  return (
+    <View
+      testID="pending-sign"
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={PENDING_SIGN_TEXTS.label}
+      style={styles.sign}
+    >
+      <Feather name="upload-cloud" size={RFValue(13)} color={colors.pending} />
+      <Text style={[styles.text, text.caption, { color: colors.pending }]}>
+        {PENDING_SIGN_TEXTS.short}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sign: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: theme.spacing.xs,
+  },
+  text: {
+    marginLeft: theme.spacing.xs,
+  },
+});

@@ -1,0 +1,4 @@
+import type { Database } from '@nozbe/watermelondb';
+
+/** On SQLite a write is on disk once it resolves: nothing more to do. */
+export async function persistStore(_db: Database): Promise<void> {}

@@ -1,0 +1,23 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ThemeProvider } from '../../../styles';
+import { SESSION_ENDED_TEXTS, SessionEnded } from './SessionEnded';
+
+describe('the ended session on the sync tab', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('ended %p: shows the state and its button %i time(s)', async (ended, shown) => {
+    const onSignIn = jest.fn();
+    await render(
+      <ThemeProvider>
+        <SessionEnded ended={ended} onSignIn={onSignIn} />
+      </ThemeProvider>,
+    );
+    expect(screen.queryAllByText(SESSION_ENDED_TEXTS.titulo)).toHaveLength(shown);
+    if (ended) {
+      fireEvent.press(screen.getByText(SESSION_ENDED_TEXTS.botao));
+      expect(onSignIn).toHaveBeenCalledTimes(1);
+    }
+  });
+});

@@ -1,0 +1,97 @@
+// A mark changed and changed back while a download runs: the row holds the values that went up
+// again, yet it is not what the server now holds.
+import type { Database } from '@nozbe/watermelondb';
+
+import { createTestDatabase } from '../../../test/database';
+import { startSandbox, type Sandbox } from '../../../test/sandbox';
+import { Tables } from '../../database';
+import type { FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../database/models';
+import { ApiClient, apiPost, setAuthorization } from '../api/client';
+import { todayIso } from '../dates';
+import { rollCallOf, updateFrequencia } from '../frequencia';
+import { runDownload, runSynchronization } from './run';
+import { writesSettled } from './writes';
+
+let sandbox: Sandbox;
+let token: string;
+let professorId: string;
+let db: Database;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ today: todayIso() });
+  ApiClient.defaults.baseURL = sandbox.url;
+  const answer = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
+  token = answer.token;
+  professorId = String(answer.usuario.colaborador.id);
+}, 30000);
+
+afterAll(() => sandbox.stop());
+
+beforeEach(async () => {
+  setAuthorization(token);
+  db = await createTestDatabase();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Runs `during` once, after the download's answer has arrived and before it is stored. */
+function whileTheDownloadRuns(during: () => Promise<void>): void {
+  const id = ApiClient.interceptors.response.use(async (response) => {
+    if (response.config.method === 'get' && response.config.url === '/geral/sincronizar') {
+      ApiClient.interceptors.response.eject(id);
+      await during();
+    }
+    return response;
+  });
+}
+
+it('a mark changed and changed back during the download stays pending until the server has it', async () => {
+  await runDownload();
+  const [item] = await db.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
+  const enrolments = await db.get<TurmaAluno>(Tables.turmasalunos).query().fetch();
+  const aluno = { id: enrolments.find((e) => e.turma_id === item.turma_id)!.aluno_id };
+  const rollCall = rollCallOf(item, professorId);
+  const mark = async (presenca: boolean, online: boolean) => {
+    await updateFrequencia(rollCall, {
+      aluno,
+      acao: 'presenca',
+      presenca,
+      aulapresencial: null,
+      online,
+    });
+    await writesSettled();
+  };
+  const local = async () =>
+    (await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch())
+      .filter(
+        (f) => f.turma_id === item.turma_id && f.aluno_id === aluno.id && f.dataaula === todayIso(),
+      )
+      .map((f) => [f.presente, f.sync]);
+  const onServer = async () =>
+    (await sandbox.state()).frequencias
+      .filter(
+        (f) =>
+          String(f.idturma) === item.turma_id &&
+          String(f.iddisciplina) === item.disciplina_id &&
+          String(f.idaluno) === aluno.id &&
+          f.dataaula === todayIso(),
+      )
+      .map((f) => f.presente);
+
+  // Present, pending: it goes up with the upload.
+  await mark(true, false);
+  whileTheDownloadRuns(async () => {
+    await mark(false, true);
+    await sandbox.fault('POST /frequencias/presenca', '500');
+    await mark(true, true);
+  });
+  await runSynchronization();
+
+  expect(await onServer()).toEqual([false]);
+  expect(await local()).toEqual([[true, false]]);
+
+  await runSynchronization();
+  expect(await onServer()).toEqual([true]);
+  expect(await local()).toEqual([[true, true]]);
+});

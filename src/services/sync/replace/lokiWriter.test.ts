@@ -1,0 +1,166 @@
+import { Database, Q } from '@nozbe/watermelondb';
+import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
+
+import { schemas, Tables, type TableName } from '../../../database';
+import type { Aluno, FrequenciaAluno, Unidade } from '../../../database/models';
+import { modelClasses } from '../../../database/models';
+import type { DownloadRows } from '../download/mapping';
+import { NOTHING_CONFIRMED } from '../upload/record';
+import type { RawRow } from '../values';
+import { writeWithLoki } from './lokiWriter';
+import { planReplacement } from './plan';
+
+// The web preview's writer, on LokiJS in memory: what the batch guaranteed, it must keep.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { LokiMemoryAdapter } = require('lokijs');
+
+type Loki = {
+  getCollection(name: string): { insert: (docs: unknown) => unknown; data: unknown[] };
+  autosave: boolean;
+  autosaveDisable(): void;
+};
+
+function openLoki(): Database {
+  const adapter = new LokiJSAdapter({
+    schema: schemas,
+    useWebWorker: false,
+    useIncrementalIndexedDB: false,
+    _testLokiAdapter: new LokiMemoryAdapter(),
+    extraLokiOptions: { autosave: true, autosaveInterval: 60_000 },
+  } as ConstructorParameters<typeof LokiJSAdapter>[0]);
+  return new Database({ adapter, modelClasses });
+}
+
+const rowsWith = (rows: Partial<DownloadRows>) =>
+  ({
+    ...Object.fromEntries(Object.values(Tables).map((t) => [t, []])),
+    ...rows,
+  }) as unknown as DownloadRows;
+
+const unidade = (id: string, nome: string): RawRow => ({ id, unidade_id: id, nome });
+const aluno = (id: string, nome: string): RawRow => ({ id, aluno_id: id, unidade_id: '1', nome });
+const frequencia = (id: string, sync = true): RawRow => ({
+  id,
+  unidade_id: '1',
+  turma_id: '1',
+  disciplina_id: '1',
+  professor_id: '8',
+  aluno_id: id,
+  dataaula: '2026-12-23',
+  presente: true,
+  aulapresencial: null,
+  sync,
+});
+
+async function replace(db: Database, rows: DownloadRows) {
+  await db.write(async () => writeWithLoki(db, await planReplacement(db, rows, NOTHING_CONFIRMED)));
+}
+
+const names = async (db: Database, table: TableName) =>
+  (await db.get(table).query().fetch()).map((r) => (r._raw as unknown as { nome: string }).nome);
+
+const withLoki = (db: Database, work: (loki: Loki) => void) =>
+  new Promise<void>((resolve) =>
+    (db.adapter as unknown as { underlyingAdapter: LokiJSAdapter }).underlyingAdapter.unsafeExecute(
+      { loki: work },
+      () => resolve(),
+    ),
+  );
+
+describe('the web store’s replace', () => {
+  let db: Database;
+  beforeEach(async () => {
+    db = openLoki();
+    await replace(
+      db,
+      rowsWith({
+        unidades: [unidade('1', 'Antiga'), unidade('2', 'Removida')],
+        alunos: Array.from({ length: 4500 }, (_, i) => aluno(String(i), `Aluno ${i}`)),
+      }),
+    );
+  });
+
+  // Loki's periodic save is a timer: stop it, or the test run never ends.
+  afterEach(() => withLoki(db, (loki) => loki.autosaveDisable()));
+
+  it.each([
+    ['as it is in memory', async () => undefined],
+    [
+      'loaded back from IndexedDB, its documents in a read-only property',
+      (d: Database) =>
+        withLoki(d, (loki) => {
+          for (const table of Object.values(Tables)) {
+            const collection = loki.getCollection(table);
+            Object.defineProperty(collection, 'data', { value: collection.data });
+          }
+        }),
+    ],
+  ])(
+    'replaces every table of a store %s; records read again hold the new data, removed ones are gone, a pending mark stays',
+    async (_, prepare) => {
+      await prepare(db);
+      const held = await db.get<Unidade>(Tables.unidades).find('1');
+      const pending = await db.write(() =>
+        db.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
+          const { id: _id, ...fields } = frequencia('x', false);
+          Object.assign(f, fields);
+        }),
+      );
+      await replace(
+        db,
+        rowsWith({
+          unidades: [unidade('1', 'Nova'), unidade('3', 'Outra')],
+          alunos: [aluno('7', 'Bia')],
+          frequenciaaluno: [frequencia('f1')],
+        }),
+      );
+
+      expect(await names(db, Tables.unidades)).toEqual(['Nova', 'Outra']);
+      expect((await db.get<Unidade>(Tables.unidades).find(held.id)).nome).toBe('Nova');
+      await expect(db.get<Unidade>(Tables.unidades).find('2')).rejects.toThrow();
+      expect(await names(db, Tables.alunos)).toEqual(['Bia']);
+      const rows = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
+      expect(rows.map((r) => r.id).sort()).toEqual(['f1', pending.id].sort());
+      expect(rows.find((r) => r.id === pending.id)).toBe(pending);
+      const bySync = await db
+        .get<FrequenciaAluno>(Tables.frequenciaaluno)
+        .query(Q.where('sync', false))
+        .fetch();
+      expect(bySync).toEqual([pending]);
+    },
+  );
+
+  it.each([
+    [
+      'a download with one record id twice',
+      async () => undefined,
+      rowsWith({ unidades: [unidade('5', 'A'), unidade('5', 'B')] }),
+    ],
+    [
+      'a write that fails part-way, after the units and students went in',
+      (d: Database) =>
+        withLoki(d, (loki) => {
+          loki.getCollection(Tables.turmas).insert = () => {
+            throw new Error('quota exceeded');
+          };
+        }),
+      rowsWith({
+        unidades: [unidade('9', 'Nova')],
+        alunos: [aluno('7', 'Bia')],
+        turmas: [{ id: '3', turma_id: '3', nome: '5A' }],
+      }),
+    ],
+  ])('%s leaves every table as it was', async (_, inject, rows) => {
+    await inject(db);
+    await expect(replace(db, rows)).rejects.toThrow();
+
+    expect(await names(db, Tables.unidades)).toEqual(['Antiga', 'Removida']);
+    const alunos = await db.get<Aluno>(Tables.alunos).query().fetch();
+    expect(alunos).toHaveLength(4500);
+    expect((await db.get<Aluno>(Tables.alunos).find('4499')).nome).toBe('Aluno 4499');
+    let autosave = false;
+    await withLoki(db, (loki) => (autosave = loki.autosave));
+    expect(autosave).toBe(true);
+  });
+});

@@ -1,0 +1,2 @@
+// The phone's JSI driver keeps its compiled statements by their text itself.
+export function reuseStatements(): void {}

@@ -1,0 +1,74 @@
+import type { Database } from '@nozbe/watermelondb';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase, Tables, type TableName } from '../../../database';
+import type { DownloadRows } from '../download/mapping';
+import type { RawRow } from '../values';
+import { replaceStore } from './replaceStore';
+
+// @ts-expect-error: the module ships without type declarations
+import BridgeModule from '@nozbe/watermelondb/adapters/sqlite/sqlite-node/DatabaseBridge';
+
+type Connection = { prepare: (sql: string) => unknown };
+const connectionOf = (db: Database): Connection => {
+  const tag = (db.adapter as unknown as { underlyingAdapter: { _tag: string } }).underlyingAdapter
+    ._tag;
+  return (BridgeModule.default ?? BridgeModule).connections[tag].driver.database.instance;
+};
+
+const frequencias = (n: number, presente: boolean): RawRow[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `f${i}`,
+    unidade_id: '1',
+    turma_id: String(i % 7),
+    disciplina_id: '1',
+    professor_id: '8',
+    aluno_id: String(i),
+    dataaula: '2026-12-23',
+    presente,
+    aulapresencial: true,
+    sync: true,
+  }));
+
+const rows = (presente: boolean) =>
+  ({
+    ...Object.fromEntries(Object.values(Tables).map((t) => [t, []])),
+    [Tables.frequenciaaluno]: frequencias(500, presente),
+  }) as unknown as DownloadRows;
+
+const presentes = async (db: Database) =>
+  db
+    .get(Tables.frequenciaaluno as TableName)
+    .query()
+    .fetch()
+    .then((rs) => rs.map((r) => (r._raw as unknown as { presente: boolean }).presente));
+
+describe('the SQL path under Node', () => {
+  let dir: string;
+  beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'quadrel-statements-'))));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('compiles a download’s statements once and reuses them, also across a reset that reopens the file', async () => {
+    const db = openDatabase(join(dir, 'store.db'));
+    await replaceStore(db, rows(true));
+
+    const prepared: string[] = [];
+    const spy = (connection: Connection) => {
+      const prepare = connection.prepare.bind(connection);
+      connection.prepare = (sql: string) => (prepared.push(sql), prepare(sql));
+    };
+    spy(connectionOf(db));
+    await replaceStore(db, rows(false));
+    expect(prepared.filter((sql) => sql.startsWith('insert'))).toEqual([]);
+    expect((await presentes(db)).every((p) => p === false)).toBe(true);
+
+    // A reset of a store on file closes its connection and opens another one.
+    await db.write(() => db.unsafeResetDatabase());
+    await replaceStore(db, rows(true));
+    const values = await presentes(db);
+    expect(values).toHaveLength(500);
+    expect(values.every((p) => p === true)).toBe(true);
+  });
+});

@@ -1,0 +1,2 @@
+// The web preview's store runs no SQL.
+export function reuseStatements(): void {}
