@@ -548,7 +548,7 @@ describe('FrequenciaLancamento against the school server', () => {
     });
     expect(await sandbox.requests()).toEqual([]);
 
-    await runSynchronization(database);
+    await act(() => runSynchronization(database));
     const upload = (await sandbox.requests()).find(
       (r) => r.method === 'POST' && r.path === '/geral/sincronizar',
     );
