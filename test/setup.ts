@@ -4,6 +4,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, cleanupAsync, configure } from '@testing-library/react-native/pure';
 import axios from 'axios';
 import { format } from 'node:util';
+import * as React from 'react';
 
 import { trackedAgent } from './hangs';
 
@@ -46,24 +47,33 @@ beforeEach(async () => {
 configure({ asyncUtilTimeout: 30_000 });
 
 // Animation frames are the display's clock: each one is applied inside act(), as React asks of
-// every update in a test, so the app's fades and slides draw without warnings.
+// every update in a test, so the app's fades and slides draw without warnings. A frame that comes
+// while an awaited act() is still flushing joins that act's queue instead: a new act() of its own
+// would close the queue early, and a list's or tab bar's timer due in the same turn would then
+// update outside act().
+const reactInternals = (
+  React as unknown as {
+    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: { actQueue: unknown[] | null };
+  }
+).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
 const nextFrame = global.requestAnimationFrame;
-global.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)));
+global.requestAnimationFrame = (callback) =>
+  nextFrame((time) => {
+    if (reactInternals.actQueue !== null) callback(time);
+    else act(() => callback(time));
+  });
 
 // The screens a test rendered are unmounted as soon as it ends, before the event loop turns:
 // a list's deferred cell rendering would otherwise run outside act() and warn in the next test.
 afterEach(cleanupAsync);
 
 // A green run prints no console.error: an unexpected one (a failed prop check, a key warning, an
-// error React reports) fails the test that caused it. React's act() warning is left out of this:
-// it also comes from a library's own timer (a list's deferred cells, a tab bar's animation) that
-// fires while a waitFor polls on a slow machine, which no test can order. It is still printed.
+// update outside act(), an error React reports) fails the test that caused it.
 // Tests that read the log replace console.error themselves.
 const unexpectedErrors: string[] = [];
 const consoleError = console.error;
 console.error = (...args: unknown[]) => {
-  const line = format(...args);
-  if (!line.includes('not wrapped in act(')) unexpectedErrors.push(line);
+  unexpectedErrors.push(format(...args));
   consoleError(...args);
 };
 

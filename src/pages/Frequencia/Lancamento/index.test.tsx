@@ -321,6 +321,26 @@ function todayRow() {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
+/**
+ * The sandbox with every call made inside act(): the roll call's list draws its cells on a timer
+ * of its own after each change, and that timer often comes due while the test waits on the server.
+ */
+function readInsideAct(sandbox: Sandbox): Sandbox {
+  const call =
+    <A extends unknown[], R>(method: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> =>
+      await act(() => method.apply(sandbox, args));
+  return {
+    ...sandbox,
+    fault: call(sandbox.fault),
+    clearFaults: call(sandbox.clearFaults),
+    requests: call(sandbox.requests),
+    clearRequests: call(sandbox.clearRequests),
+    state: call(sandbox.state),
+    stop: call(sandbox.stop),
+  };
+}
+
 describe('FrequenciaLancamento against the school server', () => {
   let sandbox: Sandbox;
   let colaboradorId: number;
@@ -329,7 +349,9 @@ describe('FrequenciaLancamento against the school server', () => {
   let nomes: Map<string, string>;
 
   beforeEach(async () => {
-    ({ sandbox, colaboradorId } = await startSignedInSandbox());
+    let started: Sandbox;
+    ({ sandbox: started, colaboradorId } = await startSignedInSandbox());
+    sandbox = readInsideAct(started);
     await downloadAll(database);
 
     // the smallest class with at least two enrolments keeps the counts readable
@@ -362,7 +384,7 @@ describe('FrequenciaLancamento against the school server', () => {
   const user = () => ({ ...teacher, colaborador_id: colaboradorId });
   /** The local rows of the lesson's pairing for today. */
   const todays = async () =>
-    (await rows()).filter(
+    (await act(rows)).filter(
       (r) =>
         r.dataaula === todayRow() &&
         r.turma_id === item.turma_id &&
@@ -526,7 +548,7 @@ describe('FrequenciaLancamento against the school server', () => {
     });
     expect(await sandbox.requests()).toEqual([]);
 
-    await runSynchronization(database);
+    await act(() => runSynchronization(database));
     const upload = (await sandbox.requests()).find(
       (r) => r.method === 'POST' && r.path === '/geral/sincronizar',
     );
