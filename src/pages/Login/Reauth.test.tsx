@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
@@ -127,7 +127,9 @@ describe('the ended session screen', () => {
     ]);
     expect(await pendingRows()).toBe(3);
 
-    buttons.find((b) => b.text === REAUTH_TEXTS.confirmarDescarte)!.onPress!();
+    await act(async () =>
+      buttons.find((b) => b.text === REAUTH_TEXTS.confirmarDescarte)!.onPress!(),
+    );
 
     await screen.findByText('Informe os seus dados para prosseguir:');
     expect(await pendingRows()).toBe(0);
