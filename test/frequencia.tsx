@@ -1,6 +1,5 @@
 // Test helpers for the attendance screens: a stack of the three screens, signed in, and the
 // unit picker driven as a user picks.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
@@ -8,10 +7,10 @@ import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { settle } from './settle';
+import { storeSignedIn } from './storedSession';
 
 import type { FrequenciaStackParamList } from '../src/routes/types';
 import { AuthProvider, useAuth, type AuthUser } from '../src/services/auth';
-import { USER_KEY } from '../src/services/auth/keys';
 import { SyncProvider } from '../src/services/sync';
 import FrequenciaInicio from '../src/pages/Frequencia/Inicio';
 import FrequenciaLancamento from '../src/pages/Frequencia/Lancamento';
@@ -36,7 +35,7 @@ export async function renderFrequencia<R extends keyof FrequenciaStackParamList>
   params?: FrequenciaStackParamList[R],
   user: AuthUser = teacher,
 ): Promise<RenderResult> {
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+  await storeSignedIn(user);
   const result = render(
     <AuthProvider>
       <SyncProvider>

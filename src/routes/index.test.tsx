@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -8,6 +7,7 @@ import { ApiClient, setAuthorization } from '../services/api/client';
 import { AppProvider } from '../services';
 import { Routes } from '.';
 import type { AppTabParamList } from './types';
+import { storeSignedIn } from '../../test/storedSession';
 
 // Each route shows a stand-in that names it, so the test sees which route is
 // on top; the login and the menu stand-ins sign in and out.
@@ -97,7 +97,7 @@ describe('Routes', () => {
   });
 
   it('shows the home tabs on "Início" with "Menu" when a user is stored', async () => {
-    await AsyncStorage.setItem('@Quadrel:user', JSON.stringify(ANA));
+    await storeSignedIn(ANA);
     renderApp();
     expect(screen.getByTestId('loading-animation')).toBeOnTheScreen();
 
@@ -114,7 +114,7 @@ describe('Routes', () => {
     ['Nota', 'NotaInicio'],
     ['Sincronização', 'Sincronizacao'],
   ])('opens the tab "%s" on its first route %s', async (tab, route) => {
-    await AsyncStorage.setItem('@Quadrel:user', JSON.stringify(ANA));
+    await storeSignedIn(ANA);
     renderApp();
     await onTop('Menu');
 
@@ -125,7 +125,7 @@ describe('Routes', () => {
   });
 
   it('starts every stack afresh after a sign-out and a new sign-in', async () => {
-    await AsyncStorage.setItem('@Quadrel:user', JSON.stringify(ANA));
+    await storeSignedIn(ANA);
     renderApp();
     await onTop('Menu');
     const turma = {

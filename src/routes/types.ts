@@ -6,6 +6,7 @@ import type { TurmaDisciplinaItem } from '../controls/types';
 
 export type AuthStackParamList = {
   Login: undefined;
+  Reautenticar: undefined;
 };
 
 export type InicioStackParamList = {

@@ -68,14 +68,22 @@ type Step =
   | { t: 'takeClass'; turma: number }
   // A pending mark goes up; while the download runs it is changed online and changed back with a
   // send that fails.
-  | { t: 'changeBack'; turma: number; aluno: number; presente: boolean };
+  | { t: 'changeBack'; turma: number; aluno: number; presente: boolean }
+  | { t: 'deadSession'; how: DeadSession }
+  | { t: 'background' }
+  | { t: 'reauth' };
 
-// The faults that make sense on each route. The refresh answered with null
-// is left out: the server has then spent the refresh token, and no client can
-// keep its session after that.
+// How a session comes to be one that can no longer be refreshed:
+// - lostRefreshAnswer: the server rotates the refresh token but its answer never reaches the phone;
+// - keychainFails: the new pair cannot be stored, and the app is killed before it could be;
+// - tokensGone: the tokens are wiped while the user record stays (a browser tab closed).
+type DeadSession = 'lostRefreshAnswer' | 'keychainFails' | 'tokensGone';
+
+// The faults that make sense on each route. A refresh answered with null has spent the refresh
+// token: the session ends there, and the teacher signs in again with the password.
 const FAULTS: [Route, FaultKind[]][] = [
   ['POST /login', ['500', 'drop']],
-  ['POST /refresh-token', ['500', 'drop', 'hang', 'invalid-token']],
+  ['POST /refresh-token', ['500', 'drop', 'hang', 'invalid-token', 'null-body']],
   ['GET /geral/sincronizar', ['500', 'drop', 'hang', 'invalid-token', 'null-body', 'missing-list']],
   ['POST /geral/sincronizar', ['500', 'drop', 'hang', 'invalid-token', 'null-body']],
   ['POST /notas', ['500', 'drop', 'hang', 'invalid-token', 'null-body']],
@@ -192,6 +200,15 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       presente: fc.boolean(),
     }),
   },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('deadSession' as const),
+      how: fc.constantFrom<DeadSession>('lostRefreshAnswer', 'keychainFails', 'tokensGone'),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ t: 'background' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'reauth' as const }) },
 );
 
 const stats = {
@@ -205,6 +222,14 @@ const stats = {
   classesTaken: 0,
   changeBacks: 0,
   refusedListed: 0,
+  deadSessions: { lostRefreshAnswer: 0, keychainFails: 0, tokensGone: 0 } as Record<
+    DeadSession,
+    number
+  >,
+  sessionsEnded: 0,
+  endedAtTheEnd: 0,
+  reauths: 0,
+  backgroundRuns: 0,
   syncs: { forced: 0, hourly: 0, screen: 0, list: 0 } as Record<SyncFrom, number>,
   faults: {} as Record<string, number>,
   slowRoutes: 0,
@@ -253,6 +278,19 @@ interface Expected {
 const zero = (n: number) => (Object.is(n, -0) ? 0 : n);
 const normal = (set: NotaSet): NotaSet =>
   Object.fromEntries(Object.entries(set).map(([k, v]) => [k, zero(v)]));
+
+/** The teacher types the password on the ended session's screen, a few times if faults refuse it. */
+async function reauthUntilIn(phone: Phone): Promise<void> {
+  for (let i = 0; i < 8 && ended(phone); i++) {
+    await phone.act(() => phone.auth.reauthenticate(sandbox.password)).catch(() => undefined);
+    if (!ended(phone)) stats.reauths += 1;
+  }
+}
+
+/** Whether the phone's session has ended, as the app knows it this moment. */
+function ended(phone: Phone): boolean {
+  return phone.app.auth.endedSessionState().ended;
+}
 
 async function signInUntilIn(phone: Phone): Promise<void> {
   // Faults are few per route, so a handful of tries always gets through.
@@ -431,6 +469,19 @@ class Sequence {
         line.clear();
         break;
       }
+      case 'deadSession':
+        stats.deadSessions[s.how] += 1;
+        await this.endSession(s.how);
+        if (ended(phone)) stats.sessionsEnded += 1;
+        break;
+      case 'background':
+        stats.backgroundRuns += 1;
+        await phone.backgroundRun();
+        break;
+      case 'reauth':
+        await phone.quiesce();
+        await reauthUntilIn(phone);
+        break;
       default:
         await phone.act(() => this.start(s).catch(() => undefined));
     }
@@ -485,6 +536,38 @@ class Sequence {
     return listed !== undefined && JSON.stringify(normal(listed)) === JSON.stringify(mark.set);
   }
 
+  /** Brings the session to where it can no longer be refreshed, as the phone would. */
+  private async endSession(how: DeadSession): Promise<void> {
+    const { phone } = this;
+    // A refused access token makes the next download refresh.
+    const refreshNow = async () => {
+      await sandbox.fault('GET /geral/sincronizar', 'invalid-token', { count: 1 });
+      await phone.act(() => phone.sync.downloadData()).catch(() => undefined);
+      await phone.quiesce();
+    };
+    switch (how) {
+      case 'lostRefreshAnswer':
+        line.loseAnswers('POST /refresh-token', 1);
+        await refreshNow();
+        // The next refresh sends the token the server has spent: it revokes the chain.
+        await refreshNow();
+        break;
+      case 'keychainFails':
+        Phone.breakKeychain(true);
+        await refreshNow();
+        // Killed before the keychain took the pair: the stored refresh token is the spent one.
+        await phone.restart();
+        Phone.breakKeychain(false);
+        await refreshNow();
+        break;
+      case 'tokensGone':
+        await phone.quiesce();
+        Phone.loseTokens();
+        await phone.restart();
+        break;
+    }
+  }
+
   /** At every step: each accepted mark is on the server, pending on the phone or listed refused. */
   async checkKept(state: ServerState): Promise<void> {
     const { db } = this.phone;
@@ -523,8 +606,23 @@ class Sequence {
     line.clear();
     await phone.quiesce();
     await phone.setOnline(true);
-    await phone.act(() => phone.sync.synchronizeData());
-    await phone.quiesce();
+    // Where the session has ended, the teacher types the password when asked. A restarted app
+    // learns that its stored session is dead only when the server refuses it: then it asks.
+    let synchronized = false;
+    for (let i = 0; i < 2 && !synchronized; i++) {
+      if (ended(phone)) stats.endedAtTheEnd += 1;
+      await reauthUntilIn(phone);
+      expect(ended(phone)).toBe(false);
+      synchronized = await phone
+        .act(() => phone.sync.synchronizeData())
+        .then(() => true)
+        .catch((error: unknown) => {
+          if (!ended(phone)) throw error;
+          return false;
+        });
+      await phone.quiesce();
+    }
+    expect(synchronized).toBe(true);
     // Untrapped: nothing the server would take is still pending, and every refused mark is listed.
     expect(await pendingCount(phone.db)).toBe(0);
     const state = await sandbox.state();

@@ -21,7 +21,11 @@ import { startApp, storeSettled, type AppRun } from './app';
  */
 export const CALL_TIMEOUT_MS = 20_000;
 
-const secureStore = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
+const secureStore = jest.requireMock('expo-secure-store') as {
+  __store: Map<string, string>;
+  setItemAsync: jest.Mock;
+};
+const keychainWrite = secureStore.setItemAsync.getMockImplementation()!;
 
 interface Mounted {
   auth: AuthState;
@@ -123,6 +127,36 @@ export class Phone {
     await this.boot();
   }
 
+  /**
+   * The app killed, a process the OS starts only for the background synchronisation (no screen,
+   * nothing restored but what the storages hold), then the app opened again.
+   */
+  async backgroundRun(): Promise<void> {
+    await this.quiesce();
+    this.hook?.unmount();
+    this.hook = null;
+    const background = startApp(this.file, this.baseUrl, CALL_TIMEOUT_MS);
+    await act(() => background.hourly.runBackgroundTask().catch(() => undefined));
+    await storeSettled(background.database);
+    await this.boot();
+  }
+
+  /** The protected storage refuses (true) or takes (false) every write from now on. */
+  static breakKeychain(broken: boolean): void {
+    secureStore.setItemAsync.mockImplementation(
+      broken
+        ? async () => {
+            throw new Error('keychain unavailable');
+          }
+        : keychainWrite,
+    );
+  }
+
+  /** The tokens are gone from the protected storage, the user record stays (a browser tab closed). */
+  static loseTokens(): void {
+    secureStore.__store.clear();
+  }
+
   async setOnline(online: boolean): Promise<void> {
     this.online = online;
     await act(async () => this.hook!.rerender({}));
@@ -185,6 +219,7 @@ export class Phone {
 
   /** A new phone for the same teacher: both storages emptied and a store of its own. */
   static async fresh(baseUrl: string, network?: { idle(): boolean }): Promise<Phone> {
+    Phone.breakKeychain(false);
     await AsyncStorage.clear();
     secureStore.__store.clear();
     const phone = new Phone(baseUrl);

@@ -1,7 +1,6 @@
 // Whatever the server does during a synchronisation, the screen that started
 // it ends with its loading indicator or progress modal gone and at most one
 // message, and the teacher can start another.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Q } from '@nozbe/watermelondb';
 import * as fc from 'fast-check';
@@ -16,8 +15,7 @@ import { fakeClock } from '../clock';
 import { toTurmaDisciplinaItem } from '../../src/pages/Frequencia/Turma/turmaItem';
 import Sincronizacao, { TEXTS } from '../../src/pages/Menu/Sincronizacao';
 import { AppProvider } from '../../src/services';
-import { ApiClient, setAuthorization } from '../../src/services/api/client';
-import { USER_KEY } from '../../src/services/auth/keys';
+import { ApiClient, apiPost, setAuthorization } from '../../src/services/api/client';
 import { SYNC_TEXTS } from '../../src/services/sync';
 import { runDownload } from '../../src/services/sync/run';
 import { ThemeProvider } from '../../src/styles';
@@ -28,12 +26,12 @@ import { startSignedInSandbox } from '../signedIn';
 import { patience } from '../patience';
 import { watchLogs } from './logs';
 import { CALL_TIMEOUT_MS } from './phone';
+import { storeSignedIn } from '../storedSession';
 
 const RUNS = Math.max(4, Math.round(Number(process.env.RELIABILITY_RUNS ?? 40) / 5));
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261223);
 
 let sandbox: Sandbox;
-let token: string;
 let capTimeouts: number;
 
 beforeAll(async () => {
@@ -41,7 +39,7 @@ beforeAll(async () => {
     config.timeout = CALL_TIMEOUT_MS;
     return config;
   });
-  ({ sandbox, token } = await startSignedInSandbox());
+  ({ sandbox } = await startSignedInSandbox());
 });
 
 afterAll(async () => {
@@ -76,8 +74,10 @@ const faults = fc
 async function prepare(scheduled: { route: string; kind: FaultKind; count: number }[]) {
   await sandbox.clearFaults();
   await createTestDatabase();
-  setAuthorization(token);
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(teacher));
+  // A session of its own: a refresh under the faults spends its refresh token.
+  const session = await apiPost('/login', { login: sandbox.login, password: sandbox.password });
+  setAuthorization(session.token);
+  await storeSignedIn(teacher, session.token, session.refresh_token);
   await runDownload();
   const [pairing] = await database.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
   const [enrolment] = await database

@@ -15,6 +15,12 @@ export interface SlowLine {
   delay(route: string, ms: number, options?: { giveUp?: boolean }): void;
   /** Whether no request is being held back now. */
   idle(): boolean;
+  /**
+   * Passes the next `count` requests of `route` on and lets the server answer them, then breaks
+   * the connection before the answer reaches the phone: the server did the work, the phone never
+   * hears of it.
+   */
+  loseAnswers(route: string, count: number): void;
   /** Resolves when the next request of `route` reaches the line. */
   arrival(route: string): Promise<void>;
   clear(): void;
@@ -32,6 +38,7 @@ function read(req: IncomingMessage): Promise<Buffer> {
 
 export async function startSlowLine(target: string): Promise<SlowLine> {
   const delays = new Map<string, { ms: number; giveUp: boolean }>();
+  const losses = new Map<string, number>();
   const waiting = new Map<string, (() => void)[]>();
   let held = 0;
   const to = new URL(target);
@@ -57,6 +64,13 @@ export async function startSlowLine(target: string): Promise<SlowLine> {
         headers: { ...req.headers, host: to.host },
       },
       (answer) => {
+        const lose = losses.get(route) ?? 0;
+        if (lose > 0) {
+          losses.set(route, lose - 1);
+          answer.resume();
+          answer.on('end', () => res.destroy());
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       },
@@ -76,10 +90,14 @@ export async function startSlowLine(target: string): Promise<SlowLine> {
   return {
     url: `http://127.0.0.1:${port}`,
     delay: (route, ms, options = {}) => delays.set(route, { ms, giveUp: options.giveUp === true }),
+    loseAnswers: (route, count) => losses.set(route, (losses.get(route) ?? 0) + count),
     idle: () => held === 0,
     arrival: (route) =>
       new Promise<void>((resolve) => waiting.set(route, [...(waiting.get(route) ?? []), resolve])),
-    clear: () => delays.clear(),
+    clear: () => {
+      delays.clear();
+      losses.clear();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -19,6 +19,7 @@ import { texts as FREQUENCIA } from '../Frequencia/Inicio/texts';
 import { TEXTS as LOGIN } from '../Login/texts';
 import { TEXTS as NOTA } from '../Nota/Inicio';
 import { TEXTS } from '.';
+import { storeSignedIn } from '../../../test/storedSession';
 
 jest.mock('../../services/session/hourly', () => ({
   ...jest.requireActual('../../services/session/hourly'),
@@ -68,7 +69,7 @@ function renderApp() {
 }
 
 async function renderMenu(user: object = ANA) {
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+  await storeSignedIn(user);
   renderApp();
   await screen.findByText(TEXTS.perfil);
 }

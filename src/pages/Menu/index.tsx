@@ -35,7 +35,7 @@ const homeImage = require('../../assets/image.png');
 
 export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   const { colors, text } = useTheme();
-  const { user, signOut } = useAuth();
+  const { user, signOut, sessionEnded, showReauth } = useAuth();
   const isConnected = useIsConnected() === true;
   // The download after a sign-in runs on its own; the menu shows the progress meanwhile.
   const downloading = useForcedDownload();
@@ -43,6 +43,12 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
   const pending = usePendingStatus();
 
   async function handleSignOut() {
+    // An ended session cannot upload first: its screen offers the password, or the way out
+    // that discards the pending marks.
+    if (sessionEnded) {
+      showReauth();
+      return;
+    }
     if (!isConnected) {
       alert(TEXTS.offlineTitle, TEXTS.offlineMessage);
       return;

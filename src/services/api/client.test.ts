@@ -1,7 +1,14 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { startTestServer, type Reply, type TestServer } from '../../../test/httpServer';
-import { ApiClient, apiGet, apiPost, DEFAULT_TIMEOUT_MS, setAuthorization } from './client';
+import {
+  ApiClient,
+  apiGet,
+  apiPost,
+  DEFAULT_TIMEOUT_MS,
+  onSessionEnded,
+  setAuthorization,
+} from './client';
 import type { NotasRequest } from './contract';
 import { AuthTokenError, isRefusal, type CallFailure } from './errors';
 
@@ -197,11 +204,18 @@ describe('a refusal', () => {
 });
 
 describe('token refresh', () => {
+  let endings = 0;
+  let stopListening: () => void = () => undefined;
   beforeEach(() => {
+    endings = 0;
+    stopListening = onSessionEnded(() => {
+      endings += 1;
+    });
     setAuthorization('old-token');
     secureStore.set('@Quadrel:token', JSON.stringify('old-token'));
     secureStore.set('@Quadrel:refresh_token', JSON.stringify('refresh-1'));
   });
+  afterEach(() => stopListening());
 
   it('serves three rejected calls with one refresh and resends them in the order of rejection', async () => {
     const held: ((reply: Reply) => void)[] = [];
@@ -293,6 +307,7 @@ describe('token refresh', () => {
     ]);
     expect(refreshCalls()).toHaveLength(0);
     expect(ApiClient.defaults.headers.common.Authorization).toBe('Bearer old-token');
+    expect(endings).toBeGreaterThan(0);
 
     secureStore.set('@Quadrel:refresh_token', JSON.stringify('refresh-1'));
     await expect(apiPost('/notas', notas('3'))).resolves.toEqual({});
@@ -318,6 +333,7 @@ describe('token refresh', () => {
   ])(
     'fails every waiting call when the refresh is answered with %s, and keeps the old tokens',
     async (_case, refreshReply, failure) => {
+      const endsTheSession = failure.kind === 'sessionEnded';
       // Only the refresh can run into this time-out; the calls themselves allow far more.
       ApiClient.defaults.timeout = 200;
       server.handle((request) =>
@@ -342,6 +358,8 @@ describe('token refresh', () => {
       expect(ApiClient.defaults.headers.common.Authorization).toBe('Bearer old-token');
       expect(secureStore.get('@Quadrel:token')).toBe('"old-token"');
       expect(secureStore.get('@Quadrel:refresh_token')).toBe('"refresh-1"');
+      // Only a refusal of the refresh itself ends the session; the line's trouble never does.
+      expect(endings).toBe(endsTheSession ? 1 : 0);
     },
   );
 
@@ -356,6 +374,8 @@ describe('token refresh', () => {
 
     expect(refreshCalls()).toHaveLength(1);
     expect(server.requests.filter((r) => r.url === '/notas')).toHaveLength(2);
+    // The next refresh tells whether the chain is gone; this refusal alone does not.
+    expect(endings).toBe(0);
   });
 
   it('drops a refresh that ends after the session was closed', async () => {
@@ -376,5 +396,74 @@ describe('token refresh', () => {
     await expectAuthTokenError(call, { kind: 'sessionEnded' });
     expect(ApiClient.defaults.headers.common.Authorization).toBeUndefined();
     expect(secureStore.size).toBe(0);
+    expect(endings).toBe(0);
+  });
+});
+
+describe('the token pair after a refresh', () => {
+  let next = 1;
+  let expired = false;
+  // The server rotates the chain: each refresh token is good once, and a spent one is refused.
+  // Only the newest access token is good, until `expired` is set.
+  function rotatingServer() {
+    next = 1;
+    expired = false;
+    const storedAtReplay: (string | undefined)[] = [];
+    server.handle((request) => {
+      if (request.url === '/refresh-token') {
+        const sent = (request.body as { token: string }).token;
+        if (sent !== `refresh-${next}`) return INVALID;
+        next += 1;
+        expired = false;
+        return {
+          status: 200,
+          body: { token: `new-token-${next}`, refresh_token: `refresh-${next}` },
+        };
+      }
+      if (!expired && request.authorization === `Bearer new-token-${next}`) {
+        storedAtReplay.push(secureStore.get('@Quadrel:refresh_token'));
+        return { status: 200, body: {} };
+      }
+      return INVALID;
+    });
+    return storedAtReplay;
+  }
+
+  beforeEach(() => {
+    setAuthorization('old-token');
+    secureStore.set('@Quadrel:token', JSON.stringify('old-token'));
+    secureStore.set('@Quadrel:refresh_token', JSON.stringify('refresh-1'));
+  });
+
+  it('is stored before the refused call goes again', async () => {
+    const storedAtReplay = rotatingServer();
+
+    await apiPost('/notas', notas('1'));
+
+    expect(storedAtReplay).toEqual(['"refresh-2"']);
+  });
+
+  it('stays in memory when the keychain refuses it, so the next refresh sends the newest token, and is written once the keychain takes it', async () => {
+    rotatingServer();
+    const write = jest.mocked(SecureStore.setItemAsync);
+    const keep = write.getMockImplementation()!;
+    write.mockRejectedValue(new Error('keychain locked'));
+    try {
+      await apiPost('/notas', notas('1'));
+      expired = true;
+      // Sending the spent refresh-1 here would have the server revoke the whole chain.
+      await apiPost('/notas', notas('2'));
+    } finally {
+      write.mockImplementation(keep);
+    }
+    expect(refreshCalls().map((r) => r.body)).toEqual([
+      { token: 'refresh-1' },
+      { token: 'refresh-2' },
+    ]);
+    expect(secureStore.get('@Quadrel:refresh_token')).toBe('"refresh-1"');
+
+    await apiGet('/geral/sincronizar');
+    while (secureStore.get('@Quadrel:refresh_token') !== '"refresh-3"') await sleep(5);
+    expect(secureStore.get('@Quadrel:token')).toBe('"new-token-3"');
   });
 });

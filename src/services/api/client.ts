@@ -7,7 +7,13 @@ import {
 } from 'axios';
 
 import { logDiagnostic } from '../log';
-import { getRefreshToken, updateTokens } from '../auth/tokens';
+import {
+  forgetTokens,
+  getRefreshToken,
+  saveUnsavedTokens,
+  tokensUnsaved,
+  updateTokens,
+} from '../auth/tokens';
 import {
   INVALID_TOKEN_MESSAGE,
   type GetPath,
@@ -61,16 +67,40 @@ function applyAuthorization(token: string | null): void {
   }
 }
 
-/** Sets (or, with null, removes) the bearer header that every call carries from now on. */
+/**
+ * Sets (or, with null, removes) the bearer header that every call carries from now on. A new
+ * session begins: the previous one's token pair is no longer kept in memory.
+ */
 export function setAuthorization(token: string | null): void {
   session += 1;
+  forgetTokens();
   applyAuthorization(token);
 }
 
 ApiClient.interceptors.request.use((config) => {
   config.sentInSession = session;
+  // A token pair the protected storage refused is written again before the session ends.
+  if (tokensUnsaved()) void saveUnsavedTokens();
   return config;
 });
+
+const endedListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` whenever the signed-in session turns out to be over for good: the server
+ * refused its refresh token (spent, revoked or expired) or answered it without a new pair, or no
+ * refresh token is stored. A dropped line, a time-out or a server error never counts. Returns the
+ * unsubscribe.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  endedListeners.add(listener);
+  return () => endedListeners.delete(listener);
+}
+
+function sessionHasEnded(): void {
+  logDiagnostic('API session ended: the refresh token is no longer accepted');
+  endedListeners.forEach((listener) => listener());
+}
 
 function isInvalidToken(body: unknown): boolean {
   return (
@@ -85,6 +115,9 @@ function describe(config: AxiosRequestConfig | undefined): string {
 }
 
 const SESSION_ENDED: CallFailure = { kind: 'sessionEnded' };
+
+/** The session was signed in or out while its refresh ran: that refresh's answer is not used. */
+class SessionChanged extends Error {}
 
 /**
  * What the calls waiting on a failed refresh fail with. A refresh that got no
@@ -113,19 +146,23 @@ async function refresh(): Promise<void> {
     if (typeof data?.token !== 'string' || typeof data?.refresh_token !== 'string') {
       throw new AuthTokenError(SESSION_ENDED);
     }
-    if (session !== startedIn) throw new AuthTokenError(SESSION_ENDED);
+    if (session !== startedIn) throw new SessionChanged();
     ({ token, refresh_token: refreshToken } = data);
+    // The new pair is stored (or at least kept in memory for the session) before any call goes
+    // out with it: the refresh token just sent is spent from now on.
+    await updateTokens(token, refreshToken);
+    if (session !== startedIn) throw new SessionChanged();
   } catch (error) {
     const failure = waitingFailure(error);
     logDiagnostic(`API token refresh failed: ${describeFailure(failure)}`);
     const failed = waiting;
     waiting = [];
+    if (failure === SESSION_ENDED && !(error instanceof SessionChanged)) sessionHasEnded();
     failed.forEach((call) => call.fail(failure));
     refreshing = false;
     return;
   }
   applyAuthorization(token);
-  void updateTokens(token, refreshToken);
   const served = waiting;
   waiting = [];
   served.forEach((call) => call.resend(token));
@@ -192,6 +229,8 @@ function onFailure(error: AxiosError): Promise<AxiosResponse> {
   // Only a signed-in session refreshes, and only for its own calls: a call sent before a sign-out,
   // or one refused while signed out, would bring the tokens back after the sign-out. A call
   // refused again after a refresh has had its one chance.
+  // A call refused again after its replay has had its one chance; that alone does not end the
+  // session: if the chain is revoked, the next refresh finds out.
   if (
     config.replayedAfterRefresh ||
     config.sentInSession !== session ||

@@ -6,7 +6,7 @@ import { createTestDatabase } from '../../../test/database';
 import { makeAluno, makeFrequencia } from '../../../test/factories';
 import { startTestServer, type Reply, type TestServer } from '../../../test/httpServer';
 import { database, Tables } from '../../database';
-import { ApiClient, setAuthorization } from '../api/client';
+import { ApiClient, apiPost, setAuthorization } from '../api/client';
 import type { LoginResponse } from '../api/contract';
 import { uploadPending } from '../sync/upload/upload';
 import { enqueueSync } from '../sync/queue';
@@ -59,7 +59,8 @@ describe('restore at start-up', () => {
       'a user and no token',
       { '@Quadrel:user': JSON.stringify(ANA) },
       {},
-      { loggedIn: true, user: ANA },
+      // The tokens are gone (a browser tab closed): the session asks for the password again.
+      { loggedIn: true, user: ANA, sessionEnded: true, reauthShown: true },
       undefined,
     ],
     [
@@ -73,7 +74,7 @@ describe('restore at start-up', () => {
       'a user and a token',
       { '@Quadrel:user': JSON.stringify(ANA) },
       { '@Quadrel:token': '"tok-0"' },
-      { loggedIn: true, user: ANA },
+      { loggedIn: true, user: ANA, sessionEnded: false },
       'Bearer tok-0',
     ],
     [
@@ -229,6 +230,101 @@ describe('signOut', () => {
     );
     expect(hook.current).toMatchObject({ loading: false, loggedIn: false });
     expect(header()).toBeUndefined();
+  });
+});
+
+describe('an ended session', () => {
+  const INVALID: Reply = { status: 401, body: { message: 'Token JWT inválido' } };
+  const pendingMarks = () => database.get(Tables.frequenciaaluno).query().fetchCount();
+
+  // Signed in with one pending mark; then the server refuses the access and the refresh token.
+  async function ended(loginReply: Reply = { status: 200, body: LOGIN_OK }) {
+    server.handle(() => ({ status: 200, body: LOGIN_OK }));
+    await mount();
+    await act(() => hook.current.signIn(' ana ', 'pw'));
+    const aluno = await makeAluno({ nome: 'Bia' });
+    await makeFrequencia({ aluno_id: aluno.id, sync: false });
+    server.handle((request) => (request.url === '/login' ? loginReply : INVALID));
+    await act(() =>
+      apiPost('/notas', {
+        aluno_id: '1',
+        turma_id: '7',
+        disciplina_id: '3',
+        ordemperiodo: 1,
+        notas: [],
+      }).catch(() => undefined),
+    );
+    expect(hook.current).toMatchObject({ loggedIn: true, sessionEnded: true, reauthShown: true });
+    server.requests.length = 0;
+    jest.mocked(uploadPending).mockClear();
+  }
+
+  it('signs the same teacher in again with the stored login, keeps the store and sends the pending marks', async () => {
+    await ended({
+      status: 200,
+      body: { ...LOGIN_OK, token: 'tok-2', refresh_token: 'ref-2' },
+    });
+
+    await act(() => hook.current.reauthenticate('pw'));
+
+    expect(server.requests[0]).toMatchObject({
+      url: '/login',
+      body: { login: 'ana', password: 'pw' },
+    });
+    expect(hook.current).toMatchObject({
+      sessionEnded: false,
+      reauthShown: false,
+      user: { ...ANA, login: ' ana ' },
+    });
+    expect(header()).toBe('Bearer tok-2');
+    expect(secureStore.get('@Quadrel:refresh_token')).toBe('"ref-2"');
+    expect(await pendingMarks()).toBe(1);
+    await waitFor(() => expect(uploadPending).toHaveBeenCalled());
+  });
+
+  it.each<[string, Reply]>([
+    ['a wrong password', { status: 401, body: { message: 'Usuário ou senha inválidos' } }],
+    [
+      'an answer for another teacher',
+      {
+        status: 200,
+        body: {
+          ...LOGIN_OK,
+          usuario: { perfil: 'Professor', colaborador: { id: 99, nome: 'Caio' } },
+          token: 'tok-9',
+        },
+      },
+    ],
+    ['a server error', { status: 500 }],
+  ])('stays ended, with the store and the old tokens, after %s', async (_case, reply) => {
+    await ended(reply);
+
+    await act(() => expect(hook.current.reauthenticate('pw')).rejects.toBeInstanceOf(Error));
+
+    expect(hook.current).toMatchObject({
+      loggedIn: true,
+      sessionEnded: true,
+      user: { ...ANA, login: ' ana ' },
+    });
+    expect(header()).toBe('Bearer tok-1');
+    expect(secureStore.get('@Quadrel:token')).toBe('"tok-1"');
+    expect(await pendingMarks()).toBe(1);
+    expect(uploadPending).not.toHaveBeenCalled();
+  });
+
+  it('discards the pending marks without an upload on the way out', async () => {
+    await ended();
+
+    await act(() => hook.current.discardAndSignOut());
+
+    expect(hook.current).toMatchObject({
+      loggedIn: false,
+      sessionEnded: false,
+      reauthShown: false,
+    });
+    expect(uploadPending).not.toHaveBeenCalled();
+    expect(await pendingMarks()).toBe(0);
+    expect(await AsyncStorage.getItem('@Quadrel:user')).toBeNull();
   });
 });
 

@@ -10,53 +10,63 @@ import {
 } from 'react';
 
 import { alert } from '../alert';
-import { apiPost, setAuthorization } from '../api/client';
+import { apiPost, onSessionEnded, setAuthorization } from '../api/client';
 import type { LoginResponse } from '../api/contract';
 import { AuthTokenError } from '../api/errors';
 import { logDiagnostic } from '../log';
-import { endSession, leaveSession, startSession } from '../session';
+import { endSession, leaveSession, resumeSession, startSession } from '../session';
 import { REFRESH_TOKEN_KEY, TELS_KEY, TOKEN_KEY, USER_KEY } from './keys';
+import { restoreStoredSession } from './restore';
 import { secureStorage } from './secureStorage';
+import {
+  clearSessionEnded,
+  hideReauth,
+  markSessionEnded,
+  showReauth,
+  useEndedSession,
+} from './sessionEnded';
+import { rememberStoredTokens, updateTokens } from './tokens';
+import { EMPTY_USER, type AuthUser } from './user';
 
 export { getRefreshToken, updateTokens } from './tokens';
-
-/** The signed-in teacher. */
-export interface AuthUser {
-  name: string;
-  perfil: string;
-  /** As the teacher typed it, spaces included. */
-  login: string;
-  colaborador_id: number;
-}
+export { EMPTY_USER, type AuthUser } from './user';
+export { endedSessionState, showReauth, useEndedSession } from './sessionEnded';
 
 export interface AuthState {
   loading: boolean;
   loggedIn: boolean;
   user: AuthUser;
+  /**
+   * The session can no longer be refreshed (its refresh token was refused, or the tokens are
+   * gone): nothing reaches the server until the teacher signs in again. The store and every
+   * pending mark are kept.
+   */
+  sessionEnded: boolean;
+  /** The re-authentication screen is shown in place of the home tabs. */
+  reauthShown: boolean;
   signIn(login: string, password: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Signs the same teacher in again with the password, keeping the store; the pending marks then
+   * go up and the download follows. Rejects, with the session still ended, when the server
+   * refuses the password, cannot be reached, or answers for another teacher.
+   */
+  reauthenticate(password: string): Promise<void>;
+  /** Shows the re-authentication screen (from the menu, the sync tab...); only while ended. */
+  showReauth(): void;
+  /** Back to the home tabs with the session still ended, to keep working on the phone. */
+  hideReauth(): void;
+  /**
+   * Signs out of an ended session without the upload: every pending mark is discarded. The
+   * caller has the teacher confirm it first, naming how many (`countPendingMarks`).
+   */
+  discardAndSignOut(): Promise<void>;
 }
-
-export const EMPTY_USER: AuthUser = { name: '', perfil: '', login: '', colaborador_id: 0 };
 
 export const SIGN_OUT_ERROR_TITLE = 'Atenção';
 export const SIGN_OUT_ERROR_MESSAGE = 'Ocorreu um erro para deslogar o aplicativo. ';
 
 const AuthContext = createContext<AuthState | null>(null);
-
-function parseUser(stored: string): AuthUser {
-  const value: unknown = JSON.parse(stored);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('stored user is not a record');
-  }
-  const record = value as Partial<AuthUser>;
-  return {
-    name: String(record.name ?? ''),
-    perfil: String(record.perfil ?? ''),
-    login: String(record.login ?? ''),
-    colaborador_id: Number(record.colaborador_id ?? 0),
-  };
-}
 
 /**
  * The user and the token pair from a "/login" answer, or `AuthTokenError` with an unusable body:
@@ -86,19 +96,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [loggedIn, setLoggedIn] = useState(false);
   const [user, setUser] = useState<AuthUser>(EMPTY_USER);
+  const { ended: sessionEnded, reauthShown } = useEndedSession();
 
   useEffect(() => {
+    const unsubscribe = onSessionEnded(markSessionEnded);
+    clearSessionEnded();
     async function loadUserStorageData() {
       try {
-        const storedUser = await AsyncStorage.getItem(USER_KEY);
-        const storedToken = await secureStorage.getItem(TOKEN_KEY);
-        if (storedToken !== null) {
-          const token: unknown = JSON.parse(storedToken);
-          if (typeof token === 'string') setAuthorization(token);
-        }
-        if (storedUser !== null) {
-          setUser(parseUser(storedUser));
+        const stored = await restoreStoredSession();
+        if (stored.user !== null) {
+          setUser(stored.user);
           setLoggedIn(true);
+          // The tokens are gone (a browser tab closed, a keychain wiped) while the user stayed:
+          // the session cannot reach the server, and its marks wait for the password.
+          if (!stored.hasTokens) markSessionEnded();
           startSession('restored');
         }
       } catch {
@@ -108,7 +119,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
     void loadUserStorageData();
-    return leaveSession;
+    return () => {
+      unsubscribe();
+      leaveSession();
+    };
   }, []);
 
   const signIn = useCallback(async (login: string, password: string) => {
@@ -119,7 +133,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setAuthorization(token);
       await secureStorage.setItem(TOKEN_KEY, JSON.stringify(token));
       await secureStorage.setItem(REFRESH_TOKEN_KEY, JSON.stringify(refreshToken));
+      rememberStoredTokens(token, refreshToken);
       await AsyncStorage.setItem(USER_KEY, JSON.stringify(signedIn));
+      clearSessionEnded();
       setLoggedIn(true);
       startSession('signedIn');
     } catch {
@@ -130,28 +146,77 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  const signOut = useCallback(async () => {
-    setLoading(true);
-    const ended = await endSession(async () => {
-      setLoggedIn(false);
-      setUser(EMPTY_USER);
-      setAuthorization(null);
-      try {
-        await AsyncStorage.removeItem(USER_KEY);
-        await AsyncStorage.removeItem(TELS_KEY);
-        await secureStorage.removeItem(TOKEN_KEY);
-        await secureStorage.removeItem(REFRESH_TOKEN_KEY);
-      } catch {
-        alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+  const reauthenticate = useCallback(
+    async (password: string) => {
+      const data = await apiPost('/login', { login: user.login.trim(), password });
+      const { signedIn, token, refreshToken } = readLoginAnswer(data, user.login);
+      // The store holds this teacher's pending marks: they never go up under anyone else.
+      if (signedIn.colaborador_id !== user.colaborador_id) {
+        logDiagnostic('Re-authentication answered for another teacher');
+        throw new Error();
       }
-    }).catch(() => false);
+      setAuthorization(token);
+      // Kept in memory for the session even when the protected storage refuses it.
+      await updateTokens(token, refreshToken);
+      await AsyncStorage.setItem(USER_KEY, JSON.stringify(signedIn)).catch(() => undefined);
+      setUser(signedIn);
+      clearSessionEnded();
+      void resumeSession();
+    },
+    [user],
+  );
+
+  const leave = useCallback(async (discardPending: boolean) => {
+    setLoading(true);
+    const ended = await endSession(
+      async () => {
+        setLoggedIn(false);
+        setUser(EMPTY_USER);
+        setAuthorization(null);
+        clearSessionEnded();
+        try {
+          await AsyncStorage.removeItem(USER_KEY);
+          await AsyncStorage.removeItem(TELS_KEY);
+          await secureStorage.removeItem(TOKEN_KEY);
+          await secureStorage.removeItem(REFRESH_TOKEN_KEY);
+        } catch {
+          alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+        }
+      },
+      { discardPending },
+    ).catch(() => false);
     if (!ended) alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
     setLoading(false);
   }, []);
 
+  const signOut = useCallback(() => leave(false), [leave]);
+  const discardAndSignOut = useCallback(() => leave(true), [leave]);
+
   const value = useMemo<AuthState>(
-    () => ({ loading, loggedIn, user, signIn, signOut }),
-    [loading, loggedIn, user, signIn, signOut],
+    () => ({
+      loading,
+      loggedIn,
+      user,
+      sessionEnded,
+      reauthShown,
+      signIn,
+      signOut,
+      reauthenticate,
+      showReauth,
+      hideReauth,
+      discardAndSignOut,
+    }),
+    [
+      loading,
+      loggedIn,
+      user,
+      sessionEnded,
+      reauthShown,
+      signIn,
+      signOut,
+      reauthenticate,
+      discardAndSignOut,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { runDownload } from '../sync/run';
+import { runDownload, runSynchronization } from '../sync/run';
 
 let running = 0;
 const listeners = new Set<() => void>();
@@ -20,6 +20,22 @@ export async function runForcedDownload(): Promise<void> {
     await runDownload();
   } catch {
     // The home menu only hides its progress modal.
+  } finally {
+    changed(-1);
+  }
+}
+
+/**
+ * A session that had ended is signed in again: its pending marks go up, then the download, with
+ * the same progress on the home menu. Failures are dropped; the marks stay pending for the next
+ * synchronisation.
+ */
+export async function resumeSession(): Promise<void> {
+  changed(1);
+  try {
+    await runSynchronization();
+  } catch {
+    // Nothing more to say: the marks are still pending and go up with the next synchronisation.
   } finally {
     changed(-1);
   }

@@ -1,7 +1,12 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a process started afresh loads its modules anew */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as BackgroundTask from 'expo-background-task';
 import { Platform } from 'react-native';
 
 import { fakeClock } from '../../../test/clock';
+import { startTestServer, type TestServer } from '../../../test/httpServer';
+import type * as ClientModule from '../api/client';
+import type * as HourlyModule from './hourly';
 import { HOURLY_SYNC_TASK, startHourlyJob } from './hourly';
 
 jest.mock('expo-background-task', () => ({
@@ -36,5 +41,48 @@ describe('background registration', () => {
     expect((BackgroundTask.registerTaskAsync as jest.Mock).mock.calls).toEqual(
       registered ? [[HOURLY_SYNC_TASK, { minimumInterval: 60 }]] : [],
     );
+  });
+});
+
+describe('the background run in a process the OS started for it alone', () => {
+  const USER = { name: 'Ana', perfil: 'Professor', login: 'ana', colaborador_id: 1 };
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.handle(() => ({ status: 500 }));
+  });
+  afterAll(() => server.close());
+
+  /** A fresh module registry: nothing restored, only what the phone's storages hold. */
+  function freshProcess(secure: Record<string, string>) {
+    let run!: { runBackgroundTask: () => Promise<void> };
+    jest.isolateModules(() => {
+      const store = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> })
+        .__store;
+      Object.entries(secure).forEach(([key, value]) => store.set(key, value));
+      (require('../api/client') as typeof ClientModule).ApiClient.defaults.baseURL = server.url;
+      run = require('./hourly') as typeof HourlyModule;
+    });
+    return run;
+  }
+
+  it.each<[string, Record<string, string>, string | undefined | null]>([
+    [
+      'a stored session',
+      { '@Quadrel:token': '"tok-7"', '@Quadrel:refresh_token': '"ref-7"' },
+      'Bearer tok-7',
+    ],
+    // Without tokens nothing could reach the server: nothing is sent.
+    ['a user without tokens', {}, null],
+  ])('with %s', async (_case, secure, sent) => {
+    server.requests.length = 0;
+    await AsyncStorage.setItem('@Quadrel:user', JSON.stringify(USER));
+    const run = freshProcess(secure);
+
+    await run.runBackgroundTask().catch(() => undefined);
+
+    if (sent === null) expect(server.requests).toEqual([]);
+    else expect(server.requests.map((r) => r.authorization)).toEqual([sent]);
   });
 });

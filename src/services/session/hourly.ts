@@ -4,6 +4,8 @@ import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
 import { USER_KEY } from '../auth/keys';
+import { restoreStoredSession } from '../auth/restore';
+import { ApiClient } from '../api/client';
 import { logDiagnostic } from '../log';
 import { downloadAll } from '../sync/download/download';
 import { enqueueSync } from '../sync/queue';
@@ -36,9 +38,23 @@ export function runHourlyJob(): Promise<void> {
   });
 }
 
+/**
+ * The background run the OS starts. In a process started only for it nothing has been restored:
+ * the signed-in session (user and tokens) is read from storage first, so its calls carry the
+ * bearer token. A process where the app runs already has its session in place.
+ */
+export async function runBackgroundTask(): Promise<void> {
+  if (ApiClient.defaults.headers.common.Authorization === undefined) {
+    const { user, hasTokens } = await restoreStoredSession();
+    // Without tokens the session has ended: nothing could reach the server.
+    if (user === null || !hasTokens) return;
+  }
+  await runHourlyJob();
+}
+
 TaskManager.defineTask(HOURLY_SYNC_TASK, async () => {
   try {
-    await runHourlyJob();
+    await runBackgroundTask();
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch {
     return BackgroundTask.BackgroundTaskResult.Failed;

@@ -65,7 +65,10 @@ describe('a session', () => {
     { steps: ['restored', 'signOut', 'signedIn'], forced: 1, hourly: true },
     { steps: ['signedIn', 'signOut', 'signedIn'], forced: 2, hourly: false },
     { steps: ['restored', 'failedSignOut'], forced: 0, hourly: true },
-    { steps: ['signedIn', 'failedSignOut'], forced: 2, hourly: false },
+    // A failed sign-out leaves the hourly job as it was.
+    { steps: ['signedIn', 'failedSignOut'], forced: 2, hourly: true },
+    { steps: ['signedIn', 'failedSignOut', 'failedSignOut'], forced: 3, hourly: true },
+    { steps: ['signedIn', 'signOut', 'signedIn', 'failedSignOut'], forced: 3, hourly: false },
     { steps: ['restored', 'failedSignOut', 'signOut', 'signedIn'], forced: 1, hourly: true },
   ])(
     'after $steps: $forced download(s) without an upload, hourly job $hourly',
@@ -128,6 +131,20 @@ describe('a session', () => {
 
     expect(reset).not.toHaveBeenCalled();
     expect(signOut).not.toHaveBeenCalled();
+    run.session.leaveSession();
+  });
+
+  it('discards the pending marks without an upload when the teacher leaves an ended session', async () => {
+    const run = freshRun();
+    run.session.startSession('restored');
+    const signOut = jest.fn(async () => undefined);
+    const reset = jest.spyOn(run.database, 'unsafeResetDatabase');
+
+    await expect(run.session.endSession(signOut, { discardPending: true })).resolves.toBe(true);
+
+    expect(run.uploadPending).not.toHaveBeenCalled();
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledTimes(1);
     run.session.leaveSession();
   });
 });

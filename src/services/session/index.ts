@@ -5,6 +5,7 @@
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
 import { lastSync, pendingSince } from '../status';
+import { fetchPendingFrequenciasLocal, fetchPendingNotasLocal } from '../../database/queries/sync';
 import { enqueueSync } from '../sync/queue';
 import { countRefused, discardRefused } from '../sync/refused';
 import { uploadPending } from '../sync/upload/upload';
@@ -13,15 +14,15 @@ import { runForcedDownload } from './forcedDownload';
 import { startHourlyJob, stopHourlyJob } from './hourly';
 import { endPerSessionObjects } from './perSession';
 
-export { useForcedDownload } from './forcedDownload';
+export { resumeSession, useForcedDownload } from './forcedDownload';
 export { perSession, type PerSessionOptions } from './perSession';
 
 /** How a session began: from the user stored at start-up, or by a sign-in. */
 export type SessionStart = 'restored' | 'signedIn';
 
-// Whether a sign-in has begun a session earlier in this run. The home tabs
-// drawn after it (a later sign-in, or a failed sign-out bringing them back)
-// do not synchronise by the hour; a failed sign-out also downloads again.
+// Whether a sign-in has begun a session earlier in this run. A later sign-in
+// does not synchronise by the hour; a failed sign-out after a sign-in
+// downloads again, and leaves the hourly job as it was.
 let signedInBefore = false;
 
 /** The home tabs are drawn for the signed-in user. */
@@ -50,20 +51,35 @@ export function startSession(how: SessionStart): void {
  * many. Should the upload here set more of them aside, the teacher was not told of those, so the
  * sign-out stops instead, and the next confirmation names them.
  */
-export function endSession(signOut: () => Promise<void>): Promise<boolean> {
+export interface EndSessionOptions {
+  /**
+   * The teacher chose to leave a session that can no longer reach the server, and confirmed that
+   * its pending marks are lost: the store is emptied without the upload.
+   */
+  discardPending?: boolean;
+}
+
+export function endSession(
+  signOut: () => Promise<void>,
+  { discardPending = false }: EndSessionOptions = {},
+): Promise<boolean> {
   return enqueueSync(async () => {
     try {
       await writesSettled();
       const refusedBefore = await countRefused();
-      await uploadPending();
-      if ((await countRefused()) > refusedBefore) throw new Error('marks refused at sign-out');
+      if (!discardPending) {
+        await uploadPending();
+        if ((await countRefused()) > refusedBefore) throw new Error('marks refused at sign-out');
+      }
       await discardRefused();
       await database.write(async () => {
         await database.unsafeResetDatabase();
         storeWasReset();
       });
     } catch {
-      homeTabsShown(signedInBefore, signedInBefore);
+      // The session goes on as it was: the hourly job keeps running as it did before the
+      // sign-out, and the home tabs come back with a fresh download.
+      if (signedInBefore) void runForcedDownload();
       return false;
     }
     stopHourlyJob();
@@ -73,6 +89,20 @@ export function endSession(signOut: () => Promise<void>): Promise<boolean> {
     await Promise.all([lastSync.set(null), pendingSince.set(null)]);
     return true;
   });
+}
+
+export interface PendingCounts {
+  frequencias: number;
+  notas: number;
+}
+
+/** How many attendance marks and grade rows are still waiting to go up. */
+export async function countPendingMarks(): Promise<PendingCounts> {
+  const [frequencias, notas] = await Promise.all([
+    fetchPendingFrequenciasLocal(database),
+    fetchPendingNotasLocal(database),
+  ]);
+  return { frequencias: frequencias.length, notas: notas.length };
 }
 
 /** The app's root goes away (the process ends, or a test is done): its timer goes with it. */

@@ -18,6 +18,7 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import { alert } from '../alert';
+import { endedSessionState, showReauth } from '../auth/sessionEnded';
 import { runDownload, runSynchronization, runUpload } from './run';
 
 export interface SyncState {
@@ -86,7 +87,9 @@ export function useSynchronize({
       await synchronizeData();
     } catch {
       setLoading(false);
-      alert(SYNC_TEXTS.offlineTitle, SYNC_TEXTS.offlineMessage);
+      // A session that can no longer be refreshed asks for the password, not for a connection.
+      if (endedSessionState().ended) showReauth();
+      else alert(SYNC_TEXTS.offlineTitle, SYNC_TEXTS.offlineMessage);
       return;
     }
     setLoading(false);

@@ -6,11 +6,13 @@ import { SincronizacaoModal } from '../../../controls/SincronizacaoModal';
 import { Title } from '../../../controls/Title';
 import { alert } from '../../../services/alert';
 import { dateTimeBr, howLongAgo } from '../../../services/dates';
+import { endedSessionState, showReauth, useAuth } from '../../../services/auth';
 import { useIsConnected } from '../../../services/network';
 import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
 import { useSync } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 import { RefusedList } from './RefusedList';
+import { SessionEnded } from './SessionEnded';
 
 export const TEXTS = {
   titulo: 'Sincronização',
@@ -45,6 +47,7 @@ export default function Sincronizacao() {
   const pendentes = usePendingCounts();
   const ultima = useLastSync();
   const now = useNow();
+  const { sessionEnded } = useAuth();
 
   useEffect(
     () => () => {
@@ -64,6 +67,7 @@ export default function Sincronizacao() {
       await synchronizeData();
     } catch {
       setModalVisible(false);
+      if (endedSessionState().ended) showReauth();
       return;
     }
     successTimer.current = setTimeout(() => {
@@ -78,6 +82,7 @@ export default function Sincronizacao() {
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       <ScrollView contentContainerStyle={styles.container}>
         <Title title={TEXTS.titulo} />
+        <SessionEnded ended={sessionEnded} onSignIn={showReauth} />
         <View testID="sync-status" style={[styles.status, { borderColor: colors.divider }]}>
           <Text style={[text.label, { color: colors.text_dark }]}>
             {STATUS_TEXTS.pendentesTitulo}

@@ -1,0 +1,38 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setAuthorization } from '../api/client';
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_KEY } from './keys';
+import { secureStorage } from './secureStorage';
+import { rememberStoredTokens } from './tokens';
+import { parseUser, type AuthUser } from './user';
+
+export interface StoredSession {
+  /** The stored user, or null when nobody is signed in. */
+  user: AuthUser | null;
+  /** The access token was stored: the session's calls carry it (and refresh when it expires). */
+  hasTokens: boolean;
+}
+
+function parseToken(stored: string | null): string | null {
+  if (stored === null) return null;
+  const token: unknown = JSON.parse(stored);
+  return typeof token === 'string' ? token : null;
+}
+
+/**
+ * Reads the signed-in session from the phone's storages and puts its access token in the
+ * client's header: the app's start-up and a process the OS started only for the background
+ * synchronisation both begin here. Rejects when a read fails or the user does not parse; a
+ * header set before that stays.
+ */
+export async function restoreStoredSession(): Promise<StoredSession> {
+  const storedUser = await AsyncStorage.getItem(USER_KEY);
+  const token = parseToken(await secureStorage.getItem(TOKEN_KEY));
+  if (token !== null) setAuthorization(token);
+  const user = storedUser === null ? null : parseUser(storedUser);
+  if (user === null || token === null) return { user, hasTokens: false };
+  // Without a refresh token the first refusal of the access token ends the session.
+  const refreshToken = parseToken(await secureStorage.getItem(REFRESH_TOKEN_KEY).catch(() => null));
+  if (refreshToken !== null) rememberStoredTokens(token, refreshToken);
+  return { user, hasTokens: true };
+}
