@@ -2,7 +2,7 @@
 import { upsertFrequencia } from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
-import { mayBeOvertaken } from '../sync/upload/record';
+import { downloadMayPredate, mayBeOvertaken } from '../sync/upload/record';
 import type { Acao, RollCall } from './types';
 
 export interface FrequenciaLocal {
@@ -34,7 +34,9 @@ export function updateFrequenciaLocal(
     },
     {
       professor_id: professorId,
-      sync: updatedServer,
+      // A download whose request left before the send ended may hold the older presence; its
+      // replace would put that copy over a row stored as sent.
+      sync: updatedServer && !downloadMayPredate(),
       // An older copy of a pending mark may still be on its way in an upload; were it to reach
       // the server after this send, only the next upload could set the record right.
       keepPending: mayBeOvertaken,

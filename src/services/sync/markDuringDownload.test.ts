@@ -1,5 +1,5 @@
-// A mark changed and changed back while a download runs: the row holds the values that went up
-// again, yet it is not what the server now holds.
+// Marks made while a download runs: one changed and changed back holds the values that went up
+// again, yet not what the server now holds; one sent meanwhile is newer than the download's copy.
 import type { Database } from '@nozbe/watermelondb';
 
 import { createTestDatabase } from '../../../test/database';
@@ -46,7 +46,8 @@ function whileTheDownloadRuns(during: () => Promise<void>): void {
   });
 }
 
-it('a mark changed and changed back during the download stays pending until the server has it', async () => {
+/** A class of the teacher's after a first download, one student of it, and how to read them. */
+async function oneStudent() {
   await runDownload();
   const [item] = await db.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
   const enrolments = await db.get<TurmaAluno>(Tables.turmasalunos).query().fetch();
@@ -79,6 +80,11 @@ it('a mark changed and changed back during the download stays pending until the 
       )
       .map((f) => f.presente);
 
+  return { mark, local, onServer };
+}
+
+it('a mark changed and changed back during the download stays pending until the server has it', async () => {
+  const { mark, local, onServer } = await oneStudent();
   // Present, pending: it goes up with the upload.
   await mark(true, false);
   whileTheDownloadRuns(async () => {
@@ -89,6 +95,21 @@ it('a mark changed and changed back during the download stays pending until the 
   await runSynchronization();
 
   expect(await onServer()).toEqual([false]);
+  expect(await local()).toEqual([[true, false]]);
+
+  await runSynchronization();
+  expect(await onServer()).toEqual([true]);
+  expect(await local()).toEqual([[true, true]]);
+});
+
+it('a mark sent while the download runs outlives the older copy the download brings', async () => {
+  const { mark, local, onServer } = await oneStudent();
+  await mark(false, true);
+  // The download's answer left the server before this mark reached it.
+  whileTheDownloadRuns(() => mark(true, true));
+  await runDownload();
+
+  expect(await onServer()).toEqual([true]);
   expect(await local()).toEqual([[true, false]]);
 
   await runSynchronization();

@@ -34,6 +34,12 @@ export const processState = {
   writeNumbers: { frequencias: new Map<string, number>(), notas: new Map<string, number>() },
   lastWriteNumber: 0,
 
+  /**
+   * `download/download.ts`: the downloads whose request has left and whose replace has not ended.
+   * Their copy of the server may predate a mark sent on its own meanwhile.
+   */
+  downloadsUnderWay: 0,
+
   /** `writes.ts`: the marks and grades still being sent or stored. */
   writesUnderWay: new Set<Promise<unknown>>(),
   /** `writes.ts`: the store's generation; each sign-out's reset of the store starts a new one. */

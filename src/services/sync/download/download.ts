@@ -11,6 +11,7 @@ import { pause } from './pause';
 import { replaceStore } from '../replace/replaceStore';
 import { reportProgress } from '../progress';
 import { recordSuccessfulSync } from '../../status/lastSync';
+import { processState } from '../state';
 
 /**
  * Replaces the store with the teacher's data from the server. The body is
@@ -20,6 +21,7 @@ import { recordSuccessfulSync } from '../../status/lastSync';
  */
 export async function downloadAll(db: Database = database): Promise<void> {
   reportProgress({ stage: 'baixando', received: 0, total: null });
+  processState.downloadsUnderWay += 1;
   try {
     const body = await apiGet('/geral/sincronizar', {
       onDownloadProgress: ({ loaded, total }) =>
@@ -27,6 +29,7 @@ export async function downloadAll(db: Database = database): Promise<void> {
     });
     await storeDownload(db, body);
   } finally {
+    processState.downloadsUnderWay -= 1;
     reportProgress(null);
   }
 }

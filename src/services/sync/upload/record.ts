@@ -141,3 +141,12 @@ export function mayBeOvertaken(record: Model & { sync: boolean }): boolean {
 export function mayBeOvertakenLike(replacements: readonly Model[]): void {
   for (const r of replacements) processState.sentUp[partOf(r)].add(r.id);
 }
+
+/**
+ * Whether a download is under way whose copy of the server may predate a mark sent on its own
+ * now. Its replace would put that older copy over a row stored as sent, so the row is stored
+ * pending instead: it outlives the replace, and the next upload restates it.
+ */
+export function downloadMayPredate(): boolean {
+  return processState.downloadsUnderWay > 0;
+}
