@@ -1,23 +1,10 @@
 // Builds the web preview against a free loopback port and serves it, as the browser tests do,
 // into a folder of its own so a bench run and a test run never share one.
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
-import { buildWebPreview, serveStatic } from '../../scripts/lib/webPreview';
+import { buildWebPreview, freePort, serveStatic } from '../../scripts/lib/webPreview';
 
 const ROOT = resolve(__dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const apiPort = await freePort();

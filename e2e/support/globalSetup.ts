@@ -2,24 +2,11 @@
 // Each journey then starts a fresh school server on that address (see
 // fixtures.ts), so every journey begins with the seed data and nothing else.
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
-import { buildWebPreview, serveStatic } from '../../scripts/lib/webPreview';
+import { buildWebPreview, freePort, serveStatic } from '../../scripts/lib/webPreview';
 
 const ROOT = resolve(__dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
