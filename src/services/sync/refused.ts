@@ -200,5 +200,23 @@ export async function noteRefused(
       entry.notas.push({ tipoavaliacao_id: row.tipoavaliacao_id, nota: row.nota });
     }
   }
-  await change((marks) => [...marks.filter((m) => !added.has(m.id)), ...added.values()]);
+  await change((marks) => {
+    const listed = new Map(marks.map((m) => [m.id, m]));
+    const next = [...added.values()].map((m) => withListedValues(listed.get(m.id), m));
+    return [...marks.filter((m) => !added.has(m.id)), ...next];
+  });
+}
+
+/**
+ * A later refusal of the same day's attendance replaces the listed one, but keeps what only the
+ * listed one holds: once a refused row has left the store, the roll call opened again writes a new
+ * row with the in-person mark alone, and the presence the teacher marked must stay listed.
+ */
+function withListedValues(listed: RefusedMark | undefined, next: RefusedMark): RefusedMark {
+  if (listed?.kind !== 'frequencia' || next.kind !== 'frequencia') return next;
+  return {
+    ...next,
+    presente: next.presente ?? listed.presente,
+    aulapresencial: next.aulapresencial ?? listed.aulapresencial,
+  };
 }

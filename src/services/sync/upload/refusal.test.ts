@@ -156,6 +156,23 @@ describe('an upload the server refuses for good', () => {
     ]);
   });
 
+  it('keeps the listed presence when a later row of the same day holds only the in-person mark', async () => {
+    await makeTurma({ turma_id: '9', nome: 'Turma 9' });
+    const key = { turma_id: '9', aluno_id: '17', disciplina_id: '5', unidade_id: '1' };
+    await makeFrequencia({ ...key, presente: true, sync: false });
+    refusingClass9({ status: 403, body: { message: 'Acesso negado.' } });
+    await runSynchronization(db);
+    // The roll call opened after the row was set aside writes a new row with the in-person mark.
+    await makeFrequencia({ ...key, presente: null, aulapresencial: true, sync: false });
+
+    await runSynchronization(db);
+
+    expect(await pendingClasses()).toEqual([]);
+    expect(await fetchRefused()).toEqual([
+      expect.objectContaining({ kind: 'frequencia', presente: true, aulapresencial: true }),
+    ]);
+  });
+
   it('keeps a mark written again while the refused upload was out: it is a newer mark', async () => {
     await pendingInClasses('9');
     refusingClass9({ status: 400 }, async () => {
