@@ -4,14 +4,16 @@ import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 import type { TableName } from '../../../database/tables';
 import { DOWNLOAD_ORDER } from '../download/mapping';
 import { writeWithBatch } from './batchWriter';
+import { saveInSteps, saveWithLoki, type SavedLoki } from './lokiSave';
 import type { Replacement } from './plan';
 
 // The web preview's store is LokiJS in memory, saved to IndexedDB. WatermelonDB's batch makes a
 // record object per row and destroys the old ones one by one; on a large store that froze the
 // page for seconds. This writes the replacement into Loki's collections directly, in slices of
-// rows with the page free to draw between them, and saves it to IndexedDB at once in one
-// transaction. Loki's periodic save is off meanwhile, so IndexedDB never holds half a
-// replacement; a replacement that fails is undone in memory, so neither does the page.
+// rows with the page free to draw between them, and saves it to IndexedDB in one transaction,
+// in steps that leave the page free too (lokiSave.ts). Loki's periodic save is off meanwhile, so
+// IndexedDB never holds half a replacement; a replacement that fails is undone in memory, so
+// neither does the page.
 
 type LokiDoc = Record<string, unknown>;
 interface LokiCollection {
@@ -26,12 +28,11 @@ interface LokiCollection {
   remove(docs: LokiDoc[]): void;
   ensureIndex(property: string, force?: boolean): void;
 }
-interface Loki {
+interface Loki extends SavedLoki {
   autosave: boolean;
   getCollection(name: string): LokiCollection | null;
   autosaveDisable(): void;
   autosaveEnable(): void;
-  saveDatabase(callback: (error?: unknown) => void): void;
 }
 interface LokiDriver {
   removeFromCache(table: string, id: string): void;
@@ -164,23 +165,27 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       loki.getCollection(table)!.adaptiveBinaryIndices = true;
     });
   };
-  const save = () =>
+  const save = (how: (loki: Loki) => Promise<void>) =>
     new Promise<void>((resolve, reject) =>
       adapter.unsafeExecute(
-        { loki: (loki: Loki) => loki.saveDatabase((error) => (error ? reject(error) : resolve())) },
+        { loki: (loki: Loki) => how(loki).then(resolve, reject) },
         (result) => 'error' in result && reject(result.error),
       ),
     );
 
   try {
+    let saving = false;
     await run((loki) => {
       autosave = loki.autosave;
       loki.autosaveDisable();
+      saving = loki.throttledSavePending;
     });
+    // A periodic save started before would otherwise go on to save the store halfway.
+    if (saving) await save(saveWithLoki);
     for (const table of DOWNLOAD_ORDER) await fill(table, docs.get(table)!);
     performance.mark?.('quadrel:replace:filled');
     await nextTask();
-    await save();
+    await save(saveInSteps);
     performance.mark?.('quadrel:replace:saved');
   } catch (error) {
     // Back to what IndexedDB still holds: the store as it was.
