@@ -20,7 +20,7 @@ const FDBObjectStore = require('fake-indexeddb/lib/FDBObjectStore');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Loki = {
-  getCollection(name: string): { insert: (docs: unknown) => unknown; data: unknown[] };
+  getCollection(name: string): { ensureIndex: (field: string) => void; data: unknown[] };
   autosave: boolean;
   autosaveDisable(): void;
 };
@@ -144,6 +144,18 @@ describe('the web store’s replace', () => {
         .query(Q.where('sync', false))
         .fetch();
       expect(bySync).toEqual([pending]);
+
+      // Loki's id index holds the new documents: they can be changed and removed.
+      const nova = await db.get<Unidade>(Tables.unidades).find('1');
+      await db.write(async () => {
+        await nova.update((u) => {
+          u.nome = 'Renomeada';
+        });
+        await (await db.get<Unidade>(Tables.unidades).find('3')).destroyPermanently();
+        await pending.destroyPermanently();
+      });
+      expect(await names(db, Tables.unidades)).toEqual(['Renomeada']);
+      expect(await db.get(Tables.frequenciaaluno).query().fetchCount()).toBe(1);
     },
   );
 
@@ -157,8 +169,8 @@ describe('the web store’s replace', () => {
       'a write that fails part-way, after the units and students went in',
       (d: Database) =>
         withLoki(d, (loki) => {
-          loki.getCollection(Tables.turmas).insert = () => {
-            throw new Error('quota exceeded');
+          loki.getCollection(Tables.turmas).ensureIndex = () => {
+            throw new Error('out of memory');
           };
         }),
       rowsWith({

@@ -16,17 +16,30 @@ import type { Replacement } from './plan';
 // neither does the page.
 
 type LokiDoc = Record<string, unknown>;
+interface UniqueIndex {
+  keyMap: Record<string, LokiDoc | undefined>;
+  lokiMap: Record<number, unknown>;
+}
 interface LokiCollection {
   data: LokiDoc[];
   idIndex: number[] | null;
+  maxId: number;
   dirtyIds: number[];
   dirty: boolean;
-  constraints: { unique: Record<string, unknown> };
+  isIncremental?: boolean;
+  constraints: { unique: Record<string, UniqueIndex> };
+  uniqueNames: string[];
   adaptiveBinaryIndices: boolean;
   binaryIndices: Record<string, unknown>;
+  cloneObjects: boolean;
+  disableMeta: boolean;
+  disableFreeze: boolean;
+  DynamicViews: unknown[];
   insert(docs: LokiDoc[]): unknown;
   remove(docs: LokiDoc[]): void;
   ensureIndex(property: string, force?: boolean): void;
+  ensureUniqueIndex(field: string): UniqueIndex;
+  flagBinaryIndexesDirty(): void;
 }
 interface Loki extends SavedLoki {
   autosave: boolean;
@@ -99,13 +112,47 @@ function asNewDoc(stored: LokiDoc): LokiDoc {
   return doc;
 }
 
-function duplicateId(docs: LokiDoc[]): string | null {
-  const seen = new Set<unknown>();
+/** The documents by record id, as Loki's unique index keeps them, or the first id that comes twice. */
+function byId(docs: LokiDoc[]): { keys: Record<string, LokiDoc> } | { twice: string } {
+  const keys: Record<string, LokiDoc> = Object.create(null);
   for (const doc of docs) {
-    if (seen.has(doc.id)) return String(doc.id);
-    seen.add(doc.id);
+    const id = doc.id as string;
+    if (keys[id] !== undefined) return { twice: id };
+    keys[id] = doc;
   }
-  return null;
+  return { keys };
+}
+
+/**
+ * Whether a collection is a plain one of WatermelonDB's, whose documents can go in without
+ * Loki's insert: a document per row as it is, its only unique field the record id, no views.
+ */
+const plain = (c: LokiCollection) =>
+  c.uniqueNames.length === 1 &&
+  c.uniqueNames[0] === 'id' &&
+  !c.cloneObjects &&
+  c.disableMeta &&
+  c.disableFreeze &&
+  c.DynamicViews.length === 0;
+
+/**
+ * Appends documents as Loki's insert does, less its per-document checks and index upkeep: the
+ * unique index was made while the ids were checked, and the binary ones are rebuilt after.
+ */
+function append(collection: LokiCollection, docs: LokiDoc[], from: number, to: number): void {
+  const unique = collection.constraints.unique.id;
+  const { data, dirtyIds } = collection;
+  const idIndex = collection.idIndex!;
+  for (let i = from; i < to; i++) {
+    const doc = docs[i];
+    const loki = ++collection.maxId;
+    doc.$loki = loki;
+    data.push(doc);
+    idIndex.push(loki);
+    if (collection.isIncremental) dirtyIds.push(loki);
+    unique.lokiMap[loki] = doc.id;
+  }
+  collection.dirty = true;
 }
 
 export async function writeWithLoki(db: Database, replacement: Replacement): Promise<void> {
@@ -126,6 +173,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   // The download's rows come checked and typed by its mapping, every column set: they become
   // Loki's documents as they are, with WatermelonDB's two bookkeeping fields.
   const docs = new Map<TableName, LokiDoc[]>();
+  const ids = new Map<TableName, Record<string, LokiDoc>>();
   for (const table of DOWNLOAD_ORDER) {
     const out = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
     for (const row of replacement.rows.get(table) ?? []) {
@@ -135,16 +183,18 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       out.push(doc);
     }
     await nextTask();
-    const duplicate = duplicateId(out);
-    if (duplicate !== null) throw new Error(`${table}: record id ${duplicate} comes twice`);
+    const checked = byId(out);
+    if ('twice' in checked) throw new Error(`${table}: record id ${checked.twice} comes twice`);
     docs.set(table, out);
+    ids.set(table, checked.keys);
   }
 
   performance.mark?.('quadrel:replace:docs');
   const old = new Map<TableName, LokiDoc[]>();
   let autosave = false;
-  const fill = async (table: TableName, rows: LokiDoc[]) => {
+  const fill = async (table: TableName, rows: LokiDoc[], keys: Record<string, LokiDoc>) => {
     let indexed: string[] = [];
+    let direct = false;
     await run((loki) => {
       const collection = loki.getCollection(table)!;
       if (!old.has(table)) old.set(table, collection.data.slice());
@@ -152,11 +202,19 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       // Loki keeps its indexes sorted at every insert; they are rebuilt once after.
       collection.adaptiveBinaryIndices = false;
       empty(collection);
+      direct = plain(collection);
+      if (direct) collection.ensureUniqueIndex('id').keyMap = keys;
     });
     for (let start = 0; start < rows.length; start += SLICE) {
+      const end = Math.min(rows.length, start + SLICE);
       await nextTask();
-      await run((loki) => loki.getCollection(table)!.insert(rows.slice(start, start + SLICE)));
+      await run((loki) => {
+        const collection = loki.getCollection(table)!;
+        if (direct) append(collection, rows, start, end);
+        else collection.insert(rows.slice(start, end));
+      });
     }
+    if (direct) await run((loki) => loki.getCollection(table)!.flagBinaryIndexesDirty());
     for (const property of indexed) {
       await nextTask();
       await run((loki) => loki.getCollection(table)!.ensureIndex(property, true));
@@ -182,7 +240,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
     });
     // A periodic save started before would otherwise go on to save the store halfway.
     if (saving) await save(saveWithLoki);
-    for (const table of DOWNLOAD_ORDER) await fill(table, docs.get(table)!);
+    for (const table of DOWNLOAD_ORDER) await fill(table, docs.get(table)!, ids.get(table)!);
     performance.mark?.('quadrel:replace:filled');
     await nextTask();
     await save(saveInSteps);
@@ -190,7 +248,9 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   } catch (error) {
     // Back to what IndexedDB still holds: the store as it was.
     for (const [table, before] of old) {
-      await fill(table, before.map(asNewDoc)).catch(() => undefined);
+      const again = before.map(asNewDoc);
+      const { keys } = byId(again) as { keys: Record<string, LokiDoc> };
+      await fill(table, again, keys).catch(() => undefined);
     }
     // Records read in between may hold rows of the replacement: none is kept.
     await settleCaches(db, driver, [...old.keys()], () => false);
