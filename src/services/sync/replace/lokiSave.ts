@@ -44,7 +44,7 @@ export interface SavedLoki {
 const STORE = 'LokiIncrementalData';
 
 /** Milliseconds of work per step: far under what the page notices as a long task. */
-const STEP_MS = 12;
+const STEP_MS = 30;
 
 function incrementalAdapter(loki: SavedLoki): IncrementalAdapter | null {
   const adapter = loki.persistenceAdapter as Partial<IncrementalAdapter> | null;
