@@ -92,12 +92,16 @@ export function saveInSteps(loki: SavedLoki, stepMs = STEP_MS): Promise<void> {
   if (!adapter || adapter.operationInProgress || loki.throttledSavePending) {
     return saveWithLoki(loki);
   }
-  if (!adapter.idb) {
-    return new Promise<void>((resolve, reject) =>
-      adapter._initializeIDB(loki.filename, reject, () => resolve()),
-    ).then(() => saveInSteps(loki, stepMs));
+  try {
+    if (!adapter.idb) {
+      return new Promise<void>((resolve, reject) =>
+        adapter._initializeIDB(loki.filename, reject, () => resolve()),
+      ).then(() => saveInSteps(loki, stepMs));
+    }
+    return write(loki, adapter, adapter.idb, stepMs);
+  } catch (error) {
+    return Promise.reject(error);
   }
-  return write(loki, adapter, adapter.idb, stepMs);
 }
 
 function write(
@@ -106,18 +110,9 @@ function write(
   idb: IDBDatabase,
   stepMs: number,
 ): Promise<void> {
-  // Loki's saves wait for this one as for one of their own.
-  loki.throttledSavePending = true;
-  adapter.operationInProgress = true;
   // As Loki does for its adapter: a copy to write from, and the changed-chunk bookkeeping cleared
-  // now and put back if the save fails.
+  // once the save is under way and put back if it fails.
   const copy = loki.copy({ removeNonSerializable: true });
-  const dirty = loki.collections.map((c) => [c.dirty, c.dirtyIds] as const);
-  for (const collection of loki.collections) {
-    collection.dirty = false;
-    collection.dirtyIds = [];
-  }
-
   const size = adapter.chunkSize;
   const serialize = adapter.options.serializeChunk;
   const lokiVersion = versionId();
@@ -149,6 +144,15 @@ function write(
     return { key: 'loki', value: JSON.stringify(copy) };
   });
 
+  const dirty = loki.collections.map((c) => [c.dirty, c.dirtyIds] as const);
+  for (const collection of loki.collections) {
+    collection.dirty = false;
+    collection.dirtyIds = [];
+  }
+  // Loki's saves wait for this one as for one of their own.
+  loki.throttledSavePending = true;
+  adapter.operationInProgress = true;
+
   return new Promise<void>((resolve, reject) => {
     let failure: unknown = null;
     const done = (error?: unknown) => {
@@ -170,15 +174,16 @@ function write(
     };
 
     let tx: IDBTransaction;
+    let store: IDBObjectStore;
     try {
       tx = idb.transaction([STORE], 'readwrite');
+      store = tx.objectStore(STORE);
+      store.clear();
     } catch (error) {
       return done(error);
     }
     tx.oncomplete = () => done();
     tx.onabort = () => done(failure ?? tx.error ?? new Error('IndexedDB save aborted'));
-    const store = tx.objectStore(STORE);
-    store.clear();
 
     let next = 0;
     const step = () => {
