@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { saveInSteps, saveWithLoki, type SavedLoki } from './lokiSave';
 
 // The web store’s save, on an in-memory IndexedDB, read back by Loki’s own adapter. Steps of
-// no time at all: one record each, every one in the callback of the one before.
+// no time at all, so the save goes on in the callbacks of its own writes.
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const Loki = require('lokijs');
@@ -61,8 +61,8 @@ const aluno = (n: number) => ({
 /** Rows that span several of the adapter's chunks, some emptied, some written anew. */
 function change(loki: Store) {
   const alunos = loki.getCollection('alunos');
-  alunos.remove(alunos.data.slice(20, 260));
-  alunos.insert(Array.from({ length: 130 }, (_, i) => aluno(1000 + i)));
+  alunos.remove(alunos.data.slice(20, 700));
+  alunos.insert(Array.from({ length: 300 }, (_, i) => aluno(5000 + i)));
   const [turma] = loki.getCollection('turmas').data;
   loki.getCollection('turmas').update({ ...turma, nome: '5B' });
 }
@@ -79,7 +79,7 @@ describe('the web store’s save in steps', () => {
   beforeEach(async () => {
     name = `quadrel-${++dbName}`;
     loki = await open(name);
-    loki.getCollection('alunos').insert(Array.from({ length: 350 }, (_, i) => aluno(i)));
+    loki.getCollection('alunos').insert(Array.from({ length: 1200 }, (_, i) => aluno(i)));
     loki.getCollection('turmas').insert([{ id: 't1', nome: '5A', _status: 'synced' }]);
     await saveWithLoki(loki);
     before = contents(loki);
@@ -89,7 +89,7 @@ describe('the web store’s save in steps', () => {
   it('writes the whole store as Loki’s adapter reads it back, and Loki’s next save goes on from it', async () => {
     await saveInSteps(loki, 0);
     const after = contents(loki);
-    expect(after.alunos).toHaveLength(240);
+    expect(after.alunos).toHaveLength(820);
     for (const table of ['alunos', 'turmas']) {
       expect(loki.getCollection(table).dirty).toBe(false);
       expect(loki.getCollection(table).dirtyIds).toEqual([]);
@@ -98,7 +98,7 @@ describe('the web store’s save in steps', () => {
     const reopened = await open(name);
     expect(contents(reopened)).toEqual(after);
     const alunos = reopened.getCollection('alunos');
-    expect(alunos.by('id', 'a1100')?.nome).toBe('Aluno 1100');
+    expect(alunos.by('id', 'a5100')?.nome).toBe('Aluno 5100');
     expect(alunos.by('id', 'a100')).toBeUndefined();
     const inTurma = (store: Store) =>
       store
@@ -128,7 +128,7 @@ describe('the web store’s save in steps', () => {
         let chunks = 0;
         (loki.persistenceAdapter as { options: object }).options = {
           serializeChunk: (_: string, chunk: Doc[]) => {
-            if (++chunks === 3) throw new Error('not serialisable');
+            if (++chunks === 10) throw new Error('not serialisable');
             return chunk;
           },
         };
@@ -143,14 +143,18 @@ describe('the web store’s save in steps', () => {
           this: unknown,
           ...args: unknown[]
         ) {
-          if (++puts === 4) throw new DOMException('quota', 'QuotaExceededError');
+          if (++puts === 12) throw new DOMException('quota', 'QuotaExceededError');
           return put.apply(this, args);
         });
       },
     ],
   ])('%s leaves IndexedDB as it was and everything still to save', async (_, inject) => {
     inject();
-    await expect(saveInSteps(loki, 0)).rejects.toThrow();
+    const puts = jest.spyOn(FDBObjectStore.prototype, 'put');
+    const saving = saveInSteps(loki, 0);
+    // The fault comes in a later step than the first.
+    expect(puts.mock.calls.length).toBeLessThan(10);
+    await expect(saving).rejects.toThrow();
     jest.restoreAllMocks();
     (loki.persistenceAdapter as { options: object }).options = {};
 

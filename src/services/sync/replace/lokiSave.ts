@@ -190,7 +190,11 @@ function write(
       try {
         const until = performance.now() + stepMs;
         let first: IDBRequest | null = null;
-        while (next < work.length && (first === null || performance.now() < until)) {
+        // The clock read every few records: it costs more than a record of the smaller tables.
+        while (
+          next < work.length &&
+          (first === null || next % 8 !== 0 || performance.now() < until)
+        ) {
           const request = store.put(work[next++]());
           first ??= request;
         }
