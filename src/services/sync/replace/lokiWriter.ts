@@ -64,6 +64,8 @@ interface DatabaseInternals {
 
 /** Rows per slice: each slice is one short task of the page. */
 const SLICE = 5000;
+/** Ids checked per task. */
+const ID_SLICE = 20_000;
 
 // A turn for the page between slices. Not setTimeout: browsers hold a nested one back 4 ms.
 const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
@@ -113,12 +115,16 @@ function asNewDoc(stored: LokiDoc): LokiDoc {
 }
 
 /** The documents by record id, as Loki's unique index keeps them, or the first id that comes twice. */
-function byId(docs: LokiDoc[]): { keys: Record<string, LokiDoc> } | { twice: string } {
+async function byId(
+  docs: LokiDoc[],
+): Promise<{ keys: Record<string, LokiDoc> } | { twice: string }> {
   const keys: Record<string, LokiDoc> = Object.create(null);
-  for (const doc of docs) {
-    const id = doc.id as string;
+  for (let i = 0; i < docs.length; i++) {
+    // The first look at each new id is the slow part: a pause for the page now and then.
+    if (i > 0 && i % ID_SLICE === 0) await nextTask();
+    const id = docs[i].id as string;
     if (keys[id] !== undefined) return { twice: id };
-    keys[id] = doc;
+    keys[id] = docs[i];
   }
   return { keys };
 }
@@ -183,7 +189,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       out.push(doc);
     }
     await nextTask();
-    const checked = byId(out);
+    const checked = await byId(out);
     if ('twice' in checked) throw new Error(`${table}: record id ${checked.twice} comes twice`);
     docs.set(table, out);
     ids.set(table, checked.keys);
@@ -249,7 +255,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
     // Back to what IndexedDB still holds: the store as it was.
     for (const [table, before] of old) {
       const again = before.map(asNewDoc);
-      const { keys } = byId(again) as { keys: Record<string, LokiDoc> };
+      const { keys } = (await byId(again)) as { keys: Record<string, LokiDoc> };
       await fill(table, again, keys).catch(() => undefined);
     }
     // Records read in between may hold rows of the replacement: none is kept.
