@@ -65,7 +65,7 @@ interface DatabaseInternals {
 /** Rows per slice: each slice is one short task of the page. */
 const SLICE = 5000;
 /** Ids checked per task. */
-const ID_SLICE = 20_000;
+const ID_SLICE = 40_000;
 
 // A turn for the page between slices. Not setTimeout: browsers hold a nested one back 4 ms.
 const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
