@@ -285,6 +285,8 @@ async function settleCaches(
 ): Promise<void> {
   const changes: [TableName, Change[]][] = [];
   for (const table of tables) {
+    // A table at a time: the fetches below make a record per row of the tables on screen.
+    await nextTask();
     const collection = db.get(table) as Collection<Model> & CollectionInternals;
     const changeSet: Change[] = [];
     for (const record of collection._cache.map.values()) {
