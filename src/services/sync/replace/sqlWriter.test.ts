@@ -212,4 +212,34 @@ describe('what the rows store', () => {
       many.map(pick),
     );
   });
+
+  it('kept marks keep their own status and changed columns beside the new rows', async () => {
+    // A mark made offline, and one changed offline after it was stored as sent.
+    const collection = db.get<FrequenciaAluno>(Tables.frequenciaaluno);
+    const raws = [
+      { ...frequencia('p1', { sync: false, aluno_id: '5' }), _status: 'created', _changed: '' },
+      {
+        ...frequencia('p2', { sync: false, aluno_id: '6', presente: false }),
+        _status: 'updated',
+        _changed: 'presente,sync',
+      },
+    ];
+    await db.write(() => db.batch(raws.map((r) => collection.prepareCreateFromDirtyRaw(r))));
+
+    await replaceStore(db, rowsWith({ frequenciaaluno: [frequencia('f1'), frequencia('f2')] }));
+
+    const rows = await collection
+      .query(
+        Q.unsafeSqlQuery(
+          'select id, _status, _changed, presente, sync from frequenciaaluno order by rowid',
+        ),
+      )
+      .unsafeFetchRaw();
+    expect(rows).toEqual([
+      { id: 'p1', _status: 'created', _changed: '', presente: 1, sync: 0 },
+      { id: 'p2', _status: 'updated', _changed: 'presente,sync', presente: 0, sync: 0 },
+      { id: 'f1', _status: 'created', _changed: '', presente: 1, sync: 1 },
+      { id: 'f2', _status: 'created', _changed: '', presente: 1, sync: 1 },
+    ]);
+  });
 });
