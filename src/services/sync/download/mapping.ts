@@ -24,21 +24,52 @@ interface ListMapping {
   table: TableName;
   /** The field whose text is the record id; none: the id is generated. */
   idFrom?: string;
-  /** The fields every element must carry, with what they must hold. */
+  /** The fields every element must carry, with what they must hold, as `row` reads them. */
   fields: readonly (readonly [field: string, kind: Kind])[];
   /**
-   * The row of one checked element, or null for an element that is skipped. Written out as one
-   * object literal per list: every row of a list then has the same shape from the start, which
-   * makes building a large download's rows about twice as fast as setting its columns one by one.
+   * The row of one element, or null for an element that is skipped. Written out as one object
+   * literal per list: every row of a list then has the same shape from the start, which makes
+   * building a large download's rows about twice as fast as setting its columns one by one. Each
+   * conversion checks its value as it reads it (see `refused`), so a large list is read once.
    */
   row(e: Element, newId: () => string): RawRow | null;
 }
 
-const text = textOf;
-const num = numberOf;
-const asString = (v: unknown) => v as string;
-const asBoolean = (v: unknown) => v as boolean;
-const nullableBoolean = (v: unknown) => (typeof v === 'boolean' ? v : null);
+// Set by a conversion whose value fails its check; the element is then checked field by field,
+// so the error names the first field that fails.
+let refused = false;
+
+const CHECKS: Record<Kind, (value: unknown) => boolean> = {
+  text: (v) =>
+    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== ''),
+  string: (v) => typeof v === 'string',
+  boolean: (v) => typeof v === 'boolean',
+  nullableBoolean: (v) => v === undefined || v === null || typeof v === 'boolean',
+  number: (v) => Number.isFinite(numberOf(v)),
+};
+
+const text = (v: unknown): string => {
+  if (!CHECKS.text(v)) refused = true;
+  return textOf(v);
+};
+const num = (v: unknown): number => {
+  const n = numberOf(v);
+  if (!Number.isFinite(n)) refused = true;
+  return n;
+};
+const asString = (v: unknown) => {
+  if (typeof v !== 'string') refused = true;
+  return v as string;
+};
+const asBoolean = (v: unknown) => {
+  if (typeof v !== 'boolean') refused = true;
+  return v as boolean;
+};
+const nullableBoolean = (v: unknown) => {
+  if (typeof v === 'boolean') return v;
+  if (v !== null && v !== undefined) refused = true;
+  return null;
+};
 
 // In the order the lists are written.
 const LISTS: readonly ListMapping[] = [
@@ -222,30 +253,22 @@ const LISTS: readonly ListMapping[] = [
       ['anoletivo', 'text'],
     ],
     row: (e, newId) => {
-      const nota = num(e.nota);
-      if (!(nota > 0)) return null;
-      return {
-        id: newId(),
+      const row: RawRow = {
+        id: '',
         aluno_id: text(e.idaluno),
         unidade_id: text(e.idunidade),
         turma_id: text(e.idturma),
         disciplina_id: text(e.iddisciplina),
         periodoavaliacao_id: text(e.idperiodoavaliacao),
-        nota,
+        nota: numberOf(e.nota),
         anoletivo: text(e.anoletivo),
       };
+      if (!((row.nota as number) > 0)) return null;
+      row.id = newId();
+      return row;
     },
   },
 ];
-
-const CHECKS: Record<Kind, (value: unknown) => boolean> = {
-  text: (v) =>
-    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== ''),
-  string: (v) => typeof v === 'string',
-  boolean: (v) => typeof v === 'boolean',
-  nullableBoolean: (v) => v === undefined || v === null || typeof v === 'boolean',
-  number: (v) => Number.isFinite(numberOf(v)),
-};
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -258,27 +281,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function validateDownload(body: unknown): DownloadResponse {
   if (!isRecord(body)) throw new Error('download body is not an object');
-  for (const list of LISTS) validateList(body, list);
+  for (const list of LISTS) checkList(body, list, () => '');
   return body as unknown as DownloadResponse;
 }
 
-function validateList(body: Record<string, unknown>, list: ListMapping): void {
+/** Checks and maps one list of the body, throwing on the first element that fails. */
+function checkList(
+  body: Record<string, unknown>,
+  list: ListMapping,
+  newId: () => string,
+): RawRow[] {
   const elements: unknown = body[list.key];
   if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
-  const fields = list.fields.map(([field]) => field);
-  const checks = list.fields.map(([, kind]) => CHECKS[kind]);
   const averages = list.key === 'medianotaaluno';
   // A record id given twice would break the write halfway on the web store, whose deletes and
   // creates are two writes; 17 and "17" are the same record id.
   const ids = list.idFrom ? new Set<string>() : null;
+  const out: RawRow[] = [];
   for (let index = 0; index < elements.length; index++) {
     const element: unknown = elements[index];
     if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
-    for (let f = 0; f < fields.length; f++) {
-      if (!checks[f](element[fields[f]])) {
-        throw new Error(`download ${list.key}[${index}].${fields[f]} is missing or invalid`);
-      }
-    }
+    refused = false;
+    const row = list.row(element, newId);
+    if (refused) throw fieldError(list, index, element);
     if (ids) {
       const id = textOf(element[list.idFrom as string]);
       if (ids.has(id)) throw new Error(`download ${list.key}[${index}] repeats an earlier id`);
@@ -287,7 +312,16 @@ function validateList(body: Record<string, unknown>, list: ListMapping): void {
     if (averages && !('nota' in element)) {
       throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
     }
+    if (row) out.push(row);
   }
+  return out;
+}
+
+function fieldError(list: ListMapping, index: number, element: Element): Error {
+  const field = list.fields.find(([name, kind]) => !CHECKS[kind](element[name]));
+  return new Error(
+    `download ${list.key}[${index}]${field ? `.${field[0]}` : ''} is missing or invalid`,
+  );
 }
 
 /** The rows of a checked download body, per table, in list order. */
@@ -308,8 +342,9 @@ function mapList(body: DownloadResponse, list: ListMapping, newId: () => string)
 }
 
 /**
- * `validateDownload` then `mapDownload`, awaiting `pause` after each list, so that a large
- * body is not checked and mapped in one stretch of the page's one thread.
+ * `validateDownload` and `mapDownload` in one pass over each list, awaiting `pause` after each
+ * list, so that a large body is not checked and mapped in one stretch of the page's one thread.
+ * Nothing is written before the whole body has passed.
  */
 export async function checkAndMapDownload(
   body: unknown,
@@ -317,13 +352,9 @@ export async function checkAndMapDownload(
   pause: () => Promise<void>,
 ): Promise<DownloadRows> {
   if (!isRecord(body)) throw new Error('download body is not an object');
-  for (const list of LISTS) {
-    validateList(body, list);
-    await pause();
-  }
   const rows = {} as DownloadRows;
   for (const list of LISTS) {
-    rows[list.table] = mapList(body as unknown as DownloadResponse, list, newId);
+    rows[list.table] = checkList(body, list, newId);
     await pause();
   }
   return rows;

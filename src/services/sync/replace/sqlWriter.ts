@@ -95,6 +95,10 @@ function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly
   const bound = names.map((_, c) => c).filter((c) => literal[c] === null);
   const boundNames = bound.map((c) => names[c]);
   const boundEncode = bound.map((c) => encode[c]);
+  // A text or a boolean in a column of its type is stored as it is: the encoder is only called
+  // for the other values.
+  const stored: string[] = ['string', 'none', 'string', ...schema.columnArray.map((c) => c.type)];
+  const boundType = bound.map((c) => (stored[c] === 'number' ? 'none' : stored[c]));
   const width = bound.length;
   const tuple = `(${names.map((_, c) => literal[c] ?? '?').join(', ')})`;
   const into = `insert into "${schema.name}" (${names.map((c) => `"${c}"`).join(', ')}) values `;
@@ -112,7 +116,10 @@ function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly
     let i = 0;
     for (let r = start; r < start + count; r++) {
       const row = rows[r];
-      for (let k = 0; k < width; k++) args[i++] = boundEncode[k](row[boundNames[k]]);
+      for (let k = 0; k < width; k++) {
+        const value = row[boundNames[k]];
+        args[i++] = typeof value === boundType[k] ? value : boundEncode[k](value);
+      }
     }
     out.push([0, null, sql, [args]]);
   }
