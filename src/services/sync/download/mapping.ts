@@ -48,12 +48,18 @@ const CHECKS: Record<Kind, (value: unknown) => boolean> = {
   number: (v) => Number.isFinite(numberOf(v)),
 };
 
+// The checked twins of `textOf` and `numberOf`, which they call only off the common path.
 const text = (v: unknown): string => {
-  if (!CHECKS.text(v)) refused = true;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) refused = true;
+    return String(v);
+  }
+  if (typeof v === 'string' && v.trim() !== '') return v;
+  refused = true;
   return textOf(v);
 };
 const num = (v: unknown): number => {
-  const n = numberOf(v);
+  const n = typeof v === 'number' ? v : numberOf(v);
   if (!Number.isFinite(n)) refused = true;
   return n;
 };
