@@ -9,6 +9,7 @@ import {
   requestsTo,
   setOnline,
   signIn,
+  signInToRollCall,
   SYNC_OK,
   todayIso,
   waitForInPersonSends,
@@ -52,9 +53,7 @@ test.describe('attendance', () => {
     school,
     dialogs,
   }) => {
-    await signIn(page, school);
-    const alunos = await openRollCall(page, school);
-    await waitForInPersonSends(school, alunos.length);
+    const alunos = await signInToRollCall(page, school);
     const [, nome] = listedOnce(alunos);
     const idaluno = alunoId(school, nome);
     const sentBefore = school.server.requests().length;

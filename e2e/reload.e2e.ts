@@ -11,9 +11,9 @@ import {
   requestsTo,
   setOnline,
   signIn,
+  signInToRollCall,
   SYNC_OK,
   todayIso,
-  waitForInPersonSends,
 } from './support/app';
 import { expect, screenshot, test, webUrl } from './support/fixtures';
 
@@ -23,9 +23,7 @@ test.describe('reloading the page', () => {
     school,
     dialogs,
   }) => {
-    await signIn(page, school);
-    const alunos = await openRollCall(page, school);
-    await waitForInPersonSends(school, alunos.length);
+    const alunos = await signInToRollCall(page, school);
     const [nome] = listedOnce(alunos).slice(-1);
     const idaluno = alunoId(school, nome);
 

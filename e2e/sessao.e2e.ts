@@ -4,13 +4,11 @@ import {
   frequenciasDeHoje,
   indexedDbRecords,
   listedOnce,
-  openRollCall,
   openTab,
   requestsTo,
   setOnline,
-  signIn,
+  signInToRollCall,
   todayIso,
-  waitForInPersonSends,
 } from './support/app';
 import { expect, screenshot, test, webUrl } from './support/fixtures';
 
@@ -20,9 +18,7 @@ test.describe('an ended session', () => {
     context,
     school,
   }) => {
-    await signIn(page, school);
-    const alunos = await openRollCall(page, school);
-    await waitForInPersonSends(school, alunos.length);
+    const alunos = await signInToRollCall(page, school);
     const [nome] = listedOnce(alunos).slice(-1);
     const idaluno = alunoId(school, nome);
 

@@ -13,6 +13,7 @@ import {
   requestsTo,
   setOnline,
   signIn,
+  signInToRollCall,
   SYNC_OK,
   waitForInPersonSends,
 } from './support/app';
@@ -100,9 +101,7 @@ test.describe('where the marks stand', () => {
     school,
   }) => {
     await page.clock.install({ time: new Date() });
-    await signIn(page, school);
-    const alunos = await openRollCall(page, school);
-    await waitForInPersonSends(school, alunos.length);
+    const alunos = await signInToRollCall(page, school);
     const [nome] = listedOnce(alunos);
 
     await setOnline(page, school, false);
@@ -125,9 +124,7 @@ test.describe('where the marks stand', () => {
     school,
     dialogs,
   }) => {
-    await signIn(page, school);
-    const alunos = await openRollCall(page, school);
-    await waitForInPersonSends(school, alunos.length);
+    const alunos = await signInToRollCall(page, school);
     const subtitle =
       (await page
         .getByText(/^Lista de alunos da /)

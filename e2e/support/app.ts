@@ -212,6 +212,17 @@ export async function waitForInPersonSends(school: School, students: number): Pr
 }
 
 /**
+ * Signs in and opens the roll call of the first class, once its in-person sends are in: where a
+ * journey about a mark starts. Gives back the names on the cards.
+ */
+export async function signInToRollCall(page: Page, school: School): Promise<string[]> {
+  await signIn(page, school);
+  const alunos = await openRollCall(page, school);
+  await waitForInPersonSends(school, alunos.length);
+  return alunos;
+}
+
+/**
  * Sets the browser offline or online. Back online, waits for the app's
  * reachability check of the school server to end, which is when the screens
  * count as online again. (Chromium reports these HEAD checks as aborted even

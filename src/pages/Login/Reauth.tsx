@@ -1,17 +1,6 @@
 import { useRef, useState } from 'react';
 import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
@@ -20,7 +9,7 @@ import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { countPendingMarks } from '../../services/session';
 import { useTheme } from '../../styles';
-import { Header } from './Header';
+import { frameStyles, LoginFrame, noAutoFill } from './Frame';
 import { discardMessage, REAUTH_TEXTS, TEXTS } from './texts';
 
 type ReauthForm = { login: string; password: string };
@@ -31,8 +20,6 @@ const resolver: Resolver<ReauthForm> = async (values) => {
     errors.password = { type: 'required', message: REAUTH_TEXTS.senhaObrigatoria };
   return Object.keys(errors).length > 0 ? { values: {}, errors } : { values, errors: {} };
 };
-
-const noAutoFill = { autoCorrect: false, autoCapitalize: 'none', autoComplete: 'off' } as const;
 
 /**
  * The signed-in teacher's session can no longer be refreshed. The same teacher signs in again
@@ -77,74 +64,45 @@ export default function Reauth() {
   const submit = handleSubmit(handleReauth);
 
   return (
-    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
-      <StatusBar barStyle="light-content" />
-      <Header />
-      <KeyboardAvoidingView
-        style={styles.container}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    <LoginFrame>
+      <Text
+        accessibilityRole="header"
+        style={[frameStyles.text, text.title, { color: colors.text_dark }]}
       >
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-          <ScrollView
-            style={{ backgroundColor: colors.background_light }}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text
-              accessibilityRole="header"
-              style={[styles.text, text.title, { color: colors.text_dark }]}
-            >
-              {REAUTH_TEXTS.titulo}
-            </Text>
-            <Text style={[styles.text, text.intro, { color: colors.soft }]}>
-              {REAUTH_TEXTS.instrucao}
-            </Text>
-            <InputForm
-              control={control}
-              name="login"
-              iconName="user"
-              placeholder={TEXTS.login}
-              placeholderTextColor={colors.placeholder}
-              editable={false}
-              accessibilityLabel={TEXTS.login}
-            />
-            <PasswordInputForm
-              control={control}
-              name="password"
-              iconName="lock"
-              placeholder={REAUTH_TEXTS.senha}
-              placeholderTextColor={colors.placeholder}
-              {...noAutoFill}
-              forwardRef={passwordRef}
-              returnKeyType="go"
-              onSubmitEditing={submit}
-              error={errors.password?.message}
-            />
-            <Button title={REAUTH_TEXTS.entrar} margin={10} onPress={submit} />
-            <Button outline title={REAUTH_TEXTS.agoraNao} margin={10} onPress={hideReauth} />
-            <Button
-              outline
-              title={REAUTH_TEXTS.descartar}
-              margin={10}
-              onPress={() => void handleDiscard()}
-            />
-          </ScrollView>
-        </TouchableWithoutFeedback>
-      </KeyboardAvoidingView>
-    </View>
+        {REAUTH_TEXTS.titulo}
+      </Text>
+      <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>
+        {REAUTH_TEXTS.instrucao}
+      </Text>
+      <InputForm
+        control={control}
+        name="login"
+        iconName="user"
+        placeholder={TEXTS.login}
+        placeholderTextColor={colors.placeholder}
+        editable={false}
+        accessibilityLabel={TEXTS.login}
+      />
+      <PasswordInputForm
+        control={control}
+        name="password"
+        iconName="lock"
+        placeholder={REAUTH_TEXTS.senha}
+        placeholderTextColor={colors.placeholder}
+        {...noAutoFill}
+        forwardRef={passwordRef}
+        returnKeyType="go"
+        onSubmitEditing={submit}
+        error={errors.password?.message}
+      />
+      <Button title={REAUTH_TEXTS.entrar} margin={10} onPress={submit} />
+      <Button outline title={REAUTH_TEXTS.agoraNao} margin={10} onPress={hideReauth} />
+      <Button
+        outline
+        title={REAUTH_TEXTS.descartar}
+        margin={10}
+        onPress={() => void handleDiscard()}
+      />
+    </LoginFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-  },
-  content: {
-    flexGrow: 1,
-    padding: 20,
-  },
-  text: {
-    textAlign: 'center',
-    marginBottom: 20,
-  },
-});

@@ -1,17 +1,6 @@
 import { useRef } from 'react';
 import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Platform, Text, TextInput } from 'react-native';
 
 import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
@@ -19,7 +8,7 @@ import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
 import { useTheme } from '../../styles';
-import { Header } from './Header';
+import { frameStyles, LoginFrame, noAutoFill } from './Frame';
 import { TEXTS } from './texts';
 
 export { TEXTS };
@@ -33,8 +22,6 @@ const resolver: Resolver<LoginForm> = async (values) => {
   if (!values.password) errors.password = { type: 'required', message: TEXTS.senhaObrigatoria };
   return Object.keys(errors).length > 0 ? { values: {}, errors } : { values, errors: {} };
 };
-
-const noAutoFill = { autoCorrect: false, autoCapitalize: 'none', autoComplete: 'off' } as const;
 
 export default function Login() {
   const { colors, text } = useTheme();
@@ -60,61 +47,32 @@ export default function Login() {
   const submit = handleSubmit(handleLogin);
 
   return (
-    <View style={[styles.container, { backgroundColor: colors.background_light }]}>
-      <StatusBar barStyle="light-content" />
-      <Header />
-      <KeyboardAvoidingView
-        style={styles.container}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-          <ScrollView
-            style={{ backgroundColor: colors.background_light }}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text style={[styles.text, text.intro, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
-            <InputForm
-              control={control}
-              name="login"
-              iconName="user"
-              placeholder={TEXTS.login}
-              placeholderTextColor={colors.placeholder}
-              {...noAutoFill}
-              returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              error={errors.login?.message}
-            />
-            <PasswordInputForm
-              control={control}
-              name="password"
-              iconName="lock"
-              placeholder={TEXTS.senha}
-              placeholderTextColor={colors.placeholder}
-              {...noAutoFill}
-              forwardRef={passwordRef}
-              returnKeyType="go"
-              onSubmitEditing={submit}
-              error={errors.password?.message}
-            />
-            <Button title={TEXTS.entrar} margin={10} onPress={submit} />
-          </ScrollView>
-        </TouchableWithoutFeedback>
-      </KeyboardAvoidingView>
-    </View>
+    <LoginFrame>
+      <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
+      <InputForm
+        control={control}
+        name="login"
+        iconName="user"
+        placeholder={TEXTS.login}
+        placeholderTextColor={colors.placeholder}
+        {...noAutoFill}
+        returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        error={errors.login?.message}
+      />
+      <PasswordInputForm
+        control={control}
+        name="password"
+        iconName="lock"
+        placeholder={TEXTS.senha}
+        placeholderTextColor={colors.placeholder}
+        {...noAutoFill}
+        forwardRef={passwordRef}
+        returnKeyType="go"
+        onSubmitEditing={submit}
+        error={errors.password?.message}
+      />
+      <Button title={TEXTS.entrar} margin={10} onPress={submit} />
+    </LoginFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-  },
-  content: {
-    flexGrow: 1,
-    padding: 20,
-  },
-  text: {
-    textAlign: 'center',
-    marginBottom: 20,
-  },
-});
