@@ -40,17 +40,16 @@ const MAX_STATEMENTS = 200;
 
 const reusing = new WeakSet<NodeDriverDatabase>();
 
-/** The arguments as the phone's driver binds them: booleans as the integers 1 and 0. */
+/**
+ * The arguments as the phone's driver binds them: booleans as the integers 1 and 0. Changed in
+ * place: every argument list of a batch is made for that one run.
+ */
 function asBound(args: unknown[]): unknown[] {
-  let out = args;
   for (let i = 0; i < args.length; i++) {
     const v = args[i];
-    if (typeof v === 'boolean') {
-      if (out === args) out = args.slice();
-      out[i] = v ? 1n : 0n;
-    }
+    if (typeof v === 'boolean') args[i] = v ? 1n : 0n;
   }
-  return out;
+  return args;
 }
 
 /** Makes the store's Node driver keep its compiled statements, as the phone's driver does. */
