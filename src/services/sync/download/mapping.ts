@@ -240,8 +240,8 @@ const LISTS: readonly ListMapping[] = [
       disciplina_id: text(e.iddisciplina),
       periodoavaliacao_id: text(e.idperiodoavaliacao),
       tipoavaliacao_id: text(e.idtipoavaliacao),
-      nota: num(e.nota),
       anoletivo: text(e.anoletivo),
+      nota: num(e.nota),
       sync: true,
     }),
   },
@@ -266,8 +266,8 @@ const LISTS: readonly ListMapping[] = [
         turma_id: text(e.idturma),
         disciplina_id: text(e.iddisciplina),
         periodoavaliacao_id: text(e.idperiodoavaliacao),
-        nota: numberOf(e.nota),
         anoletivo: text(e.anoletivo),
+        nota: numberOf(e.nota),
       };
       if (!((row.nota as number) > 0)) return null;
       row.id = newId();

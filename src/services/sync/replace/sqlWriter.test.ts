@@ -151,6 +151,8 @@ describe('what the rows store', () => {
   // Values of every kind, wrong types among them: both writers must store the same.
   const tricky: Partial<DownloadRows> = {
     unidades: [unidade('1', 'Escola'), { id: '2', unidade_id: 2 as unknown as string, nome: '' }],
+    // Columns in another order than the table's, one of them missing.
+    alunos: [aluno('1', 'Ana'), { nome: 'Bia', aluno_id: '2', id: '2' }],
     disciplinas: [
       { id: '1', disciplina_id: '1', descricao: 'Arte', status: true },
       { id: '2', disciplina_id: '2', descricao: 'Música', status: 0 },
@@ -193,7 +195,7 @@ describe('what the rows store', () => {
     const byBatch = await stored(writeWithBatch);
     const bySql = await stored(writeWithSql);
     expect(bySql).toEqual(byBatch);
-    expect(bySql.length).toBe(10);
+    expect(bySql.length).toBe(12);
   });
 
   it('a long list crosses several statements and keeps its order and its values', async () => {

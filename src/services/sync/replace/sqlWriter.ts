@@ -116,9 +116,22 @@ function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly
     let i = 0;
     for (let r = start; r < start + count; r++) {
       const row = rows[r];
-      for (let k = 0; k < width; k++) {
-        const value = row[boundNames[k]];
-        args[i++] = typeof value === boundType[k] ? value : boundEncode[k](value);
+      // Rows whose own keys come in the columns' order (a download's rows do) are read key by
+      // key, which engines do faster than by name; any other row is read by name.
+      let k = 0;
+      for (const key in row) {
+        if (k < width && key === boundNames[k]) {
+          const value = row[key];
+          args[i++] = typeof value === boundType[k] ? value : boundEncode[k](value);
+          k++;
+        }
+      }
+      if (k < width) {
+        i -= k;
+        for (k = 0; k < width; k++) {
+          const value = row[boundNames[k]];
+          args[i++] = typeof value === boundType[k] ? value : boundEncode[k](value);
+        }
       }
     }
     out.push([0, null, sql, [args]]);
