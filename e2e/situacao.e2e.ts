@@ -15,6 +15,7 @@ import {
   signIn,
   signInToRollCall,
   SYNC_OK,
+  todayIso,
   waitForInPersonSends,
 } from './support/app';
 import { axeFindings, isFixedLowContrast } from './support/axe';
@@ -137,15 +138,27 @@ test.describe('where the marks stand', () => {
     await page.getByRole('switch', { name: `Presença de ${recusado}` }).click();
     await expect(pendingSigns(page)).toHaveCount(1);
 
-    // a lesson of another class today, marked offline too
+    // a lesson of another class today, marked offline too: classes of two units may share a
+    // name, so the lessons are told apart by the class the server has them for
     await page.getByTestId('back-button').filter({ visible: true }).click();
-    const outra = page
-      .getByRole('button')
-      .filter({ hasText: ' a ' })
-      .filter({ hasNotText: tirada })
-      .filter({ visible: true })
-      .first();
-    await outra.click();
+    const aulas = page.getByRole('button').filter({ hasText: ' a ' }).filter({ visible: true });
+    const inicio = (text: string | null) => /(\d\d:\d\d) a /.exec(text ?? '')![1];
+    const deHoje = school.server.db
+      .prepare(
+        `SELECT h.idturma, substr(h.horainicial, 1, 5) AS inicio FROM horarios h
+         JOIN professores p ON p.id = h.idprofessor WHERE p.login = ? AND h.diasemana = ?`,
+      )
+      .all(school.login, new Date(`${todayIso()}T12:00:00Z`).getUTCDay()) as {
+      idturma: number;
+      inicio: string;
+    }[];
+    const primeira = inicio(await aulas.first().textContent());
+    const turmaId = deHoje.find((h) => h.inicio === primeira)!.idturma;
+    const outra = deHoje.find((h) => h.idturma !== turmaId)!;
+    await aulas
+      .filter({ hasText: `${outra.inicio} a ` })
+      .first()
+      .click();
     const outros = await page
       .getByRole('switch')
       .evaluateAll((all) =>
@@ -157,12 +170,6 @@ test.describe('where the marks stand', () => {
 
     // the first class is no longer the teacher's
     const { db } = school.server;
-    const { id: turmaId } = db
-      .prepare(
-        `SELECT t.id FROM turmas t JOIN horarios h ON h.idturma = t.id
-         JOIN professores p ON p.id = h.idprofessor WHERE p.login = ? AND t.nome = ?`,
-      )
-      .get(school.login, tirada) as { id: number };
     db.prepare(
       `DELETE FROM horarios WHERE idturma = ?
        AND idprofessor = (SELECT id FROM professores WHERE login = ?)`,

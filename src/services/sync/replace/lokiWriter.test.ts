@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+
 import { Database, Q } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
@@ -12,11 +14,13 @@ import { planReplacement } from './plan';
 
 // The web preview's writer, on LokiJS in memory: what the batch guaranteed, it must keep.
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { LokiMemoryAdapter } = require('lokijs');
+const FDBObjectStore = require('fake-indexeddb/lib/FDBObjectStore');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Loki = {
-  getCollection(name: string): { insert: (docs: unknown) => unknown; data: unknown[] };
+  getCollection(name: string): { ensureIndex: (field: string) => void; data: unknown[] };
   autosave: boolean;
   autosaveDisable(): void;
 };
@@ -29,6 +33,18 @@ function openLoki(): Database {
     _testLokiAdapter: new LokiMemoryAdapter(),
     extraLokiOptions: { autosave: true, autosaveInterval: 60_000 },
   } as ConstructorParameters<typeof LokiJSAdapter>[0]);
+  return new Database({ adapter, modelClasses });
+}
+
+/** The store as the web preview opens it: Loki on IndexedDB (here an in-memory one). */
+function openSaved(dbName: string): Database {
+  const adapter = new LokiJSAdapter({
+    schema: schemas,
+    dbName,
+    useWebWorker: false,
+    useIncrementalIndexedDB: true,
+    extraLokiOptions: { autosave: true, autosaveInterval: 60_000 },
+  });
   return new Database({ adapter, modelClasses });
 }
 
@@ -128,6 +144,18 @@ describe('the web store’s replace', () => {
         .query(Q.where('sync', false))
         .fetch();
       expect(bySync).toEqual([pending]);
+
+      // Loki's id index holds the new documents: they can be changed and removed.
+      const nova = await db.get<Unidade>(Tables.unidades).find('1');
+      await db.write(async () => {
+        await nova.update((u) => {
+          u.nome = 'Renomeada';
+        });
+        await (await db.get<Unidade>(Tables.unidades).find('3')).destroyPermanently();
+        await pending.destroyPermanently();
+      });
+      expect(await names(db, Tables.unidades)).toEqual(['Renomeada']);
+      expect(await db.get(Tables.frequenciaaluno).query().fetchCount()).toBe(1);
     },
   );
 
@@ -141,8 +169,8 @@ describe('the web store’s replace', () => {
       'a write that fails part-way, after the units and students went in',
       (d: Database) =>
         withLoki(d, (loki) => {
-          loki.getCollection(Tables.turmas).insert = () => {
-            throw new Error('quota exceeded');
+          loki.getCollection(Tables.turmas).ensureIndex = () => {
+            throw new Error('out of memory');
           };
         }),
       rowsWith({
@@ -162,5 +190,53 @@ describe('the web store’s replace', () => {
     let autosave = false;
     await withLoki(db, (loki) => (autosave = loki.autosave));
     expect(autosave).toBe(true);
+  });
+});
+
+describe('the web store’s replace, saved to IndexedDB', () => {
+  const opened: Database[] = [];
+  const open = (name: string) => {
+    const db = openSaved(name);
+    opened.push(db);
+    return db;
+  };
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    for (const db of opened.splice(0)) await withLoki(db, (loki) => loki.autosaveDisable());
+  });
+
+  it('opens again as the last replacement left it; one whose save fails leaves both copies as they were', async () => {
+    const db = open('quadrel-saved');
+    await replace(db, rowsWith({ unidades: [unidade('1', 'Antiga')] }));
+    await replace(
+      db,
+      rowsWith({
+        unidades: [unidade('1', 'Nova'), unidade('3', 'Outra')],
+        alunos: Array.from({ length: 450 }, (_, i) => aluno(String(i), `Aluno ${i}`)),
+      }),
+    );
+    const reopened = open('quadrel-saved');
+    expect(await names(reopened, Tables.unidades)).toEqual(['Nova', 'Outra']);
+    expect(await reopened.get(Tables.alunos).query().fetchCount()).toBe(450);
+
+    // IndexedDB refuses a write part-way through the save.
+    const put = FDBObjectStore.prototype.put;
+    let puts = 0;
+    jest.spyOn(FDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
+      if (++puts === 3) throw new DOMException('quota', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    await expect(
+      replace(db, rowsWith({ unidades: [unidade('9', 'Perdida')], alunos: [aluno('7', 'Bia')] })),
+    ).rejects.toThrow('quota');
+    jest.restoreAllMocks();
+
+    for (const store of [db, open('quadrel-saved')]) {
+      expect(await names(store, Tables.unidades)).toEqual(['Nova', 'Outra']);
+      expect(await store.get(Tables.alunos).query().fetchCount()).toBe(450);
+    }
   });
 });

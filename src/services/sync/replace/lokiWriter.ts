@@ -4,34 +4,48 @@ import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 import type { TableName } from '../../../database/tables';
 import { DOWNLOAD_ORDER } from '../download/mapping';
 import { writeWithBatch } from './batchWriter';
+import { saveInSteps, saveWithLoki, type SavedLoki } from './lokiSave';
 import type { Replacement } from './plan';
 
 // The web preview's store is LokiJS in memory, saved to IndexedDB. WatermelonDB's batch makes a
 // record object per row and destroys the old ones one by one; on a large store that froze the
 // page for seconds. This writes the replacement into Loki's collections directly, in slices of
-// rows with the page free to draw between them, and saves it to IndexedDB at once in one
-// transaction. Loki's periodic save is off meanwhile, so IndexedDB never holds half a
-// replacement; a replacement that fails is undone in memory, so neither does the page.
+// rows with the page free to draw between them, and saves it to IndexedDB in one transaction,
+// in steps that leave the page free too (lokiSave.ts). Loki's periodic save is off meanwhile, so
+// IndexedDB never holds half a replacement; a replacement that fails is undone in memory, so
+// neither does the page.
 
 type LokiDoc = Record<string, unknown>;
+interface UniqueIndex {
+  keyMap: Record<string, LokiDoc | undefined>;
+  lokiMap: Record<number, unknown>;
+}
 interface LokiCollection {
   data: LokiDoc[];
   idIndex: number[] | null;
+  maxId: number;
   dirtyIds: number[];
   dirty: boolean;
-  constraints: { unique: Record<string, unknown> };
+  isIncremental?: boolean;
+  constraints: { unique: Record<string, UniqueIndex> };
+  uniqueNames: string[];
   adaptiveBinaryIndices: boolean;
   binaryIndices: Record<string, unknown>;
+  cloneObjects: boolean;
+  disableMeta: boolean;
+  disableFreeze: boolean;
+  DynamicViews: unknown[];
   insert(docs: LokiDoc[]): unknown;
   remove(docs: LokiDoc[]): void;
   ensureIndex(property: string, force?: boolean): void;
+  ensureUniqueIndex(field: string): UniqueIndex;
+  flagBinaryIndexesDirty(): void;
 }
-interface Loki {
+interface Loki extends SavedLoki {
   autosave: boolean;
   getCollection(name: string): LokiCollection | null;
   autosaveDisable(): void;
   autosaveEnable(): void;
-  saveDatabase(callback: (error?: unknown) => void): void;
 }
 interface LokiDriver {
   removeFromCache(table: string, id: string): void;
@@ -50,6 +64,8 @@ interface DatabaseInternals {
 
 /** Rows per slice: each slice is one short task of the page. */
 const SLICE = 5000;
+/** Ids checked per task. */
+const ID_SLICE = 40_000;
 
 // A turn for the page between slices. Not setTimeout: browsers hold a nested one back 4 ms.
 const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
@@ -98,13 +114,51 @@ function asNewDoc(stored: LokiDoc): LokiDoc {
   return doc;
 }
 
-function duplicateId(docs: LokiDoc[]): string | null {
-  const seen = new Set<unknown>();
-  for (const doc of docs) {
-    if (seen.has(doc.id)) return String(doc.id);
-    seen.add(doc.id);
+/** The documents by record id, as Loki's unique index keeps them, or the first id that comes twice. */
+async function byId(
+  docs: LokiDoc[],
+): Promise<{ keys: Record<string, LokiDoc> } | { twice: string }> {
+  const keys: Record<string, LokiDoc> = Object.create(null);
+  for (let i = 0; i < docs.length; i++) {
+    // The first look at each new id is the slow part: a pause for the page now and then.
+    if (i > 0 && i % ID_SLICE === 0) await nextTask();
+    const id = docs[i].id as string;
+    if (keys[id] !== undefined) return { twice: id };
+    keys[id] = docs[i];
   }
-  return null;
+  return { keys };
+}
+
+/**
+ * Whether a collection is a plain one of WatermelonDB's, whose documents can go in without
+ * Loki's insert: a document per row as it is, its only unique field the record id, no views.
+ */
+const plain = (c: LokiCollection) =>
+  c.uniqueNames.length === 1 &&
+  c.uniqueNames[0] === 'id' &&
+  !c.cloneObjects &&
+  c.disableMeta &&
+  c.disableFreeze &&
+  c.DynamicViews.length === 0;
+
+/**
+ * Appends documents as Loki's insert does, less its per-document checks and index upkeep: the
+ * unique index was made while the ids were checked, and the binary ones are rebuilt after.
+ */
+function append(collection: LokiCollection, docs: LokiDoc[], from: number, to: number): void {
+  const unique = collection.constraints.unique.id;
+  const { data, dirtyIds } = collection;
+  const idIndex = collection.idIndex!;
+  for (let i = from; i < to; i++) {
+    const doc = docs[i];
+    const loki = ++collection.maxId;
+    doc.$loki = loki;
+    data.push(doc);
+    idIndex.push(loki);
+    if (collection.isIncremental) dirtyIds.push(loki);
+    unique.lokiMap[loki] = doc.id;
+  }
+  collection.dirty = true;
 }
 
 export async function writeWithLoki(db: Database, replacement: Replacement): Promise<void> {
@@ -125,6 +179,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   // The download's rows come checked and typed by its mapping, every column set: they become
   // Loki's documents as they are, with WatermelonDB's two bookkeeping fields.
   const docs = new Map<TableName, LokiDoc[]>();
+  const ids = new Map<TableName, Record<string, LokiDoc>>();
   for (const table of DOWNLOAD_ORDER) {
     const out = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
     for (const row of replacement.rows.get(table) ?? []) {
@@ -134,16 +189,18 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       out.push(doc);
     }
     await nextTask();
-    const duplicate = duplicateId(out);
-    if (duplicate !== null) throw new Error(`${table}: record id ${duplicate} comes twice`);
+    const checked = await byId(out);
+    if ('twice' in checked) throw new Error(`${table}: record id ${checked.twice} comes twice`);
     docs.set(table, out);
+    ids.set(table, checked.keys);
   }
 
   performance.mark?.('quadrel:replace:docs');
   const old = new Map<TableName, LokiDoc[]>();
   let autosave = false;
-  const fill = async (table: TableName, rows: LokiDoc[]) => {
+  const fill = async (table: TableName, rows: LokiDoc[], keys: Record<string, LokiDoc>) => {
     let indexed: string[] = [];
+    let direct = false;
     await run((loki) => {
       const collection = loki.getCollection(table)!;
       if (!old.has(table)) old.set(table, collection.data.slice());
@@ -151,11 +208,19 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       // Loki keeps its indexes sorted at every insert; they are rebuilt once after.
       collection.adaptiveBinaryIndices = false;
       empty(collection);
+      direct = plain(collection);
+      if (direct) collection.ensureUniqueIndex('id').keyMap = keys;
     });
     for (let start = 0; start < rows.length; start += SLICE) {
+      const end = Math.min(rows.length, start + SLICE);
       await nextTask();
-      await run((loki) => loki.getCollection(table)!.insert(rows.slice(start, start + SLICE)));
+      await run((loki) => {
+        const collection = loki.getCollection(table)!;
+        if (direct) append(collection, rows, start, end);
+        else collection.insert(rows.slice(start, end));
+      });
     }
+    if (direct) await run((loki) => loki.getCollection(table)!.flagBinaryIndexesDirty());
     for (const property of indexed) {
       await nextTask();
       await run((loki) => loki.getCollection(table)!.ensureIndex(property, true));
@@ -164,28 +229,34 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       loki.getCollection(table)!.adaptiveBinaryIndices = true;
     });
   };
-  const save = () =>
+  const save = (how: (loki: Loki) => Promise<void>) =>
     new Promise<void>((resolve, reject) =>
       adapter.unsafeExecute(
-        { loki: (loki: Loki) => loki.saveDatabase((error) => (error ? reject(error) : resolve())) },
+        { loki: (loki: Loki) => how(loki).then(resolve, reject) },
         (result) => 'error' in result && reject(result.error),
       ),
     );
 
   try {
+    let saving = false;
     await run((loki) => {
       autosave = loki.autosave;
       loki.autosaveDisable();
+      saving = loki.throttledSavePending;
     });
-    for (const table of DOWNLOAD_ORDER) await fill(table, docs.get(table)!);
+    // A periodic save started before would otherwise go on to save the store halfway.
+    if (saving) await save(saveWithLoki);
+    for (const table of DOWNLOAD_ORDER) await fill(table, docs.get(table)!, ids.get(table)!);
     performance.mark?.('quadrel:replace:filled');
     await nextTask();
-    await save();
+    await save(saveInSteps);
     performance.mark?.('quadrel:replace:saved');
   } catch (error) {
     // Back to what IndexedDB still holds: the store as it was.
     for (const [table, before] of old) {
-      await fill(table, before.map(asNewDoc)).catch(() => undefined);
+      const again = before.map(asNewDoc);
+      const { keys } = (await byId(again)) as { keys: Record<string, LokiDoc> };
+      await fill(table, again, keys).catch(() => undefined);
     }
     // Records read in between may hold rows of the replacement: none is kept.
     await settleCaches(db, driver, [...old.keys()], () => false);
@@ -214,6 +285,8 @@ async function settleCaches(
 ): Promise<void> {
   const changes: [TableName, Change[]][] = [];
   for (const table of tables) {
+    // A table at a time: the fetches below make a record per row of the tables on screen.
+    await nextTask();
     const collection = db.get(table) as Collection<Model> & CollectionInternals;
     const changeSet: Change[] = [];
     for (const record of collection._cache.map.values()) {
