@@ -300,7 +300,10 @@ const kb = (b: number) => `${n(Math.round(b / 1024))} KB`;
 
 export function renderTable(r: Results): string {
   const rows: string[][] = [];
-  const PRAGMAS = { default: 'default pragmas', phone: "phone's pragmas (WAL, synchronous=FULL)" };
+  const PRAGMAS = {
+    default: 'default pragmas',
+    phone: "phone's pragmas (WAL, synchronous=FULL, temp_store=memory)",
+  };
   for (const [name, d] of Object.entries(r.download)) {
     const set = `${name}: ${n(d.rows)} rows`;
     for (const pragmas of ['default', 'phone'] as const) {

@@ -153,9 +153,18 @@ async function main({
   if (indexes(appSqlite) !== LOOKUP_INDEXES.length || indexes(plainSqlite) !== 0) {
     throw new Error('the stores do not hold the indexes they are measured with');
   }
-  const journal = (sqlite: typeof appSqlite) =>
-    String(sqlite.pragma('journal_mode', { simple: true }));
-  return { samples, rows, info: { journal: [journal(appSqlite), journal(raw.sqlite)] } };
+  const setting = (name: string) => (sqlite: typeof appSqlite) =>
+    String(sqlite.pragma(name, { simple: true }));
+  const both = (name: string) => [appSqlite, raw.sqlite].map(setting(name));
+  return {
+    samples,
+    rows,
+    info: {
+      journal: both('journal_mode'),
+      synchronous: both('synchronous'),
+      tempStore: both('temp_store'),
+    },
+  };
 }
 
 caseMain(main);

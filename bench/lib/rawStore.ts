@@ -30,10 +30,12 @@ const asIs =
   (field: string): Get =>
   (e) =>
     e[field];
+// A boolean bound as an integer, as the phone's driver binds it: a JavaScript number would be
+// bound as a floating-point value, which SQLite stores in eight bytes where 0 and 1 take none.
 const bool =
   (field: string): Get =>
   (e) =>
-    e[field] === true ? 1 : e[field] === false ? 0 : null;
+    e[field] === true ? 1n : e[field] === false ? 0n : null;
 const num =
   (field: string): Get =>
   (e) => {
@@ -164,11 +166,15 @@ const LISTS: RawList[] = [
 
 const MAX_VALUES = 999;
 
-/** The phone's driver opens its store in WAL mode with full syncs; better-sqlite3's defaults differ. */
+/**
+ * The Android driver opens its store in WAL mode with full syncs and temporary tables in memory;
+ * better-sqlite3's defaults differ.
+ */
 export type Pragmas = 'default' | 'phone';
 
 export function applyPragmas(sqlite: Sqlite.Database, pragmas: Pragmas): void {
   if (pragmas === 'phone') {
+    sqlite.pragma('temp_store = memory');
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
   }
@@ -260,11 +266,16 @@ export function openRawStore(file: string, pragmas: Pragmas = 'default'): RawSto
   };
 }
 
-/** What a store holds, record ids and WatermelonDB's bookkeeping aside, to compare two stores. */
+/**
+ * What a store holds, record ids and WatermelonDB's bookkeeping aside, to compare two stores: every
+ * value with its storage class, so 1 and 1.0 differ.
+ */
 export function contentsOf(sqlite: Sqlite.Database): Record<string, unknown[][]> {
   return Object.fromEntries(
     LISTS.map(({ key }) => {
-      const columns = schemas.tables[key].columnArray.map((c) => `"${c.name}"`).join(', ');
+      const columns = schemas.tables[key].columnArray
+        .map((c) => `"${c.name}", typeof("${c.name}")`)
+        .join(', ');
       return [
         key,
         sqlite.prepare(`select ${columns} from "${key}" order by rowid`).raw().all() as unknown[][],

@@ -1,5 +1,5 @@
 import type { DownloadResponse } from '../../api/contract';
-import { mapDownload, validateDownload } from './mapping';
+import { checkAndMapDownload, mapDownload, validateDownload } from './mapping';
 
 const BASE = {
   unidades: [{ id: 3, nome: 'EMEF Centro' }],
@@ -101,8 +101,26 @@ describe('validateDownload', () => {
       body({ tipoAvaliacao: [BASE.tipoAvaliacao[0], BASE.tipoAvaliacao[0]] }),
     ],
     ['a class given twice', body({ turmas: [BASE.turmas[0], { id: '9', nome: '5° B' }] })],
-  ])('refuses %s', (_case, value) => {
+  ])('refuses %s, also in the one-pass check and mapping', async (_case, value) => {
     expect(() => validateDownload(value)).toThrow();
+    await expect(
+      checkAndMapDownload(
+        value,
+        () => 'x',
+        async () => {},
+      ),
+    ).rejects.toThrow();
+  });
+
+  it.each<[Partial<Record<keyof DownloadResponse, unknown[]>>, string]>([
+    [{ alunos: [alunos[0], { ...alunos[0], id: 18, nome: 12 }] }, 'alunos[1].nome'],
+    [
+      { frequenciaaluno: [{ ...frequenciaaluno[0], idturma: ' ', presente: 1 }] },
+      'frequenciaaluno[0].idturma',
+    ],
+    [{ medianotaaluno: [{ ...media(0), idturma: null }] }, 'medianotaaluno[0].idturma'],
+  ])('names the first field that fails: %#', (lists, where) => {
+    expect(() => validateDownload(body(lists))).toThrow(`download ${where} is missing or invalid`);
   });
 
   it('accepts a full body, empty lists and keys it does not know', () => {
@@ -185,6 +203,18 @@ describe('mapDownload', () => {
         },
       ],
     });
+  });
+
+  it('the one-pass check and mapping gives the same rows, pausing after each list', async () => {
+    const b = body({ medianotaaluno: [media(0), media('7.5')] });
+    const expected = mapDownload(validateDownload(b), newId);
+    seq = 0;
+    let pauses = 0;
+    const rows = await checkAndMapDownload(b, newId, async () => {
+      pauses += 1;
+    });
+    expect(rows).toEqual(expected);
+    expect(pauses).toBe(Object.keys(rows).length);
   });
 
   it.each<[unknown, boolean]>([

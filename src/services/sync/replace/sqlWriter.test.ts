@@ -151,6 +151,8 @@ describe('what the rows store', () => {
   // Values of every kind, wrong types among them: both writers must store the same.
   const tricky: Partial<DownloadRows> = {
     unidades: [unidade('1', 'Escola'), { id: '2', unidade_id: 2 as unknown as string, nome: '' }],
+    // Columns in another order than the table's, one of them missing.
+    alunos: [aluno('1', 'Ana'), { nome: 'Bia', aluno_id: '2', id: '2' }],
     disciplinas: [
       { id: '1', disciplina_id: '1', descricao: 'Arte', status: true },
       { id: '2', disciplina_id: '2', descricao: 'Música', status: 0 },
@@ -193,7 +195,7 @@ describe('what the rows store', () => {
     const byBatch = await stored(writeWithBatch);
     const bySql = await stored(writeWithSql);
     expect(bySql).toEqual(byBatch);
-    expect(bySql.length).toBe(10);
+    expect(bySql.length).toBe(12);
   });
 
   it('a long list crosses several statements and keeps its order and its values', async () => {
@@ -211,5 +213,35 @@ describe('what the rows store', () => {
     expect(rows.map((r) => pick(r._raw as unknown as Record<string, unknown>))).toEqual(
       many.map(pick),
     );
+  });
+
+  it('kept marks keep their own status and changed columns beside the new rows', async () => {
+    // A mark made offline, and one changed offline after it was stored as sent.
+    const collection = db.get<FrequenciaAluno>(Tables.frequenciaaluno);
+    const raws = [
+      { ...frequencia('p1', { sync: false, aluno_id: '5' }), _status: 'created', _changed: '' },
+      {
+        ...frequencia('p2', { sync: false, aluno_id: '6', presente: false }),
+        _status: 'updated',
+        _changed: 'presente,sync',
+      },
+    ];
+    await db.write(() => db.batch(raws.map((r) => collection.prepareCreateFromDirtyRaw(r))));
+
+    await replaceStore(db, rowsWith({ frequenciaaluno: [frequencia('f1'), frequencia('f2')] }));
+
+    const rows = await collection
+      .query(
+        Q.unsafeSqlQuery(
+          'select id, _status, _changed, presente, sync from frequenciaaluno order by rowid',
+        ),
+      )
+      .unsafeFetchRaw();
+    expect(rows).toEqual([
+      { id: 'p1', _status: 'created', _changed: '', presente: 1, sync: 0 },
+      { id: 'p2', _status: 'updated', _changed: 'presente,sync', presente: 0, sync: 0 },
+      { id: 'f1', _status: 'created', _changed: '', presente: 1, sync: 1 },
+      { id: 'f2', _status: 'created', _changed: '', presente: 1, sync: 1 },
+    ]);
   });
 });

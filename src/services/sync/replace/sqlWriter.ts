@@ -38,26 +38,45 @@ function dispatcherOf(db: Database): NativeDispatcher | null {
   return dispatcher && typeof dispatcher.call === 'function' ? dispatcher : null;
 }
 
-/** A column's value as WatermelonDB would store it: wrong types become the column's empty value. */
+/**
+ * A column's value as WatermelonDB would store it: wrong types become the column's empty value.
+ * Booleans stay booleans, which the phone's driver binds as integers, as WatermelonDB's own batch
+ * does: SQLite keeps 0 and 1 in no bytes, a floating-point 1 in eight.
+ */
 function encoders(schema: TableSchema): ((value: unknown) => unknown)[] {
   return schema.columnArray.map(({ type, isOptional }) => {
-    const empty = isOptional ? null : type === 'string' ? '' : 0;
-    if (type === 'string') return (v) => (typeof v === 'string' ? v : empty);
-    if (type === 'boolean') {
-      return (v) => (v === true || v === 1 ? 1 : v === false || v === 0 ? 0 : empty);
+    if (type === 'string') {
+      const empty = isOptional ? null : '';
+      return (v) => (typeof v === 'string' ? v : empty);
     }
+    if (type === 'boolean') {
+      const empty = isOptional ? null : false;
+      return (v) => (v === true || v === 1 ? true : v === false || v === 0 ? false : empty);
+    }
+    const empty = isOptional ? null : 0;
     return (v) => (typeof v === 'number' && Number.isFinite(v) ? v || 0 : empty);
   });
 }
 
 const STATUSES = new Set(['created', 'updated', 'deleted', 'synced']);
 
+/** A value written into the statement's text, if it is one that needs no quoting. */
+function literalOf(value: unknown): string | null {
+  if (value === true) return '1';
+  if (value === false) return '0';
+  if (value === null) return 'null';
+  if (value === '' || STATUSES.has(value as string)) return `'${value as string}'`;
+  return null;
+}
+
 /**
- * Inserts `rows` with statements of up to MAX_VALUES values. A value that every row of a
- * statement shares (the status, the sync flag, often the unit or the teacher) is bound once for
- * the statement instead of once per row: the fewer values, the cheaper the statement.
+ * Inserts `rows` with multi-row statements of up to MAX_VALUES bound values. A value that all of
+ * `rows` share, where it is a status, no changed columns, a flag or null (a download's "created"
+ * rows, each with its sync flag set), is written into the statement as the fixed value it is and
+ * costs nothing per row.
  */
 function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly RawRow[]): void {
+  if (rows.length === 0) return;
   const names = ['id', '_status', '_changed', ...schema.columnArray.map((c) => c.name)];
   const encode = [
     (v: unknown) => v,
@@ -65,31 +84,56 @@ function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly
     (v: unknown) => (typeof v === 'string' ? v : ''),
     ...encoders(schema),
   ];
-  const into = `insert into "${schema.name}" (${names.map((c) => `"${c}"`).join(', ')})`;
-  const perStatement = Math.max(1, Math.floor(MAX_VALUES / names.length));
-  const statements = new Map<string, string>();
+  const literal = names.map((name, c) => {
+    const text = c === 0 ? null : literalOf(encode[c](rows[0][name]));
+    if (text === null) return null;
+    for (let r = 1; r < rows.length; r++) {
+      if (literalOf(encode[c](rows[r][name])) !== text) return null;
+    }
+    return text;
+  });
+  const bound = names.map((_, c) => c).filter((c) => literal[c] === null);
+  const boundNames = bound.map((c) => names[c]);
+  const boundEncode = bound.map((c) => encode[c]);
+  // A text or a boolean in a column of its type is stored as it is: the encoder is only called
+  // for the other values.
+  const stored: string[] = ['string', 'none', 'string', ...schema.columnArray.map((c) => c.type)];
+  const boundType = bound.map((c) => (stored[c] === 'number' ? 'none' : stored[c]));
+  const width = bound.length;
+  const tuple = `(${names.map((_, c) => literal[c] ?? '?').join(', ')})`;
+  const into = `insert into "${schema.name}" (${names.map((c) => `"${c}"`).join(', ')}) values `;
+  const perStatement = Math.max(1, Math.floor(MAX_VALUES / width));
+  const statements = new Map<number, string>();
 
   for (let start = 0; start < rows.length; start += perStatement) {
     const count = Math.min(perStatement, rows.length - start);
-    const columns = names.map((name, c) => {
-      const column = new Array(count);
-      for (let r = 0; r < count; r++) column[r] = encode[c](rows[start + r][name]);
-      return column;
-    });
-    const shared = columns.map((column) => column.every((v) => v === column[0]));
-    const varying = columns.filter((_, c) => !shared[c]);
-
-    const shape = `${count}:${shared.map(Number).join('')}`;
-    let sql = statements.get(shape);
+    let sql = statements.get(count);
     if (!sql) {
-      let next = 0;
-      const picks = shared.map((one) => (one ? '?' : `column${++next}`)).join(', ');
-      const tuple = varying.length > 0 ? `(${varying.map(() => '?').join(', ')})` : '(0)';
-      sql = `${into} select ${picks} from (values ${new Array(count).fill(tuple).join(', ')})`;
-      statements.set(shape, sql);
+      sql = into + new Array(count).fill(tuple).join(', ');
+      statements.set(count, sql);
     }
-    const args: unknown[] = columns.filter((_, c) => shared[c]).map((column) => column[0]);
-    for (let r = 0; r < count; r++) for (const column of varying) args.push(column[r]);
+    const args = new Array<unknown>(count * width);
+    let i = 0;
+    for (let r = start; r < start + count; r++) {
+      const row = rows[r];
+      // Rows whose own keys come in the columns' order (a download's rows do) are read key by
+      // key, which engines do faster than by name; any other row is read by name.
+      let k = 0;
+      for (const key in row) {
+        if (k < width && key === boundNames[k]) {
+          const value = row[key];
+          args[i++] = typeof value === boundType[k] ? value : boundEncode[k](value);
+          k++;
+        }
+      }
+      if (k < width) {
+        i -= k;
+        for (k = 0; k < width; k++) {
+          const value = row[boundNames[k]];
+          args[i++] = typeof value === boundType[k] ? value : boundEncode[k](value);
+        }
+      }
+    }
     out.push([0, null, sql, [args]]);
   }
 }

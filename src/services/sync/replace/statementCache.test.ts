@@ -18,7 +18,8 @@ const connectionOf = (db: Database): Connection => {
   return (BridgeModule.default ?? BridgeModule).connections[tag].driver.database.instance;
 };
 
-const frequencias = (n: number, presente: boolean): RawRow[] =>
+// Presences vary from row to row, as in a download; `first` is the first row's.
+const frequencias = (n: number, first: boolean): RawRow[] =>
   Array.from({ length: n }, (_, i) => ({
     id: `f${i}`,
     unidade_id: '1',
@@ -27,15 +28,15 @@ const frequencias = (n: number, presente: boolean): RawRow[] =>
     professor_id: '8',
     aluno_id: String(i),
     dataaula: '2026-12-23',
-    presente,
+    presente: i % 3 === 0 ? first : !first,
     aulapresencial: true,
     sync: true,
   }));
 
-const rows = (presente: boolean) =>
+const rows = (first: boolean) =>
   ({
     ...Object.fromEntries(Object.values(Tables).map((t) => [t, []])),
-    [Tables.frequenciaaluno]: frequencias(500, presente),
+    [Tables.frequenciaaluno]: frequencias(500, first),
   }) as unknown as DownloadRows;
 
 const presentes = async (db: Database) =>
@@ -43,7 +44,13 @@ const presentes = async (db: Database) =>
     .get(Tables.frequenciaaluno as TableName)
     .query()
     .fetch()
-    .then((rs) => rs.map((r) => (r._raw as unknown as { presente: boolean }).presente));
+    .then((rs) =>
+      rs
+        .map((r) => r._raw as unknown as { aluno_id: string; presente: boolean })
+        .sort((a, b) => Number(a.aluno_id) - Number(b.aluno_id))
+        .map((r) => r.presente),
+    );
+const expected = (first: boolean) => frequencias(500, first).map((r) => r.presente);
 
 describe('the SQL path under Node', () => {
   let dir: string;
@@ -62,13 +69,11 @@ describe('the SQL path under Node', () => {
     spy(connectionOf(db));
     await replaceStore(db, rows(false));
     expect(prepared.filter((sql) => sql.startsWith('insert'))).toEqual([]);
-    expect((await presentes(db)).every((p) => p === false)).toBe(true);
+    expect(await presentes(db)).toEqual(expected(false));
 
     // A reset of a store on file closes its connection and opens another one.
     await db.write(() => db.unsafeResetDatabase());
     await replaceStore(db, rows(true));
-    const values = await presentes(db);
-    expect(values).toHaveLength(500);
-    expect(values.every((p) => p === true)).toBe(true);
+    expect(await presentes(db)).toEqual(expected(true));
   });
 });

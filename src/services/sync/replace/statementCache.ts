@@ -7,7 +7,9 @@ import BridgeModule from '@nozbe/watermelondb/adapters/sqlite/sqlite-node/Databa
 // statement anew for each run, where the phone's JSI driver keeps its compiled statements by their
 // text. A download's multi-row INSERTs are few texts run many times, so compiling each run is a
 // large part of its cost here and none of it on a phone: this gives the Node driver the phone's
-// behaviour, so what runs under Node is what a phone runs.
+// behaviour, so what runs under Node is what a phone runs. The same goes for booleans: the phone's
+// driver binds them as integers, the Node driver's batch turns them into numbers, which
+// better-sqlite3 binds as floating-point values (eight bytes a value in the store, not none).
 
 interface Statement {
   run(args: unknown[]): unknown;
@@ -18,9 +20,17 @@ interface Connection {
 interface NodeDriverDatabase {
   instance: Connection;
   execute(sql: string, args?: unknown[]): unknown;
+  inTransaction(block: () => void): void;
+}
+type Operation = [cacheBehavior: -1 | 0 | 1, table: string, sql: string, argBatches: unknown[][]];
+interface NodeDriver {
+  database?: NodeDriverDatabase;
+  batch(operations: Operation[]): void;
+  markAsCached(table: string, id: unknown): void;
+  removeFromCache(table: string, id: unknown): void;
 }
 interface Bridge {
-  connections: Record<string, { driver?: { database?: NodeDriverDatabase } } | undefined>;
+  connections: Record<string, { driver?: NodeDriver } | undefined>;
 }
 
 const bridge = ((BridgeModule as { default?: Bridge }).default ?? BridgeModule) as Bridge;
@@ -30,12 +40,25 @@ const MAX_STATEMENTS = 200;
 
 const reusing = new WeakSet<NodeDriverDatabase>();
 
+/**
+ * The arguments as the phone's driver binds them: booleans as the integers 1 and 0. Changed in
+ * place: every argument list of a batch is made for that one run.
+ */
+function asBound(args: unknown[]): unknown[] {
+  for (let i = 0; i < args.length; i++) {
+    const v = args[i];
+    if (typeof v === 'boolean') args[i] = v ? 1n : 0n;
+  }
+  return args;
+}
+
 /** Makes the store's Node driver keep its compiled statements, as the phone's driver does. */
 export function reuseStatements(db: Database): void {
   const tag = (db.adapter as unknown as { underlyingAdapter?: { _tag?: string } }).underlyingAdapter
     ?._tag;
-  const database = tag === undefined ? undefined : bridge.connections[tag]?.driver?.database;
-  if (!database || reusing.has(database)) return;
+  const driver = tag === undefined ? undefined : bridge.connections[tag]?.driver;
+  const database = driver?.database;
+  if (!driver || !database || reusing.has(database)) return;
   reusing.add(database);
 
   let connection = database.instance;
@@ -51,6 +74,22 @@ export function reuseStatements(db: Database): void {
       statement = connection.prepare(sql);
       statements.set(sql, statement);
     }
-    return statement.run(args);
+    return statement.run(asBound(args));
+  };
+  // The Node driver's batch, with the arguments handed to `execute` as they are.
+  driver.batch = function batch(this: NodeDriver, operations: Operation[]) {
+    const added: [string, unknown][] = [];
+    const removed: [string, unknown][] = [];
+    database.inTransaction(() => {
+      for (const [cacheBehavior, table, sql, argBatches] of operations) {
+        for (const args of argBatches) {
+          database.execute(sql, args);
+          if (cacheBehavior === 1) added.push([table, args[0]]);
+          else if (cacheBehavior === -1) removed.push([table, args[0]]);
+        }
+      }
+    });
+    for (const [table, id] of added) this.markAsCached(table, id);
+    for (const [table, id] of removed) this.removeFromCache(table, id);
   };
 }
