@@ -1,6 +1,6 @@
 // Loads the app's TypeScript under plain Node: tsx compiles it (the project's tsconfig turns on
 // legacy decorators, which WatermelonDB's models need), WatermelonDB's SQLite adapter resolves its
-// Node dispatcher on better-sqlite3 by itself, and the two native modules on the measured paths
+// Node dispatcher on better-sqlite3 by itself, and the three native modules on the measured paths
 // are swapped for small stand-ins. Import this first, before any module of the app.
 import Module from 'node:module';
 import { mkdtempSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { logger } from '@nozbe/watermelondb/utils/common';
 const stubs: Record<string, string> = {
   'react-native': join(__dirname, '../stubs/react-native.ts'),
   'expo-secure-store': join(__dirname, '../stubs/secure-store.ts'),
+  '@react-native-async-storage/async-storage': join(__dirname, '../stubs/async-storage.ts'),
 };
 
 type Resolve = (request: string, ...rest: unknown[]) => string;
