@@ -626,8 +626,9 @@ class Sequence {
     line.clear();
     await phone.quiesce();
     await phone.setOnline(true);
-    // Where the session has ended, the teacher types the password when asked. A restarted app
-    // learns that its stored session is dead only when the server refuses it: then it asks.
+    // Where the session has ended, the teacher types the password when asked. A session the
+    // phone did not yet know to be dead (its refresh token spent by a call whose answer never
+    // came back) shows only when the server refuses it: then it asks.
     let synchronized = false;
     for (let i = 0; i < 2 && !synchronized; i++) {
       if (ended(phone)) stats.endedAtTheEnd += 1;

@@ -10,6 +10,7 @@ import { ApiClient, apiPost, setAuthorization } from '../api/client';
 import type { LoginResponse } from '../api/contract';
 import { uploadPending } from '../sync/upload/upload';
 import { enqueueSync } from '../sync/queue';
+import { endedSessionStored } from './sessionEnded';
 import { AuthProvider, getRefreshToken, useAuth, type AuthState } from '.';
 
 jest.mock('../sync/upload/upload', () => ({ uploadPending: jest.fn(async () => undefined) }));
@@ -27,9 +28,10 @@ const LOGIN_OK: LoginResponse = {
 
 let server: TestServer;
 let hook: { current: AuthState };
+let unmount: () => void;
 
 async function mount() {
-  hook = renderHook(() => useAuth(), { wrapper: AuthProvider }).result;
+  ({ result: hook, unmount } = renderHook(() => useAuth(), { wrapper: AuthProvider }));
   await waitFor(() => expect(hook.current.loading).toBe(false));
 }
 
@@ -82,6 +84,21 @@ describe('restore at start-up', () => {
       { '@Quadrel:user': '{name: Ana' },
       { '@Quadrel:token': '"tok-0"' },
       { loggedIn: false, user: NOBODY },
+      'Bearer tok-0',
+    ],
+    [
+      'a user and a token of a session that had ended',
+      { '@Quadrel:user': JSON.stringify(ANA), '@Quadrel:session_ended': 'true' },
+      { '@Quadrel:token': '"tok-0"', '@Quadrel:refresh_token': '"ref-0"' },
+      // Spent tokens: the password is asked at once, not after the first refused refresh.
+      { loggedIn: true, user: ANA, sessionEnded: true, reauthShown: true },
+      'Bearer tok-0',
+    ],
+    [
+      'an ended session and no user',
+      { '@Quadrel:session_ended': 'true' },
+      { '@Quadrel:token': '"tok-0"' },
+      { loggedIn: false, sessionEnded: false },
       'Bearer tok-0',
     ],
     ['a user that is JSON null', { '@Quadrel:user': 'null' }, {}, { loggedIn: false }, undefined],
@@ -236,6 +253,10 @@ describe('signOut', () => {
 describe('an ended session', () => {
   const INVALID: Reply = { status: 401, body: { message: 'Token JWT inválido' } };
   const pendingMarks = () => database.get(Tables.frequenciaaluno).query().fetchCount();
+  const storedAsEnded = async () => {
+    await endedSessionStored();
+    return (await AsyncStorage.getItem('@Quadrel:session_ended')) !== null;
+  };
 
   // Signed in with one pending mark; then the server refuses the access and the refresh token.
   async function ended(loginReply: Reply = { status: 200, body: LOGIN_OK }) {
@@ -255,6 +276,7 @@ describe('an ended session', () => {
       }).catch(() => undefined),
     );
     expect(hook.current).toMatchObject({ loggedIn: true, sessionEnded: true, reauthShown: true });
+    expect(await storedAsEnded()).toBe(true);
     server.requests.length = 0;
     jest.mocked(uploadPending).mockClear();
   }
@@ -279,6 +301,7 @@ describe('an ended session', () => {
     expect(header()).toBe('Bearer tok-2');
     expect(secureStore.get('@Quadrel:refresh_token')).toBe('"ref-2"');
     expect(await pendingMarks()).toBe(1);
+    expect(await storedAsEnded()).toBe(false);
     await waitFor(() => expect(uploadPending).toHaveBeenCalled());
   });
 
@@ -310,6 +333,21 @@ describe('an ended session', () => {
     expect(secureStore.get('@Quadrel:token')).toBe('"tok-1"');
     expect(await pendingMarks()).toBe(1);
     expect(uploadPending).not.toHaveBeenCalled();
+    expect(await storedAsEnded()).toBe(true);
+  });
+
+  it('opens again as ended after a restart, until the password is typed', async () => {
+    await ended({ status: 200, body: { ...LOGIN_OK, token: 'tok-2', refresh_token: 'ref-2' } });
+    unmount();
+
+    await mount();
+    expect(hook.current).toMatchObject({ loggedIn: true, sessionEnded: true, reauthShown: true });
+    expect(server.requests).toEqual([]);
+
+    await act(() => hook.current.reauthenticate('pw'));
+    unmount();
+    await mount();
+    expect(hook.current).toMatchObject({ loggedIn: true, sessionEnded: false });
   });
 
   it('discards the pending marks without an upload on the way out', async () => {
@@ -325,6 +363,7 @@ describe('an ended session', () => {
     expect(uploadPending).not.toHaveBeenCalled();
     expect(await pendingMarks()).toBe(0);
     expect(await AsyncStorage.getItem('@Quadrel:user')).toBeNull();
+    expect(await storedAsEnded()).toBe(false);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   clearSessionEnded,
   hideReauth,
   markSessionEnded,
+  resetEndedSessionState,
   showReauth,
   useEndedSession,
 } from './sessionEnded';
@@ -100,16 +101,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const unsubscribe = onSessionEnded(markSessionEnded);
-    clearSessionEnded();
+    resetEndedSessionState();
     async function loadUserStorageData() {
       try {
         const stored = await restoreStoredSession();
         if (stored.user !== null) {
           setUser(stored.user);
           setLoggedIn(true);
-          // The tokens are gone (a browser tab closed, a keychain wiped) while the user stayed:
-          // the session cannot reach the server, and its marks wait for the password.
-          if (!stored.hasTokens) markSessionEnded();
+          // The tokens are gone (a browser tab closed, a keychain wiped) while the user stayed,
+          // or the session had ended before the app was closed: it cannot reach the server, and
+          // its marks wait for the password.
+          if (stored.ended) markSessionEnded();
           startSession('restored');
         }
       } catch {

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setAuthorization } from '../api/client';
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_KEY } from './keys';
 import { secureStorage } from './secureStorage';
+import { readSessionEnded } from './sessionEnded';
 import { rememberStoredTokens } from './tokens';
 import { parseUser, type AuthUser } from './user';
 
@@ -11,6 +12,8 @@ export interface StoredSession {
   user: AuthUser | null;
   /** The access token was stored: the session's calls carry it (and refresh when it expires). */
   hasTokens: boolean;
+  /** The stored session was found to be one that can no longer be refreshed, before this start. */
+  ended: boolean;
 }
 
 function parseToken(stored: string | null): string | null {
@@ -30,9 +33,9 @@ export async function restoreStoredSession(): Promise<StoredSession> {
   const token = parseToken(await secureStorage.getItem(TOKEN_KEY));
   if (token !== null) setAuthorization(token);
   const user = storedUser === null ? null : parseUser(storedUser);
-  if (user === null || token === null) return { user, hasTokens: false };
+  if (user === null || token === null) return { user, hasTokens: false, ended: user !== null };
   // Without a refresh token the first refusal of the access token ends the session.
   const refreshToken = parseToken(await secureStorage.getItem(REFRESH_TOKEN_KEY).catch(() => null));
   if (refreshToken !== null) rememberStoredTokens(token, refreshToken);
-  return { user, hasTokens: true };
+  return { user, hasTokens: true, ended: await readSessionEnded() };
 }

@@ -1,7 +1,14 @@
 // Whether the signed-in session can no longer be refreshed, and whether the screen that asks for
 // the teacher's password again is shown. The store and its pending marks stay as they are
 // meanwhile; the teacher may keep working and sign in again later.
+//
+// The ended state is also kept in storage beside the session: an app restarted with spent tokens
+// asks for the password at once, instead of showing the home tabs until its first refused refresh.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
+
+import { logDiagnostic } from '../log';
+import { SESSION_ENDED_KEY } from './keys';
 
 export interface EndedSessionState {
   /** The session can no longer be refreshed: nothing reaches the server until a new sign-in. */
@@ -21,9 +28,37 @@ function set(next: EndedSessionState): void {
   listeners.forEach((listener) => listener());
 }
 
+// The storage writes go one after another, so an end followed at once by a new sign-in is stored
+// in that order.
+let stored: Promise<void> = Promise.resolve();
+
+function store(ended: boolean): Promise<void> {
+  stored = stored
+    .then(() =>
+      ended
+        ? AsyncStorage.setItem(SESSION_ENDED_KEY, JSON.stringify(true))
+        : AsyncStorage.removeItem(SESSION_ENDED_KEY),
+    )
+    .catch(() => logDiagnostic('Ended session: the storage write failed'));
+  return stored;
+}
+
+/** Resolves once the ended state's storage writes so far have landed (or failed). */
+export function endedSessionStored(): Promise<void> {
+  return stored;
+}
+
+/** Whether the storage says the stored session has ended; false when it cannot be read. */
+export async function readSessionEnded(): Promise<boolean> {
+  const value = await AsyncStorage.getItem(SESSION_ENDED_KEY).catch(() => null);
+  return value === JSON.stringify(true);
+}
+
 /** The session has just turned out to be over: the re-authentication screen comes up once. */
 export function markSessionEnded(): void {
-  if (!state.ended) set({ ended: true, reauthShown: true });
+  if (state.ended) return;
+  set({ ended: true, reauthShown: true });
+  void store(true);
 }
 
 /** Shows the re-authentication screen again, if the session has ended. */
@@ -38,6 +73,12 @@ export function hideReauth(): void {
 
 /** A new sign-in, a re-authentication or a sign-out: the session is no longer an ended one. */
 export function clearSessionEnded(): void {
+  set(ACTIVE);
+  void store(false);
+}
+
+/** A start of the app: nothing has ended yet in this run; the storage is read apart. */
+export function resetEndedSessionState(): void {
   set(ACTIVE);
 }
 

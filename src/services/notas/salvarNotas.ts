@@ -7,7 +7,7 @@ import type { NotaPair } from '../api/contract';
 import { logDiagnostic } from '../log';
 import { keyText, NOTA_KEY, type NotaKey } from '../recordKeys';
 import { perSession } from '../session/perSession';
-import { mayBeOvertaken, mayBeOvertakenLike } from '../sync/upload/record';
+import { downloadMayPredate, mayBeOvertaken, mayBeOvertakenLike } from '../sync/upload/record';
 import { sameStore, trackWrite } from '../sync/writes';
 import { WriteOrder } from '../writeOrder';
 import { sendNotas } from './remote';
@@ -77,7 +77,9 @@ async function saveNotas(
       return false;
     }
     try {
-      await replaceNotasLocal(db, key, { ...local, enviado: true, stillCurrent });
+      // A download whose request left before the send ended may hold the older set; its replace
+      // would put that set over grades stored as sent.
+      await replaceNotasLocal(db, key, { ...local, enviado: !downloadMayPredate(), stillCurrent });
     } catch {
       // Stored pending already: the next upload restates what the server has.
       logDiagnostic('Grades sent; storing them as sent failed, they stay pending');

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { fakeClock } from '../../../test/clock';
 import { startTestServer, type TestServer } from '../../../test/httpServer';
 import type * as ClientModule from '../api/client';
+import type * as EndedModule from '../auth/sessionEnded';
 import type * as HourlyModule from './hourly';
 import { HOURLY_SYNC_TASK, startHourlyJob } from './hourly';
 
@@ -46,43 +47,62 @@ describe('background registration', () => {
 
 describe('the background run in a process the OS started for it alone', () => {
   const USER = { name: 'Ana', perfil: 'Professor', login: 'ana', colaborador_id: 1 };
+  const TOKENS = { '@Quadrel:token': '"tok-7"', '@Quadrel:refresh_token': '"ref-7"' };
   let server: TestServer;
 
   beforeAll(async () => {
     server = await startTestServer();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
     server.handle(() => ({ status: 500 }));
   });
   afterAll(() => server.close());
 
   /** A fresh module registry: nothing restored, only what the phone's storages hold. */
-  function freshProcess(secure: Record<string, string>) {
-    let run!: { runBackgroundTask: () => Promise<void> };
+  async function freshProcess(secure: Record<string, string>, stored: Record<string, string> = {}) {
+    await AsyncStorage.multiSet(
+      Object.entries({ '@Quadrel:user': JSON.stringify(USER), ...stored }),
+    );
+    let run!: typeof HourlyModule;
+    let ended!: typeof EndedModule;
     jest.isolateModules(() => {
       const store = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> })
         .__store;
       Object.entries(secure).forEach(([key, value]) => store.set(key, value));
       (require('../api/client') as typeof ClientModule).ApiClient.defaults.baseURL = server.url;
       run = require('./hourly') as typeof HourlyModule;
+      ended = require('../auth/sessionEnded') as typeof EndedModule;
     });
-    return run;
+    return { ...run, ...ended };
   }
 
-  it.each<[string, Record<string, string>, string | undefined | null]>([
-    [
-      'a stored session',
-      { '@Quadrel:token': '"tok-7"', '@Quadrel:refresh_token': '"ref-7"' },
-      'Bearer tok-7',
-    ],
-    // Without tokens nothing could reach the server: nothing is sent.
-    ['a user without tokens', {}, null],
-  ])('with %s', async (_case, secure, sent) => {
-    server.requests.length = 0;
-    await AsyncStorage.setItem('@Quadrel:user', JSON.stringify(USER));
-    const run = freshProcess(secure);
+  it.each<[string, Record<string, string>, Record<string, string>, string | undefined | null]>([
+    ['a stored session', TOKENS, {}, 'Bearer tok-7'],
+    // Without tokens, or with a session known to have ended, nothing could reach the server.
+    ['a user without tokens', {}, {}, null],
+    ['a session that had ended', TOKENS, { '@Quadrel:session_ended': 'true' }, null],
+  ])('with %s', async (_case, secure, stored, sent) => {
+    const run = await freshProcess(secure, stored);
 
     await run.runBackgroundTask().catch(() => undefined);
 
     if (sent === null) expect(server.requests).toEqual([]);
     else expect(server.requests.map((r) => r.authorization)).toEqual([sent]);
+  });
+
+  it('stores a session that ends during the run as ended, for the next start of the app', async () => {
+    server.handle((request) =>
+      request.url === '/refresh-token'
+        ? { status: 401, body: { message: 'Refresh token inválido' } }
+        : { status: 401, body: { message: 'Token JWT inválido' } },
+    );
+    const run = await freshProcess(TOKENS);
+
+    await run.runBackgroundTask().catch(() => undefined);
+    await run.endedSessionStored();
+
+    expect(server.requests.map((r) => r.url)).toEqual(['/geral/sincronizar', '/refresh-token']);
+    expect(await AsyncStorage.getItem('@Quadrel:session_ended')).toBe('true');
   });
 });

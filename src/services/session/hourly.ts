@@ -5,7 +5,8 @@ import { Platform } from 'react-native';
 
 import { USER_KEY } from '../auth/keys';
 import { restoreStoredSession } from '../auth/restore';
-import { ApiClient } from '../api/client';
+import { markSessionEnded } from '../auth/sessionEnded';
+import { ApiClient, onSessionEnded } from '../api/client';
 import { logDiagnostic } from '../log';
 import { downloadAll } from '../sync/download/download';
 import { enqueueSync } from '../sync/queue';
@@ -44,12 +45,18 @@ export function runHourlyJob(): Promise<void> {
  * bearer token. A process where the app runs already has its session in place.
  */
 export async function runBackgroundTask(): Promise<void> {
-  if (ApiClient.defaults.headers.common.Authorization === undefined) {
-    const { user, hasTokens } = await restoreStoredSession();
-    // Without tokens the session has ended: nothing could reach the server.
-    if (user === null || !hasTokens) return;
+  if (ApiClient.defaults.headers.common.Authorization !== undefined) return runHourlyJob();
+  const { user, ended } = await restoreStoredSession();
+  // An ended session (or one without tokens) reaches nothing on the server.
+  if (user === null || ended) return;
+  // No screen listens in this process: a session that ends here is stored as ended for the next
+  // start of the app.
+  const unsubscribe = onSessionEnded(markSessionEnded);
+  try {
+    await runHourlyJob();
+  } finally {
+    unsubscribe();
   }
-  await runHourlyJob();
 }
 
 TaskManager.defineTask(HOURLY_SYNC_TASK, async () => {

@@ -1,14 +1,23 @@
 // Marks made while a download runs: one changed and changed back holds the values that went up
-// again, yet not what the server now holds; one sent meanwhile is newer than the download's copy.
+// again, yet not what the server now holds; a mark or a grade save sent meanwhile is newer than
+// the download's copy.
 import type { Database } from '@nozbe/watermelondb';
 
 import { createTestDatabase } from '../../../test/database';
 import { startSandbox, type Sandbox } from '../../../test/sandbox';
 import { Tables } from '../../database';
-import type { FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../../database/models';
+import type {
+  FrequenciaAluno,
+  NotaAluno,
+  TurmaAluno,
+  TurmaDisciplina,
+} from '../../database/models';
+import { fetchTiposAvaliacaoLocal } from '../../database/queries/notas';
 import { ApiClient, apiPost, setAuthorization } from '../api/client';
 import { todayIso } from '../dates';
 import { rollCallOf, updateFrequencia } from '../frequencia';
+import { notaKey, updateNotas } from '../notas/salvarNotas';
+import { keyText, NOTA_KEY } from '../recordKeys';
 import { runDownload, runSynchronization } from './run';
 import { writesSettled } from './writes';
 
@@ -115,4 +124,56 @@ it('a mark sent while the download runs outlives the older copy the download bri
   await runSynchronization();
   expect(await onServer()).toEqual([true]);
   expect(await local()).toEqual([[true, true]]);
+});
+
+it('a grade save sent while the download runs outlives the older set the download brings', async () => {
+  await runDownload();
+  const [item] = await db.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
+  const enrolments = await db.get<TurmaAluno>(Tables.turmasalunos).query().fetch();
+  const destino = {
+    aluno: { id: enrolments.find((e) => e.turma_id === item.turma_id)!.aluno_id },
+    turma: {
+      id: item.turma_id,
+      periodoavaliacao_id: item.periodoavaliacao_id,
+      unidade_id: item.unidade_id,
+      anoletivo: String(item.anoletivo),
+      ordemperiodo: '1',
+    },
+    disciplina: { id: item.disciplina_id, nome: 'x' },
+  };
+  const [tipo] = (await fetchTiposAvaliacaoLocal(db)).map((t) => Number(t.id));
+  const save = async (nota: number) => {
+    await updateNotas(db, {
+      destino,
+      pares: [{ tipoavaliacao_id: tipo, nota }],
+      media: nota / 2,
+      ordemperiodo: 1,
+      isConnected: true,
+    });
+    await writesSettled();
+  };
+  const local = async () =>
+    (await db.get<NotaAluno>(Tables.notaaluno).query().fetch())
+      .filter((n) => keyText(NOTA_KEY, n) === keyText(NOTA_KEY, notaKey(destino)))
+      .map((n) => [n.nota, n.sync]);
+  const onServer = async () =>
+    (await sandbox.state()).notas
+      .filter(
+        (n) =>
+          String(n.idaluno) === destino.aluno.id &&
+          String(n.idturma) === item.turma_id &&
+          String(n.iddisciplina) === item.disciplina_id,
+      )
+      .map((n) => Number(n.nota));
+
+  await save(5);
+  whileTheDownloadRuns(() => save(9));
+  await runDownload();
+
+  expect(await onServer()).toEqual([9]);
+  expect(await local()).toEqual([[9, false]]);
+
+  await runSynchronization();
+  expect(await onServer()).toEqual([9]);
+  expect(await local()).toEqual([[9, true]]);
 });

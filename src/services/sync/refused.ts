@@ -15,7 +15,7 @@ import type { Aluno, Disciplina, FrequenciaAluno, NotaAluno, Turma } from '../..
 import { Tables } from '../../database/tables';
 import type { AuthTokenError } from '../api/errors';
 import { REFUSED_KEY } from '../auth/keys';
-import { FREQUENCIA_KEY, keyText, NOTA_KEY } from '../recordKeys';
+import { CLEARED_SET_TIPO, FREQUENCIA_KEY, keyText, NOTA_KEY } from '../recordKeys';
 
 interface RefusedBase {
   /** The same for every refusal of one mark (its kind and key): a later refusal replaces it. */
@@ -183,20 +183,40 @@ export async function noteRefused(
   }
   for (const row of notas) {
     const id = `nota|${keyText(NOTA_KEY, row._raw)}`;
-    const earlier = added.get(id);
-    const nota = { tipoavaliacao_id: row.tipoavaliacao_id, nota: row.nota };
-    if (earlier?.kind === 'nota') {
-      earlier.notas.push(nota);
-      continue;
+    let entry = added.get(id);
+    if (entry?.kind !== 'nota') {
+      entry = {
+        ...base(row),
+        id,
+        kind: 'nota',
+        periodo: row.periodoavaliacao_id,
+        anoletivo: row.anoletivo,
+        notas: [],
+      };
+      added.set(id, entry);
     }
-    added.set(id, {
-      ...base(row),
-      id,
-      kind: 'nota',
-      periodo: row.periodoavaliacao_id,
-      anoletivo: row.anoletivo,
-      notas: [nota],
-    });
+    // The row that stands for a cleared set is no grade: a refused clearing lists none.
+    if (row.tipoavaliacao_id !== CLEARED_SET_TIPO) {
+      entry.notas.push({ tipoavaliacao_id: row.tipoavaliacao_id, nota: row.nota });
+    }
   }
-  await change((marks) => [...marks.filter((m) => !added.has(m.id)), ...added.values()]);
+  await change((marks) => {
+    const listed = new Map(marks.map((m) => [m.id, m]));
+    const next = [...added.values()].map((m) => withListedValues(listed.get(m.id), m));
+    return [...marks.filter((m) => !added.has(m.id)), ...next];
+  });
+}
+
+/**
+ * A later refusal of the same day's attendance replaces the listed one, but keeps what only the
+ * listed one holds: once a refused row has left the store, the roll call opened again writes a new
+ * row with the in-person mark alone, and the presence the teacher marked must stay listed.
+ */
+function withListedValues(listed: RefusedMark | undefined, next: RefusedMark): RefusedMark {
+  if (listed?.kind !== 'frequencia' || next.kind !== 'frequencia') return next;
+  return {
+    ...next,
+    presente: next.presente ?? listed.presente,
+    aulapresencial: next.aulapresencial ?? listed.aulapresencial,
+  };
 }

@@ -12,6 +12,7 @@ import {
 import { startTestServer, type Reply, type TestServer } from '../../../../test/httpServer';
 import { Tables } from '../../../database';
 import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
+import { replaceNotasLocal } from '../../../database/queries/notas';
 import { ApiClient, setAuthorization } from '../../api/client';
 import { fetchRefused, observeRefused, type RefusedMark } from '../refused';
 import { runSynchronization } from '../run';
@@ -132,6 +133,44 @@ describe('an upload the server refuses for good', () => {
     await runSynchronization(db);
     expect(methods()).toEqual(['GET']);
     expect(await fetchRefused()).toEqual(listed);
+  });
+
+  it('lists a refused clearing as a grade set with no grades', async () => {
+    await makeTurma({ turma_id: '9', nome: 'Turma 9' });
+    const key = {
+      aluno_id: '17',
+      turma_id: '9',
+      unidade_id: '1',
+      disciplina_id: '5',
+      periodoavaliacao_id: '2',
+      anoletivo: '2026',
+    };
+    await replaceNotasLocal(db, key, { pares: [], media: 0, enviado: false });
+    refusingClass9({ status: 403, body: { message: 'Acesso negado.' } });
+
+    await runSynchronization(db);
+
+    expect(await pendingClasses()).toEqual([]);
+    expect(await fetchRefused()).toEqual([
+      expect.objectContaining({ kind: 'nota', turma: 'Turma 9', periodo: '2', notas: [] }),
+    ]);
+  });
+
+  it('keeps the listed presence when a later row of the same day holds only the in-person mark', async () => {
+    await makeTurma({ turma_id: '9', nome: 'Turma 9' });
+    const key = { turma_id: '9', aluno_id: '17', disciplina_id: '5', unidade_id: '1' };
+    await makeFrequencia({ ...key, presente: true, sync: false });
+    refusingClass9({ status: 403, body: { message: 'Acesso negado.' } });
+    await runSynchronization(db);
+    // The roll call opened after the row was set aside writes a new row with the in-person mark.
+    await makeFrequencia({ ...key, presente: null, aulapresencial: true, sync: false });
+
+    await runSynchronization(db);
+
+    expect(await pendingClasses()).toEqual([]);
+    expect(await fetchRefused()).toEqual([
+      expect.objectContaining({ kind: 'frequencia', presente: true, aulapresencial: true }),
+    ]);
   });
 
   it('keeps a mark written again while the refused upload was out: it is a newer mark', async () => {
