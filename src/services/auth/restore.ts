@@ -10,9 +10,10 @@ import { parseUser, type AuthUser } from './user';
 export interface StoredSession {
   /** The stored user, or null when nobody is signed in. */
   user: AuthUser | null;
-  /** The access token was stored: the session's calls carry it (and refresh when it expires). */
-  hasTokens: boolean;
-  /** The stored session was found to be one that can no longer be refreshed, before this start. */
+  /**
+   * The stored session cannot reach the server: its tokens are gone (a browser tab closed, a
+   * keychain wiped) or it was found, before this start, to be one that can no longer be refreshed.
+   */
   ended: boolean;
 }
 
@@ -33,9 +34,9 @@ export async function restoreStoredSession(): Promise<StoredSession> {
   const token = parseToken(await secureStorage.getItem(TOKEN_KEY));
   if (token !== null) setAuthorization(token);
   const user = storedUser === null ? null : parseUser(storedUser);
-  if (user === null || token === null) return { user, hasTokens: false, ended: user !== null };
+  if (user === null || token === null) return { user, ended: user !== null };
   // Without a refresh token the first refusal of the access token ends the session.
   const refreshToken = parseToken(await secureStorage.getItem(REFRESH_TOKEN_KEY).catch(() => null));
   if (refreshToken !== null) rememberStoredTokens(token, refreshToken);
-  return { user, hasTokens: true, ended: await readSessionEnded() };
+  return { user, ended: await readSessionEnded() };
 }
