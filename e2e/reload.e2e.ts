@@ -5,6 +5,7 @@ import {
   openGradeList,
   frequenciasDeHoje,
   indexedDbRecords,
+  leaveMarkPending,
   listedOnce,
   openRollCall,
   openTab,
@@ -24,27 +25,8 @@ test.describe('reloading the page', () => {
     dialogs,
   }) => {
     const alunos = await signInToRollCall(page, school);
-    const [nome] = listedOnce(alunos).slice(-1);
-    const idaluno = alunoId(school, nome);
-
-    await setOnline(page, school, false);
-    const marca = page.getByRole('switch', { name: `Presença de ${nome}` });
-    await marca.click();
-    await expect(page.getByText('Situação: Presente')).toHaveCount(1);
-    await openTab(page, 'Início');
-    await setOnline(page, school, true);
     // The browser's store writes to IndexedDB every half second: reload once it holds the mark.
-    await expect
-      .poll(async () =>
-        (await indexedDbRecords(page)).some(
-          (r) =>
-            r.aluno_id === String(idaluno) &&
-            r.dataaula === todayIso() &&
-            r.presente === true &&
-            r.sync === false,
-        ),
-      )
-      .toBe(true);
+    const { nome, idaluno } = await leaveMarkPending(page, school, alunos);
     const downloadsBefore = requestsTo(school, 'GET', '/geral/sincronizar').length;
 
     await page.reload();

@@ -1,12 +1,9 @@
 import type { UploadRequest } from '../src/services/api/contract';
 import {
-  alunoId,
   frequenciasDeHoje,
   indexedDbRecords,
-  listedOnce,
-  openTab,
+  leaveMarkPending,
   requestsTo,
-  setOnline,
   signInToRollCall,
   todayIso,
 } from './support/app';
@@ -19,21 +16,7 @@ test.describe('an ended session', () => {
     school,
   }) => {
     const alunos = await signInToRollCall(page, school);
-    const [nome] = listedOnce(alunos).slice(-1);
-    const idaluno = alunoId(school, nome);
-
-    await setOnline(page, school, false);
-    await page.getByRole('switch', { name: `Presença de ${nome}` }).click();
-    await expect(page.getByText('Situação: Presente')).toHaveCount(1);
-    await openTab(page, 'Início');
-    await setOnline(page, school, true);
-    await expect
-      .poll(async () =>
-        (await indexedDbRecords(page)).some(
-          (r) => r.aluno_id === String(idaluno) && r.presente === true && r.sync === false,
-        ),
-      )
-      .toBe(true);
+    const { idaluno } = await leaveMarkPending(page, school, alunos);
 
     // A new tab has a sessionStorage of its own: the tokens are gone, the user record stays.
     const tab = await context.newPage();

@@ -223,6 +223,37 @@ export async function signInToRollCall(page: Page, school: School): Promise<stri
 }
 
 /**
+ * From the roll call: marks the last student listed present while offline, goes back to the
+ * home tab, online again, and waits until the browser's store holds the mark, pending, in
+ * IndexedDB. Gives the student's name and id.
+ */
+export async function leaveMarkPending(
+  page: Page,
+  school: School,
+  alunos: string[],
+): Promise<{ nome: string; idaluno: number }> {
+  const [nome] = listedOnce(alunos).slice(-1);
+  const idaluno = alunoId(school, nome);
+  await setOnline(page, school, false);
+  await page.getByRole('switch', { name: `Presença de ${nome}` }).click();
+  await expect(page.getByText('Situação: Presente')).toHaveCount(1);
+  await openTab(page, 'Início');
+  await setOnline(page, school, true);
+  await expect
+    .poll(async () =>
+      (await indexedDbRecords(page)).some(
+        (r) =>
+          r.aluno_id === String(idaluno) &&
+          r.dataaula === todayIso() &&
+          r.presente === true &&
+          r.sync === false,
+      ),
+    )
+    .toBe(true);
+  return { nome, idaluno };
+}
+
+/**
  * Sets the browser offline or online. Back online, waits for the app's
  * reachability check of the school server to end, which is when the screens
  * count as online again. (Chromium reports these HEAD checks as aborted even
