@@ -2,7 +2,7 @@ import type { AppSchema } from '@nozbe/watermelondb';
 import type { SchemaMigrations } from '@nozbe/watermelondb/Schema/migrations';
 import SQLiteAdapter from '@nozbe/watermelondb/adapters/sqlite';
 
-import { createIndexSql } from './indexes';
+import { createIndexSql, recreateIndexesAfterReset } from './indexes';
 import { migrations as appMigrations } from './schema/migrations';
 
 function createIndexes(adapter: SQLiteAdapter): Promise<void> {
@@ -37,12 +37,6 @@ export function createAdapter(
     () => createIndexes(adapter),
     () => undefined,
   );
-  // A reset sets the store up anew from the schema, without them.
-  const reset = adapter.unsafeResetDatabase.bind(adapter);
-  adapter.unsafeResetDatabase = (callback) =>
-    reset((result) => {
-      if ('error' in result) callback(result);
-      else void createIndexes(adapter).then(() => callback(result));
-    });
+  recreateIndexesAfterReset(adapter, createIndexes);
   return adapter;
 }

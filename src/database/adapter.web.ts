@@ -2,7 +2,7 @@ import type { AppSchema } from '@nozbe/watermelondb';
 import type { SchemaMigrations } from '@nozbe/watermelondb/Schema/migrations';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
-import { LOOKUP_INDEXES } from './indexes';
+import { LOOKUP_INDEXES, recreateIndexesAfterReset } from './indexes';
 import { migrations as appMigrations } from './schema/migrations';
 
 interface LokiCollection {
@@ -48,12 +48,6 @@ export function createAdapter(
     },
   });
   void createIndexes(adapter);
-  // A reset sets the collections up anew from the schema, without them.
-  const reset = adapter.unsafeResetDatabase.bind(adapter);
-  adapter.unsafeResetDatabase = (callback) =>
-    reset((result) => {
-      if ('error' in result) callback(result);
-      else void createIndexes(adapter).then(() => callback(result));
-    });
+  recreateIndexesAfterReset(adapter, createIndexes);
   return adapter;
 }

@@ -20,3 +20,23 @@ export const createIndexSql = (): [string, []][] =>
     `create index if not exists "${indexName(table, column)}" on "${table}" ("${column}")`,
     [],
   ]);
+
+interface ResettableAdapter {
+  unsafeResetDatabase(callback: (result: { error: Error } | { value: unknown }) => void): void;
+}
+
+/**
+ * Makes the adapter's reset create the lookup indexes again once it has set the store up anew
+ * from the schema, which declares none, before it reports the reset done.
+ */
+export function recreateIndexesAfterReset<A extends ResettableAdapter>(
+  adapter: A,
+  createIndexes: (adapter: A) => Promise<void>,
+): void {
+  const reset = adapter.unsafeResetDatabase.bind(adapter);
+  adapter.unsafeResetDatabase = (callback) =>
+    reset((result) => {
+      if ('error' in result) callback(result);
+      else void createIndexes(adapter).then(() => callback(result));
+    });
+}
