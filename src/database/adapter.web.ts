@@ -48,7 +48,7 @@ export function createAdapter(
     dbName: dbName ?? 'quadrel',
     useWebWorker: false,
     useIncrementalIndexedDB: true,
-    // Documents saved by columns, 1,000 a chunk (lokiChunks.ts); stores in Loki's own form open too.
+    // Documents saved by columns, 4,000 a chunk (lokiChunks.ts); stores in Loki's own form open too.
     extraIncrementalIDBOptions: chunkForm(),
     onSetUpError: (error) => {
       console.warn(`local store failed to open: ${error.message}`);

@@ -1,10 +1,10 @@
 // The form the web store's documents take in IndexedDB. Loki keeps a collection in chunks of 100
 // documents, each saved as the JSON of an array of objects: every document repeats every column
 // name, and columns every row shares (the sync status, an empty change list) repeat their value.
-// Here a chunk holds up to 1,000 documents, saved by columns: the names once, a column of one
+// Here a chunk holds up to 4,000 documents, saved by columns: the names once, a column of one
 // value as that value once, a column counting up by one (Loki's `$loki`) as its first value,
 // every other column as an array of its values, row by row. Under half the text to make, store
-// and read back, in a tenth of the records.
+// and read back, in a fortieth of the records.
 //
 // Stores saved before, in Loki's own form (plain arrays of 100 documents), open as they are and
 // keep that chunk size until the next full save rewrites them: a chunk's key names its place by
@@ -14,7 +14,7 @@
 type Doc = Record<string, unknown>;
 
 /** Documents per chunk of a store saved in full by this app. */
-export const CHUNK_ROWS = 1000;
+export const CHUNK_ROWS = 4000;
 /** Documents per chunk of Loki's own form. */
 export const LOKI_CHUNK_ROWS = 100;
 

@@ -196,11 +196,8 @@ function write(
       try {
         const until = performance.now() + stepMs;
         let first: IDBRequest | null = null;
-        // The clock read every few records: it costs more than a record of the smaller tables.
-        while (
-          next < work.length &&
-          (first === null || next % 8 !== 0 || performance.now() < until)
-        ) {
+        // The clock read after every record: a chunk of the larger tables is a few milliseconds.
+        while (next < work.length && (first === null || performance.now() < until)) {
           const request = store.put(work[next++]());
           first ??= request;
         }
