@@ -160,20 +160,27 @@ export class IdIndex {
 
 /**
  * The documents by record id, or the first id that is empty or comes twice (a new row repeating
- * another's id, or a kept record's: the kept documents come first).
+ * another's id, or a kept record's: the kept documents come first). The documents from `fresh` on
+ * are new rows, which get WatermelonDB's two bookkeeping fields in the same pass.
  */
 async function byId(
   docs: LokiDoc[],
+  fresh = docs.length,
 ): Promise<{ keys: Map<string, LokiDoc> } | { refused: string }> {
   const keys = new Map<string, LokiDoc>();
   for (let i = 0; i < docs.length; i++) {
     // The first look at each new id is the slow part: a pause for the page now and then.
     if (i > 0 && i % ID_SLICE === 0) await nextTask();
-    const id = docs[i].id;
+    const doc = docs[i];
+    const id = doc.id;
     if (typeof id !== 'string' || id === '') return { refused: 'a record without an id' };
     const size = keys.size;
-    keys.set(id, docs[i]);
+    keys.set(id, doc);
     if (keys.size === size) return { refused: `record id ${id} comes twice` };
+    if (i >= fresh) {
+      doc._status = 'created';
+      doc._changed = '';
+    }
   }
   return { keys };
 }
@@ -228,15 +235,12 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   const docs = new Map<TableName, LokiDoc[]>();
   const ids = new Map<TableName, Map<string, LokiDoc>>();
   for (const table of DOWNLOAD_ORDER) {
-    const out = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
-    for (const row of replacement.rows.get(table) ?? []) {
-      const doc = row as LokiDoc;
-      doc._status = 'created';
-      doc._changed = '';
-      out.push(doc);
-    }
+    const kept = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
+    const rows = (replacement.rows.get(table) ?? []) as LokiDoc[];
+    // The rows' own list when nothing is kept, as it is for most tables: no copy.
+    const out = kept.length === 0 ? rows : kept.concat(rows);
     await nextTask();
-    const checked = await byId(out);
+    const checked = await byId(out, kept.length);
     if ('refused' in checked) throw new Error(`${table}: ${checked.refused}`);
     docs.set(table, out);
     ids.set(table, checked.keys);
