@@ -57,7 +57,7 @@ interface DatabaseInternals {
 }
 
 /** Rows per slice: each slice is one short task of the page. */
-const SLICE = 5000;
+const SLICE = 20_000;
 /** Ids checked per task. */
 const ID_SLICE = 40_000;
 
