@@ -109,13 +109,13 @@ function asNewDoc(stored: LokiDoc): LokiDoc {
 }
 
 /**
- * Loki's unique index on the record id, on a Map: for a large table it is built in half the time
- * of Loki's own, an object whose every key the engine must intern, and it is built while the ids
+ * Loki's unique index on the record id, on a Map: for a large table it is built faster than
+ * Loki's own, an object whose every key the engine must intern, and it is built while the ids
  * are checked, in the same pass. It answers Loki's calls as Loki's own index does. It keeps no
  * map from Loki's numbers back to ids: Loki's update passes the stored document, which holds the
  * id it was indexed under.
  */
-export class IdIndex {
+class IdIndex {
   readonly field = 'id';
   constructor(private readonly keys: Map<string, LokiDoc>) {}
 
