@@ -1,5 +1,11 @@
 import type { DownloadResponse } from '../../api/contract';
-import { checkAndMapDownload, mapDownload, validateDownload } from './mapping';
+import {
+  checkAndMapDownload,
+  mapDownload,
+  rowsOf,
+  validateDownload,
+  type DownloadRows,
+} from './mapping';
 
 const BASE = {
   unidades: [{ id: 3, nome: 'EMEF Centro' }],
@@ -129,6 +135,10 @@ describe('validateDownload', () => {
   });
 });
 
+// Each table's rows as one object each.
+const objects = (rows: DownloadRows) =>
+  Object.fromEntries(Object.entries(rows).map(([table, list]) => [table, rowsOf(list)]));
+
 describe('mapDownload', () => {
   let seq = 0;
   const newId = () => `gen${++seq}`;
@@ -138,7 +148,7 @@ describe('mapDownload', () => {
 
   it('maps every list onto its table, server ids as text', () => {
     const rows = mapDownload(validateDownload(body()), newId);
-    expect(rows).toEqual({
+    expect(objects(rows)).toEqual({
       unidades: [{ id: '3', unidade_id: '3', nome: 'EMEF Centro' }],
       alunos: [{ id: '17', aluno_id: '17', unidade_id: '3', nome: 'Ana' }],
       disciplinas: [{ id: '5', disciplina_id: '5', descricao: 'Matemática', status: true }],
@@ -233,7 +243,8 @@ describe('mapDownload', () => {
   it('keeps list order and gives every generated row its own id', () => {
     const ta = (idaluno: number) => ({ idaluno, idturma: 9, anoletivo: 2026 });
     const rows = mapDownload(validateDownload(body({ turmasalunos: [ta(2), ta(1), ta(3)] })));
-    expect(rows.turmasalunos.map((r) => r.aluno_id)).toEqual(['2', '1', '3']);
-    expect(new Set(rows.turmasalunos.map((r) => r.id)).size).toBe(3);
+    const turmasalunos = rowsOf(rows.turmasalunos);
+    expect(turmasalunos.map((r) => r.aluno_id)).toEqual(['2', '1', '3']);
+    expect(new Set(turmasalunos.map((r) => r.id)).size).toBe(3);
   });
 });

@@ -4,10 +4,29 @@ import randomId from '@nozbe/watermelondb/utils/common/randomId';
 
 import { Tables, type TableName } from '../../../database/tables';
 import type { DownloadResponse } from '../../api/contract';
-import { numberOf, textOf, type RawRow } from '../values';
+import { numberOf, textOf, type RawRow, type RawValue } from '../values';
 
-/** The rows a download writes, per table, each with its record id. */
-export type DownloadRows = Record<TableName, RawRow[]>;
+/**
+ * One table's downloaded rows in the form SQLite's statements bind them: no object per row, the
+ * values of each row one after the other in flat lists, which a statement of many rows takes as
+ * they are. Every value is checked and typed for its column by the mapping.
+ */
+export interface DownloadTable {
+  /** The columns of each row, in the order of its values, the record id first. */
+  columns: readonly string[];
+  /** The columns every row holds with the same value, kept once here: a downloaded mark's flag. */
+  fixed: Readonly<Record<string, boolean>>;
+  /** The rows' values, `columns.length` a row, in slices of whole rows of at most SLICE_VALUES. */
+  slices: RawValue[][];
+  /** How many rows. */
+  length: number;
+}
+
+/** The most values in a slice: SQLite's least limit on the values bound to one statement. */
+export const SLICE_VALUES = 999;
+
+/** The rows a download writes, per table: as the mapping gives them, or as rows of their own. */
+export type DownloadRows = Record<TableName, DownloadTable | RawRow[]>;
 
 // What a field of an element must hold.
 type Kind =
@@ -24,15 +43,17 @@ interface ListMapping {
   table: TableName;
   /** The field whose text is the record id; none: the id is generated. */
   idFrom?: string;
-  /** The fields every element must carry, with what they must hold, as `row` reads them. */
+  /** The fields every element must carry, with what they must hold, as `put` reads them. */
   fields: readonly (readonly [field: string, kind: Kind])[];
+  /** The row's columns, in the order `put` gives their values; with `fixed`, every column. */
+  columns: readonly string[];
+  fixed?: Readonly<Record<string, boolean>>;
   /**
-   * The row of one element, or null for an element that is skipped. Written out as one object
-   * literal per list: every row of a list then has the same shape from the start, which makes
-   * building a large download's rows about twice as fast as setting its columns one by one. Each
-   * conversion checks its value as it reads it (see `refused`), so a large list is read once.
+   * Appends the values of one element's row to `out`, nothing for an element that is skipped.
+   * Each conversion checks its value as it reads it (see `refused`), so a large list is read
+   * once, and no object is made per row.
    */
-  row(e: Element, newId: () => string): RawRow | null;
+  put(out: RawValue[], e: Element, newId: () => string): void;
 }
 
 // Set by a conversion whose value fails its check; the element is then checked field by field,
@@ -58,10 +79,11 @@ const text = (v: unknown): string => {
   refused = true;
   return textOf(v);
 };
+// -0 as 0, as WatermelonDB stores it.
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : numberOf(v);
   if (!Number.isFinite(n)) refused = true;
-  return n;
+  return n || 0;
 };
 const asString = (v: unknown) => {
   if (typeof v !== 'string') refused = true;
@@ -87,7 +109,11 @@ const LISTS: readonly ListMapping[] = [
       ['id', 'text'],
       ['nome', 'string'],
     ],
-    row: (e) => ({ id: text(e.id), unidade_id: text(e.id), nome: asString(e.nome) }),
+    columns: ['id', 'unidade_id', 'nome'],
+    put: (out, e) => {
+      const id = text(e.id);
+      out.push(id, id, asString(e.nome));
+    },
   },
   {
     key: 'alunos',
@@ -98,12 +124,11 @@ const LISTS: readonly ListMapping[] = [
       ['idunidade', 'text'],
       ['nome', 'string'],
     ],
-    row: (e) => ({
-      id: text(e.id),
-      aluno_id: text(e.id),
-      unidade_id: text(e.idunidade),
-      nome: asString(e.nome),
-    }),
+    columns: ['id', 'aluno_id', 'unidade_id', 'nome'],
+    put: (out, e) => {
+      const id = text(e.id);
+      out.push(id, id, text(e.idunidade), asString(e.nome));
+    },
   },
   {
     key: 'disciplinas',
@@ -114,12 +139,11 @@ const LISTS: readonly ListMapping[] = [
       ['descricao', 'string'],
       ['status', 'boolean'],
     ],
-    row: (e) => ({
-      id: text(e.id),
-      disciplina_id: text(e.id),
-      descricao: asString(e.descricao),
-      status: asBoolean(e.status),
-    }),
+    columns: ['id', 'disciplina_id', 'descricao', 'status'],
+    put: (out, e) => {
+      const id = text(e.id);
+      out.push(id, id, asString(e.descricao), asBoolean(e.status));
+    },
   },
   {
     key: 'tipoAvaliacao',
@@ -131,13 +155,11 @@ const LISTS: readonly ListMapping[] = [
       ['ordem', 'number'],
       ['status', 'boolean'],
     ],
-    row: (e) => ({
-      id: text(e.id),
-      tipoavaliacao_id: text(e.id),
-      descricao: asString(e.descricao),
-      ordem: num(e.ordem),
-      status: asBoolean(e.status),
-    }),
+    columns: ['id', 'tipoavaliacao_id', 'descricao', 'ordem', 'status'],
+    put: (out, e) => {
+      const id = text(e.id);
+      out.push(id, id, asString(e.descricao), num(e.ordem), asBoolean(e.status));
+    },
   },
   {
     key: 'turmas',
@@ -147,7 +169,11 @@ const LISTS: readonly ListMapping[] = [
       ['id', 'text'],
       ['nome', 'string'],
     ],
-    row: (e) => ({ id: text(e.id), turma_id: text(e.id), nome: asString(e.nome) }),
+    columns: ['id', 'turma_id', 'nome'],
+    put: (out, e) => {
+      const id = text(e.id);
+      out.push(id, id, asString(e.nome));
+    },
   },
   {
     key: 'turmasdisciplinas',
@@ -164,19 +190,33 @@ const LISTS: readonly ListMapping[] = [
       ['idunidade', 'text'],
       ['diasemana', 'number'],
     ],
-    row: (e, newId) => ({
-      id: newId(),
-      turma_id: text(e.idturma),
-      disciplina_id: text(e.iddisciplina),
-      nome: asString(e.nometurma),
-      horainicial: asString(e.horainicial),
-      horafinal: asString(e.horafinal),
-      anoletivo: num(e.anoletivo),
-      calendario_id: text(e.idcalendario),
-      periodoavaliacao_id: text(e.idperiodoavaliacao),
-      unidade_id: text(e.idunidade),
-      diasemana: num(e.diasemana),
-    }),
+    columns: [
+      'id',
+      'turma_id',
+      'disciplina_id',
+      'nome',
+      'horainicial',
+      'horafinal',
+      'anoletivo',
+      'calendario_id',
+      'periodoavaliacao_id',
+      'unidade_id',
+      'diasemana',
+    ],
+    put: (out, e, newId) =>
+      out.push(
+        newId(),
+        text(e.idturma),
+        text(e.iddisciplina),
+        asString(e.nometurma),
+        asString(e.horainicial),
+        asString(e.horafinal),
+        num(e.anoletivo),
+        text(e.idcalendario),
+        text(e.idperiodoavaliacao),
+        text(e.idunidade),
+        num(e.diasemana),
+      ),
   },
   {
     key: 'turmasalunos',
@@ -186,12 +226,8 @@ const LISTS: readonly ListMapping[] = [
       ['idturma', 'text'],
       ['anoletivo', 'number'],
     ],
-    row: (e, newId) => ({
-      id: newId(),
-      aluno_id: text(e.idaluno),
-      turma_id: text(e.idturma),
-      anoletivo: num(e.anoletivo),
-    }),
+    columns: ['id', 'aluno_id', 'turma_id', 'anoletivo'],
+    put: (out, e, newId) => out.push(newId(), text(e.idaluno), text(e.idturma), num(e.anoletivo)),
   },
   {
     key: 'frequenciaaluno',
@@ -206,18 +242,30 @@ const LISTS: readonly ListMapping[] = [
       ['presente', 'nullableBoolean'],
       ['aulapresencial', 'nullableBoolean'],
     ],
-    row: (e, newId) => ({
-      id: newId(),
-      unidade_id: text(e.idunidade),
-      turma_id: text(e.idturma),
-      disciplina_id: text(e.iddisciplina),
-      professor_id: text(e.idprofessor),
-      aluno_id: text(e.idaluno),
-      dataaula: text(e.dataaula_formatted),
-      presente: nullableBoolean(e.presente),
-      aulapresencial: nullableBoolean(e.aulapresencial),
-      sync: true,
-    }),
+    columns: [
+      'id',
+      'unidade_id',
+      'turma_id',
+      'disciplina_id',
+      'professor_id',
+      'aluno_id',
+      'dataaula',
+      'presente',
+      'aulapresencial',
+    ],
+    fixed: { sync: true },
+    put: (out, e, newId) =>
+      out.push(
+        newId(),
+        text(e.idunidade),
+        text(e.idturma),
+        text(e.iddisciplina),
+        text(e.idprofessor),
+        text(e.idaluno),
+        text(e.dataaula_formatted),
+        nullableBoolean(e.presente),
+        nullableBoolean(e.aulapresencial),
+      ),
   },
   {
     key: 'notaaluno',
@@ -232,24 +280,36 @@ const LISTS: readonly ListMapping[] = [
       ['nota', 'number'],
       ['anoletivo', 'text'],
     ],
-    row: (e, newId) => ({
-      id: newId(),
-      aluno_id: text(e.idaluno),
-      unidade_id: text(e.idunidade),
-      turma_id: text(e.idturma),
-      disciplina_id: text(e.iddisciplina),
-      periodoavaliacao_id: text(e.idperiodoavaliacao),
-      tipoavaliacao_id: text(e.idtipoavaliacao),
-      anoletivo: text(e.anoletivo),
-      nota: num(e.nota),
-      sync: true,
-    }),
+    columns: [
+      'id',
+      'aluno_id',
+      'unidade_id',
+      'turma_id',
+      'disciplina_id',
+      'periodoavaliacao_id',
+      'tipoavaliacao_id',
+      'anoletivo',
+      'nota',
+    ],
+    fixed: { sync: true },
+    put: (out, e, newId) =>
+      out.push(
+        newId(),
+        text(e.idaluno),
+        text(e.idunidade),
+        text(e.idturma),
+        text(e.iddisciplina),
+        text(e.idperiodoavaliacao),
+        text(e.idtipoavaliacao),
+        text(e.anoletivo),
+        num(e.nota),
+      ),
   },
   {
     key: 'medianotaaluno',
     table: Tables.medianotaaluno,
     // The grade is checked apart: an average that is not a positive number is skipped, not
-    // refused.
+    // refused (its other fields are still checked).
     fields: [
       ['idaluno', 'text'],
       ['idunidade', 'text'],
@@ -258,20 +318,31 @@ const LISTS: readonly ListMapping[] = [
       ['idperiodoavaliacao', 'text'],
       ['anoletivo', 'text'],
     ],
-    row: (e, newId) => {
-      const row: RawRow = {
-        id: '',
-        aluno_id: text(e.idaluno),
-        unidade_id: text(e.idunidade),
-        turma_id: text(e.idturma),
-        disciplina_id: text(e.iddisciplina),
-        periodoavaliacao_id: text(e.idperiodoavaliacao),
-        anoletivo: text(e.anoletivo),
-        nota: numberOf(e.nota),
-      };
-      if (!((row.nota as number) > 0)) return null;
-      row.id = newId();
-      return row;
+    columns: [
+      'id',
+      'aluno_id',
+      'unidade_id',
+      'turma_id',
+      'disciplina_id',
+      'periodoavaliacao_id',
+      'anoletivo',
+      'nota',
+    ],
+    put: (out, e, newId) => {
+      const at = out.length;
+      const nota = numberOf(e.nota);
+      out.push(
+        '',
+        text(e.idaluno),
+        text(e.idunidade),
+        text(e.idturma),
+        text(e.iddisciplina),
+        text(e.idperiodoavaliacao),
+        text(e.anoletivo),
+        nota,
+      );
+      if (nota > 0) out[at] = newId();
+      else out.length = at;
     },
   },
 ];
@@ -296,19 +367,23 @@ function checkList(
   body: Record<string, unknown>,
   list: ListMapping,
   newId: () => string,
-): RawRow[] {
+): DownloadTable {
   const elements: unknown = body[list.key];
   if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
   const averages = list.key === 'medianotaaluno';
   // A record id given twice would break the write halfway on the web store, whose deletes and
   // creates are two writes; 17 and "17" are the same record id.
   const ids = list.idFrom ? new Set<string>() : null;
-  const out: RawRow[] = [];
+  const width = list.columns.length;
+  const perSlice = Math.max(1, Math.floor(SLICE_VALUES / width)) * width;
+  const slices: RawValue[][] = [];
+  let slice: RawValue[] = [];
+  let values = 0;
   for (let index = 0; index < elements.length; index++) {
     const element: unknown = elements[index];
     if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
     refused = false;
-    const row = list.row(element, newId);
+    list.put(slice, element, newId);
     if (refused) throw fieldError(list, index, element);
     if (ids) {
       const id = textOf(element[list.idFrom as string]);
@@ -318,9 +393,17 @@ function checkList(
     if (averages && !('nota' in element)) {
       throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
     }
-    if (row) out.push(row);
+    if (slice.length >= perSlice) {
+      values += slice.length;
+      slices.push(slice);
+      slice = [];
+    }
   }
-  return out;
+  if (slice.length > 0) {
+    values += slice.length;
+    slices.push(slice);
+  }
+  return { columns: list.columns, fixed: list.fixed ?? {}, slices, length: values / width };
 }
 
 function fieldError(list: ListMapping, index: number, element: Element): Error {
@@ -333,18 +416,9 @@ function fieldError(list: ListMapping, index: number, element: Element): Error {
 /** The rows of a checked download body, per table, in list order. */
 export function mapDownload(body: DownloadResponse, newId: () => string = randomId): DownloadRows {
   const rows = {} as DownloadRows;
-  for (const list of LISTS) rows[list.table] = mapList(body, list, newId);
+  const lists = body as unknown as Record<string, unknown>;
+  for (const list of LISTS) rows[list.table] = checkList(lists, list, newId);
   return rows;
-}
-
-function mapList(body: DownloadResponse, list: ListMapping, newId: () => string): RawRow[] {
-  const elements = body[list.key] as unknown as Element[];
-  const out: RawRow[] = [];
-  for (let i = 0; i < elements.length; i++) {
-    const row = list.row(elements[i], newId);
-    if (row) out.push(row);
-  }
-  return out;
 }
 
 /**
@@ -364,6 +438,55 @@ export async function checkAndMapDownload(
     await pause();
   }
   return rows;
+}
+
+/**
+ * A table's rows as one object each, every column set (the fixed ones last), for the writers
+ * that take records one by one. Rows given as objects are handed on as they are.
+ */
+export function rowsOf(list: DownloadTable | RawRow[]): RawRow[] {
+  if (Array.isArray(list)) return list;
+  const { columns, fixed, slices } = list;
+  const width = columns.length;
+  // Each row starts as a copy of one with every column, so all have the same shape.
+  const shape: Record<string, RawValue> = {};
+  for (const column of columns) shape[column] = null;
+  Object.assign(shape, fixed);
+  const out = new Array<RawRow>(list.length);
+  let r = 0;
+  for (const slice of slices) {
+    for (let i = 0; i < slice.length; i += width) {
+      const row = { ...shape };
+      for (let c = 0; c < width; c++) row[columns[c]] = slice[i + c];
+      out[r++] = row as RawRow;
+    }
+  }
+  return out;
+}
+
+/** The rows of a table that `keep` accepts; `keep` reads a row's column by name. */
+export function rowsWhere(
+  list: DownloadTable | RawRow[],
+  keep: (row: Readonly<Record<string, RawValue>>) => boolean,
+): DownloadTable | RawRow[] {
+  if (Array.isArray(list)) return list.filter(keep);
+  const { columns, fixed, slices } = list;
+  const width = columns.length;
+  const view: Record<string, RawValue> = { ...fixed };
+  const kept: RawValue[][] = [];
+  let length = 0;
+  for (const slice of slices) {
+    const out: RawValue[] = [];
+    for (let i = 0; i < slice.length; i += width) {
+      for (let c = 0; c < width; c++) view[columns[c]] = slice[i + c];
+      if (keep(view)) {
+        for (let c = 0; c < width; c++) out.push(slice[i + c]);
+        length++;
+      }
+    }
+    if (out.length > 0) kept.push(out);
+  }
+  return { columns, fixed, slices: kept, length };
 }
 
 /** The tables in the order a download writes them. */

@@ -2,7 +2,7 @@ import type { Collection, Database, Model } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import type { TableName } from '../../../database/tables';
-import { DOWNLOAD_ORDER } from '../download/mapping';
+import { DOWNLOAD_ORDER, rowsOf } from '../download/mapping';
 import { writeWithBatch } from './batchWriter';
 import { saveInSteps, saveWithLoki, type SavedLoki } from './lokiSave';
 import type { Replacement } from './plan';
@@ -182,7 +182,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   const ids = new Map<TableName, Record<string, LokiDoc>>();
   for (const table of DOWNLOAD_ORDER) {
     const out = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
-    for (const row of replacement.rows.get(table) ?? []) {
+    for (const row of rowsOf(replacement.rows.get(table) ?? [])) {
       const doc = row as LokiDoc;
       doc._status = 'created';
       doc._changed = '';
