@@ -1,3 +1,7 @@
+import { sanitizedRaw } from '@nozbe/watermelondb/RawRecord';
+
+import { schemas } from '../../../database/schema';
+import type { TableName } from '../../../database/tables';
 import type { DownloadResponse } from '../../api/contract';
 import {
   checkAndMapDownload,
@@ -5,6 +9,7 @@ import {
   rowsOf,
   validateDownload,
   type DownloadRows,
+  type DownloadTable,
 } from './mapping';
 
 const BASE = {
@@ -246,5 +251,53 @@ describe('mapDownload', () => {
     const turmasalunos = rowsOf(rows.turmasalunos);
     expect(turmasalunos.map((r) => r.aluno_id)).toEqual(['2', '1', '3']);
     expect(new Set(turmasalunos.map((r) => r.id)).size).toBe(3);
+  });
+});
+
+describe('the rows as the SQL writer binds them', () => {
+  let seq = 0;
+  const newId = () => `gen${++seq}`;
+  const frequencia = BASE.frequenciaaluno[0];
+
+  it('give every column of each table once, each value as WatermelonDB stores it', () => {
+    // The writer binds the values as they are: each must already be its column's stored value.
+    const b = body({
+      tipoAvaliacao: [{ id: '1', descricao: 'Prova', ordem: '-0', status: true }],
+      frequenciaaluno: [frequencia, { ...frequencia, idaluno: '18', presente: false }],
+      notaaluno: [{ ...BASE.notaaluno[0], nota: 0 }],
+    });
+    const rows = mapDownload(validateDownload(b), newId);
+    for (const [table, list] of Object.entries(rows) as [TableName, DownloadTable][]) {
+      const schema = schemas.tables[table];
+      expect([...list.columns, ...Object.keys(list.fixed)].sort()).toEqual(
+        ['id', ...schema.columnArray.map((c) => c.name)].sort(),
+      );
+      for (const row of rowsOf(list)) {
+        const { _status, _changed, ...stored } = sanitizedRaw(row, schema);
+        expect(Object.is(row.ordem, -0)).toBe(false);
+        expect(row).toEqual(stored);
+      }
+    }
+  });
+
+  it('give a long list in slices of whole rows, at most 999 values each, in list order', () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({ ...frequencia, idaluno: i }));
+    const averages = Array.from({ length: 300 }, (_, i) => media(i % 3 === 0 ? 0 : i));
+    const rows = mapDownload(
+      validateDownload(body({ frequenciaaluno: many, medianotaaluno: averages })),
+      newId,
+    );
+    for (const [list, expected] of [
+      [rows.frequenciaaluno as DownloadTable, many.map((_, i) => String(i))],
+      [rows.medianotaaluno as DownloadTable, averages.filter((a) => a.nota !== 0).map(() => '17')],
+    ] as const) {
+      expect(list.slices.length).toBeGreaterThan(1);
+      for (const slice of list.slices) {
+        expect(slice.length).toBeLessThanOrEqual(999);
+        expect(slice.length % list.columns.length).toBe(0);
+      }
+      expect(list.length).toBe(expected.length);
+      expect(rowsOf(list).map((r) => r.aluno_id)).toEqual(expected);
+    }
   });
 });
