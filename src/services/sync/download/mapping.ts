@@ -20,6 +20,8 @@ export interface DownloadTable {
   slices: RawValue[][];
   /** How many rows. */
   length: number;
+  /** The row whose values start at `at` of a slice, as one object with every column. */
+  row(values: readonly RawValue[], at: number): RawRow;
 }
 
 /** The most values in a slice: SQLite's least limit on the values bound to one statement. */
@@ -45,8 +47,14 @@ interface ListMapping {
   idFrom?: string;
   /** The fields every element must carry, with what they must hold, as `put` reads them. */
   fields: readonly (readonly [field: string, kind: Kind])[];
-  /** The row's columns, in the order `put` gives their values; with `fixed`, every column. */
-  columns: readonly string[];
+  /**
+   * The row whose values start at `at` of a slice, as one object with every column, the fixed ones
+   * too. Written out as one object literal per list: every row of a list then has the same shape
+   * from the start, which makes building a large download's rows about twice as fast as setting
+   * its columns one by one. Its other keys name the columns of the values `put` gives, in order.
+   */
+  row(values: readonly RawValue[], at: number): RawRow;
+  /** The columns every row holds with the same value, written by `row`, not given by `put`. */
   fixed?: Readonly<Record<string, boolean>>;
   /**
    * Appends the values of one element's row to `out`, nothing for an element that is skipped.
@@ -100,7 +108,7 @@ const nullableBoolean = (v: unknown) => {
 };
 
 // In the order the lists are written.
-const LISTS: readonly ListMapping[] = [
+const LIST_MAPPINGS: readonly ListMapping[] = [
   {
     key: 'unidades',
     table: Tables.unidades,
@@ -109,7 +117,7 @@ const LISTS: readonly ListMapping[] = [
       ['id', 'text'],
       ['nome', 'string'],
     ],
-    columns: ['id', 'unidade_id', 'nome'],
+    row: (v, i) => ({ id: v[i] as string, unidade_id: v[i + 1], nome: v[i + 2] }),
     put: (out, e) => {
       const id = text(e.id);
       out.push(id, id, asString(e.nome));
@@ -124,7 +132,12 @@ const LISTS: readonly ListMapping[] = [
       ['idunidade', 'text'],
       ['nome', 'string'],
     ],
-    columns: ['id', 'aluno_id', 'unidade_id', 'nome'],
+    row: (v, i) => ({
+      id: v[i] as string,
+      aluno_id: v[i + 1],
+      unidade_id: v[i + 2],
+      nome: v[i + 3],
+    }),
     put: (out, e) => {
       const id = text(e.id);
       out.push(id, id, text(e.idunidade), asString(e.nome));
@@ -139,7 +152,12 @@ const LISTS: readonly ListMapping[] = [
       ['descricao', 'string'],
       ['status', 'boolean'],
     ],
-    columns: ['id', 'disciplina_id', 'descricao', 'status'],
+    row: (v, i) => ({
+      id: v[i] as string,
+      disciplina_id: v[i + 1],
+      descricao: v[i + 2],
+      status: v[i + 3],
+    }),
     put: (out, e) => {
       const id = text(e.id);
       out.push(id, id, asString(e.descricao), asBoolean(e.status));
@@ -155,7 +173,13 @@ const LISTS: readonly ListMapping[] = [
       ['ordem', 'number'],
       ['status', 'boolean'],
     ],
-    columns: ['id', 'tipoavaliacao_id', 'descricao', 'ordem', 'status'],
+    row: (v, i) => ({
+      id: v[i] as string,
+      tipoavaliacao_id: v[i + 1],
+      descricao: v[i + 2],
+      ordem: v[i + 3],
+      status: v[i + 4],
+    }),
     put: (out, e) => {
       const id = text(e.id);
       out.push(id, id, asString(e.descricao), num(e.ordem), asBoolean(e.status));
@@ -169,7 +193,7 @@ const LISTS: readonly ListMapping[] = [
       ['id', 'text'],
       ['nome', 'string'],
     ],
-    columns: ['id', 'turma_id', 'nome'],
+    row: (v, i) => ({ id: v[i] as string, turma_id: v[i + 1], nome: v[i + 2] }),
     put: (out, e) => {
       const id = text(e.id);
       out.push(id, id, asString(e.nome));
@@ -190,19 +214,19 @@ const LISTS: readonly ListMapping[] = [
       ['idunidade', 'text'],
       ['diasemana', 'number'],
     ],
-    columns: [
-      'id',
-      'turma_id',
-      'disciplina_id',
-      'nome',
-      'horainicial',
-      'horafinal',
-      'anoletivo',
-      'calendario_id',
-      'periodoavaliacao_id',
-      'unidade_id',
-      'diasemana',
-    ],
+    row: (v, i) => ({
+      id: v[i] as string,
+      turma_id: v[i + 1],
+      disciplina_id: v[i + 2],
+      nome: v[i + 3],
+      horainicial: v[i + 4],
+      horafinal: v[i + 5],
+      anoletivo: v[i + 6],
+      calendario_id: v[i + 7],
+      periodoavaliacao_id: v[i + 8],
+      unidade_id: v[i + 9],
+      diasemana: v[i + 10],
+    }),
     put: (out, e, newId) =>
       out.push(
         newId(),
@@ -226,7 +250,12 @@ const LISTS: readonly ListMapping[] = [
       ['idturma', 'text'],
       ['anoletivo', 'number'],
     ],
-    columns: ['id', 'aluno_id', 'turma_id', 'anoletivo'],
+    row: (v, i) => ({
+      id: v[i] as string,
+      aluno_id: v[i + 1],
+      turma_id: v[i + 2],
+      anoletivo: v[i + 3],
+    }),
     put: (out, e, newId) => out.push(newId(), text(e.idaluno), text(e.idturma), num(e.anoletivo)),
   },
   {
@@ -242,17 +271,18 @@ const LISTS: readonly ListMapping[] = [
       ['presente', 'nullableBoolean'],
       ['aulapresencial', 'nullableBoolean'],
     ],
-    columns: [
-      'id',
-      'unidade_id',
-      'turma_id',
-      'disciplina_id',
-      'professor_id',
-      'aluno_id',
-      'dataaula',
-      'presente',
-      'aulapresencial',
-    ],
+    row: (v, i) => ({
+      id: v[i] as string,
+      unidade_id: v[i + 1],
+      turma_id: v[i + 2],
+      disciplina_id: v[i + 3],
+      professor_id: v[i + 4],
+      aluno_id: v[i + 5],
+      dataaula: v[i + 6],
+      presente: v[i + 7],
+      aulapresencial: v[i + 8],
+      sync: true,
+    }),
     fixed: { sync: true },
     put: (out, e, newId) =>
       out.push(
@@ -280,17 +310,18 @@ const LISTS: readonly ListMapping[] = [
       ['nota', 'number'],
       ['anoletivo', 'text'],
     ],
-    columns: [
-      'id',
-      'aluno_id',
-      'unidade_id',
-      'turma_id',
-      'disciplina_id',
-      'periodoavaliacao_id',
-      'tipoavaliacao_id',
-      'anoletivo',
-      'nota',
-    ],
+    row: (v, i) => ({
+      id: v[i] as string,
+      aluno_id: v[i + 1],
+      unidade_id: v[i + 2],
+      turma_id: v[i + 3],
+      disciplina_id: v[i + 4],
+      periodoavaliacao_id: v[i + 5],
+      tipoavaliacao_id: v[i + 6],
+      anoletivo: v[i + 7],
+      nota: v[i + 8],
+      sync: true,
+    }),
     fixed: { sync: true },
     put: (out, e, newId) =>
       out.push(
@@ -318,16 +349,16 @@ const LISTS: readonly ListMapping[] = [
       ['idperiodoavaliacao', 'text'],
       ['anoletivo', 'text'],
     ],
-    columns: [
-      'id',
-      'aluno_id',
-      'unidade_id',
-      'turma_id',
-      'disciplina_id',
-      'periodoavaliacao_id',
-      'anoletivo',
-      'nota',
-    ],
+    row: (v, i) => ({
+      id: v[i] as string,
+      aluno_id: v[i + 1],
+      unidade_id: v[i + 2],
+      turma_id: v[i + 3],
+      disciplina_id: v[i + 4],
+      periodoavaliacao_id: v[i + 5],
+      anoletivo: v[i + 6],
+      nota: v[i + 7],
+    }),
     put: (out, e, newId) => {
       const at = out.length;
       const nota = numberOf(e.nota);
@@ -347,6 +378,13 @@ const LISTS: readonly ListMapping[] = [
   },
 ];
 
+// Each list with the columns of the values its `put` gives, as its `row` names them.
+const LISTS = LIST_MAPPINGS.map((list) => ({
+  ...list,
+  columns: Object.keys(list.row([], 0)).filter((column) => !(column in (list.fixed ?? {}))),
+}));
+type List = (typeof LISTS)[number];
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -363,11 +401,7 @@ export function validateDownload(body: unknown): DownloadResponse {
 }
 
 /** Checks and maps one list of the body, throwing on the first element that fails. */
-function checkList(
-  body: Record<string, unknown>,
-  list: ListMapping,
-  newId: () => string,
-): DownloadTable {
+function checkList(body: Record<string, unknown>, list: List, newId: () => string): DownloadTable {
   const elements: unknown = body[list.key];
   if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
   const averages = list.key === 'medianotaaluno';
@@ -403,10 +437,16 @@ function checkList(
     values += slice.length;
     slices.push(slice);
   }
-  return { columns: list.columns, fixed: list.fixed ?? {}, slices, length: values / width };
+  return {
+    columns: list.columns,
+    fixed: list.fixed ?? {},
+    slices,
+    length: values / width,
+    row: list.row,
+  };
 }
 
-function fieldError(list: ListMapping, index: number, element: Element): Error {
+function fieldError(list: List, index: number, element: Element): Error {
   const field = list.fields.find(([name, kind]) => !CHECKS[kind](element[name]));
   return new Error(
     `download ${list.key}[${index}]${field ? `.${field[0]}` : ''} is missing or invalid`,
@@ -441,25 +481,17 @@ export async function checkAndMapDownload(
 }
 
 /**
- * A table's rows as one object each, every column set (the fixed ones last), for the writers
- * that take records one by one. Rows given as objects are handed on as they are.
+ * A table's rows as one object each, every column set, for the writers that take records one
+ * by one. Rows given as objects are handed on as they are.
  */
 export function rowsOf(list: DownloadTable | RawRow[]): RawRow[] {
   if (Array.isArray(list)) return list;
-  const { columns, fixed, slices } = list;
-  const width = columns.length;
-  // Each row starts as a copy of one with every column, so all have the same shape.
-  const shape: Record<string, RawValue> = {};
-  for (const column of columns) shape[column] = null;
-  Object.assign(shape, fixed);
+  const { slices, row } = list;
+  const width = list.columns.length;
   const out = new Array<RawRow>(list.length);
   let r = 0;
   for (const slice of slices) {
-    for (let i = 0; i < slice.length; i += width) {
-      const row = { ...shape };
-      for (let c = 0; c < width; c++) row[columns[c]] = slice[i + c];
-      out[r++] = row as RawRow;
-    }
+    for (let i = 0; i < slice.length; i += width) out[r++] = row(slice, i);
   }
   return out;
 }
@@ -486,7 +518,7 @@ export function rowsWhere(
     }
     if (out.length > 0) kept.push(out);
   }
-  return { columns, fixed, slices: kept, length };
+  return { ...list, slices: kept, length };
 }
 
 /** The tables in the order a download writes them. */
