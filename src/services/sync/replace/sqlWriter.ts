@@ -70,10 +70,10 @@ function literalOf(value: unknown): string | null {
 }
 
 /**
- * Inserts `rows` with multi-row statements of up to MAX_VALUES bound values. A value that all of
- * `rows` share, where it is a status, no changed columns, a flag or null (a download's "created"
- * rows, each with its sync flag set), is written into the statement as the fixed value it is and
- * costs nothing per row.
+ * Inserts rows given as objects (the kept records, rows a caller made) with multi-row statements
+ * of up to MAX_VALUES bound values, each value encoded for its column. A value that all of `rows`
+ * share, where it is a status, no changed columns, a flag or null, is written into the statement
+ * as the fixed value it is and costs nothing per row.
  */
 function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly RawRow[]): void {
   if (rows.length === 0) return;
@@ -116,7 +116,7 @@ function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly
     let i = 0;
     for (let r = start; r < start + count; r++) {
       const row = rows[r];
-      // Rows whose own keys come in the columns' order (a download's rows do) are read key by
+      // Rows whose own keys come in the columns' order (a record's raw row does) are read key by
       // key, which engines do faster than by name; any other row is read by name.
       let k = 0;
       for (const key in row) {
