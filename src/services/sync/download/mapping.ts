@@ -57,11 +57,11 @@ interface ListMapping {
   /** The columns every row holds with the same value, written by `row`, not given by `put`. */
   fixed?: Readonly<Record<string, boolean>>;
   /**
-   * Appends the values of one element's row to `out`, nothing for an element that is skipped.
-   * Each conversion checks its value as it reads it (see `refused`), so a large list is read
-   * once, and no object is made per row.
+   * Writes the values of one element's row into `out` from `at` on and gives where the next row
+   * starts; `at` again for an element that is skipped. Each conversion checks its value as it
+   * reads it (see `refused`), so a large list is read once, and no object is made per row.
    */
-  put(out: RawValue[], e: Element, newId: () => string): void;
+  put(out: RawValue[], at: number, e: Element, newId: () => string): number;
 }
 
 // Set by a conversion whose value fails its check; the element is then checked field by field,
@@ -118,9 +118,12 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       ['nome', 'string'],
     ],
     row: (v, i) => ({ id: v[i] as string, unidade_id: v[i + 1], nome: v[i + 2] }),
-    put: (out, e) => {
+    put: (out, at, e) => {
       const id = text(e.id);
-      out.push(id, id, asString(e.nome));
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = asString(e.nome);
+      return at + 3;
     },
   },
   {
@@ -138,9 +141,13 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       unidade_id: v[i + 2],
       nome: v[i + 3],
     }),
-    put: (out, e) => {
+    put: (out, at, e) => {
       const id = text(e.id);
-      out.push(id, id, text(e.idunidade), asString(e.nome));
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = text(e.idunidade);
+      out[at + 3] = asString(e.nome);
+      return at + 4;
     },
   },
   {
@@ -158,9 +165,13 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       descricao: v[i + 2],
       status: v[i + 3],
     }),
-    put: (out, e) => {
+    put: (out, at, e) => {
       const id = text(e.id);
-      out.push(id, id, asString(e.descricao), asBoolean(e.status));
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = asString(e.descricao);
+      out[at + 3] = asBoolean(e.status);
+      return at + 4;
     },
   },
   {
@@ -180,9 +191,14 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       ordem: v[i + 3],
       status: v[i + 4],
     }),
-    put: (out, e) => {
+    put: (out, at, e) => {
       const id = text(e.id);
-      out.push(id, id, asString(e.descricao), num(e.ordem), asBoolean(e.status));
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = asString(e.descricao);
+      out[at + 3] = num(e.ordem);
+      out[at + 4] = asBoolean(e.status);
+      return at + 5;
     },
   },
   {
@@ -194,9 +210,12 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       ['nome', 'string'],
     ],
     row: (v, i) => ({ id: v[i] as string, turma_id: v[i + 1], nome: v[i + 2] }),
-    put: (out, e) => {
+    put: (out, at, e) => {
       const id = text(e.id);
-      out.push(id, id, asString(e.nome));
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = asString(e.nome);
+      return at + 3;
     },
   },
   {
@@ -227,20 +246,20 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       unidade_id: v[i + 9],
       diasemana: v[i + 10],
     }),
-    put: (out, e, newId) =>
-      out.push(
-        newId(),
-        text(e.idturma),
-        text(e.iddisciplina),
-        asString(e.nometurma),
-        asString(e.horainicial),
-        asString(e.horafinal),
-        num(e.anoletivo),
-        text(e.idcalendario),
-        text(e.idperiodoavaliacao),
-        text(e.idunidade),
-        num(e.diasemana),
-      ),
+    put: (out, at, e, newId) => {
+      out[at] = newId();
+      out[at + 1] = text(e.idturma);
+      out[at + 2] = text(e.iddisciplina);
+      out[at + 3] = asString(e.nometurma);
+      out[at + 4] = asString(e.horainicial);
+      out[at + 5] = asString(e.horafinal);
+      out[at + 6] = num(e.anoletivo);
+      out[at + 7] = text(e.idcalendario);
+      out[at + 8] = text(e.idperiodoavaliacao);
+      out[at + 9] = text(e.idunidade);
+      out[at + 10] = num(e.diasemana);
+      return at + 11;
+    },
   },
   {
     key: 'turmasalunos',
@@ -256,7 +275,13 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       turma_id: v[i + 2],
       anoletivo: v[i + 3],
     }),
-    put: (out, e, newId) => out.push(newId(), text(e.idaluno), text(e.idturma), num(e.anoletivo)),
+    put: (out, at, e, newId) => {
+      out[at] = newId();
+      out[at + 1] = text(e.idaluno);
+      out[at + 2] = text(e.idturma);
+      out[at + 3] = num(e.anoletivo);
+      return at + 4;
+    },
   },
   {
     key: 'frequenciaaluno',
@@ -284,18 +309,18 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       sync: true,
     }),
     fixed: { sync: true },
-    put: (out, e, newId) =>
-      out.push(
-        newId(),
-        text(e.idunidade),
-        text(e.idturma),
-        text(e.iddisciplina),
-        text(e.idprofessor),
-        text(e.idaluno),
-        text(e.dataaula_formatted),
-        nullableBoolean(e.presente),
-        nullableBoolean(e.aulapresencial),
-      ),
+    put: (out, at, e, newId) => {
+      out[at] = newId();
+      out[at + 1] = text(e.idunidade);
+      out[at + 2] = text(e.idturma);
+      out[at + 3] = text(e.iddisciplina);
+      out[at + 4] = text(e.idprofessor);
+      out[at + 5] = text(e.idaluno);
+      out[at + 6] = text(e.dataaula_formatted);
+      out[at + 7] = nullableBoolean(e.presente);
+      out[at + 8] = nullableBoolean(e.aulapresencial);
+      return at + 9;
+    },
   },
   {
     key: 'notaaluno',
@@ -323,18 +348,18 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       sync: true,
     }),
     fixed: { sync: true },
-    put: (out, e, newId) =>
-      out.push(
-        newId(),
-        text(e.idaluno),
-        text(e.idunidade),
-        text(e.idturma),
-        text(e.iddisciplina),
-        text(e.idperiodoavaliacao),
-        text(e.idtipoavaliacao),
-        text(e.anoletivo),
-        num(e.nota),
-      ),
+    put: (out, at, e, newId) => {
+      out[at] = newId();
+      out[at + 1] = text(e.idaluno);
+      out[at + 2] = text(e.idunidade);
+      out[at + 3] = text(e.idturma);
+      out[at + 4] = text(e.iddisciplina);
+      out[at + 5] = text(e.idperiodoavaliacao);
+      out[at + 6] = text(e.idtipoavaliacao);
+      out[at + 7] = text(e.anoletivo);
+      out[at + 8] = num(e.nota);
+      return at + 9;
+    },
   },
   {
     key: 'medianotaaluno',
@@ -359,21 +384,18 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
       anoletivo: v[i + 6],
       nota: v[i + 7],
     }),
-    put: (out, e, newId) => {
-      const at = out.length;
+    put: (out, at, e, newId) => {
       const nota = numberOf(e.nota);
-      out.push(
-        '',
-        text(e.idaluno),
-        text(e.idunidade),
-        text(e.idturma),
-        text(e.iddisciplina),
-        text(e.idperiodoavaliacao),
-        text(e.anoletivo),
-        nota,
-      );
-      if (nota > 0) out[at] = newId();
-      else out.length = at;
+      out[at + 1] = text(e.idaluno);
+      out[at + 2] = text(e.idunidade);
+      out[at + 3] = text(e.idturma);
+      out[at + 4] = text(e.iddisciplina);
+      out[at + 5] = text(e.idperiodoavaliacao);
+      out[at + 6] = text(e.anoletivo);
+      if (!(nota > 0)) return at;
+      out[at] = newId();
+      out[at + 7] = nota;
+      return at + 8;
     },
   },
 ];
@@ -411,13 +433,16 @@ function checkList(body: Record<string, unknown>, list: List, newId: () => strin
   const width = list.columns.length;
   const perSlice = Math.max(1, Math.floor(SLICE_VALUES / width)) * width;
   const slices: RawValue[][] = [];
-  let slice: RawValue[] = [];
+  // Each slice made at its full size at once: one that grew row by row would be copied each
+  // time it grew.
+  let slice = new Array<RawValue>(perSlice);
+  let end = 0;
   let values = 0;
   for (let index = 0; index < elements.length; index++) {
     const element: unknown = elements[index];
     if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
     refused = false;
-    list.put(slice, element, newId);
+    end = list.put(slice, end, element, newId);
     if (refused) throw fieldError(list, index, element);
     if (ids) {
       const id = textOf(element[list.idFrom as string]);
@@ -427,14 +452,16 @@ function checkList(body: Record<string, unknown>, list: List, newId: () => strin
     if (averages && !('nota' in element)) {
       throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
     }
-    if (slice.length >= perSlice) {
-      values += slice.length;
+    if (end === perSlice) {
+      values += end;
       slices.push(slice);
-      slice = [];
+      slice = new Array<RawValue>(perSlice);
+      end = 0;
     }
   }
-  if (slice.length > 0) {
-    values += slice.length;
+  if (end > 0) {
+    slice.length = end;
+    values += end;
     slices.push(slice);
   }
   return {
