@@ -11,6 +11,7 @@ import { downloadIds } from '../../src/services/sync/download/ids';
 import {
   DOWNLOAD_ORDER,
   mapDownload,
+  rowsOf,
   validateDownload,
 } from '../../src/services/sync/download/mapping';
 
@@ -83,7 +84,7 @@ test('the web store replaced at scale', async ({ page }) => {
       })
     ).json()) as DownloadResponse;
     const mapped = mapDownload(validateDownload(body), downloadIds());
-    const tables = DOWNLOAD_ORDER.map((table) => ({ table, rows: mapped[table] }));
+    const tables = DOWNLOAD_ORDER.map((table) => ({ table, rows: rowsOf(mapped[table]) }));
     const rows = tables.reduce((n, t) => n + t.rows.length, 0);
 
     page.on('dialog', (dialog) => void dialog.accept());

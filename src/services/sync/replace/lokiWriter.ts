@@ -2,7 +2,7 @@ import type { Collection, Database, Model } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import type { TableName } from '../../../database/tables';
-import { DOWNLOAD_ORDER } from '../download/mapping';
+import { DOWNLOAD_ORDER, rowsOf } from '../download/mapping';
 import { writeWithBatch } from './batchWriter';
 import { saveInSteps, saveWithLoki, type SavedLoki } from './lokiSave';
 import { observedRecords, type ObservedCollection } from './observed';
@@ -236,7 +236,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   const ids = new Map<TableName, Map<string, LokiDoc>>();
   for (const table of DOWNLOAD_ORDER) {
     const kept = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
-    const rows = (replacement.rows.get(table) ?? []) as LokiDoc[];
+    const rows = rowsOf(replacement.rows.get(table) ?? []) as LokiDoc[];
     // The rows' own list when nothing is kept, as it is for most tables: no copy.
     const out = kept.length === 0 ? rows : kept.concat(rows);
     await nextTask();

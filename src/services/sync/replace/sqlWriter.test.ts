@@ -5,12 +5,13 @@ import { makeAluno, makeFrequencia, makeUnidade } from '../../../../test/factori
 import { Tables, type TableName } from '../../../database';
 import type { Aluno, FrequenciaAluno, TurmaAluno, Unidade } from '../../../database/models';
 import { writeWithBatch } from './batchWriter';
-import type { DownloadRows } from '../download/mapping';
+import { mapDownload, type DownloadRows } from '../download/mapping';
 import type { RawRow } from '../values';
 import { planReplacement } from './plan';
 import { replaceStore } from './replaceStore';
 import { writeWithSql } from './sqlWriter';
 import { NOTHING_CONFIRMED } from '../upload/record';
+import type { DownloadResponse } from '../../api/contract';
 
 // The download writes with raw SQL on SQLite; these tests hold it to what WatermelonDB's own
 // batch guarantees: the records in memory, the adapter's record cache and the observers agree
@@ -242,6 +243,51 @@ describe('what the rows store', () => {
       { id: 'p2', _status: 'updated', _changed: 'presente,sync', presente: 0, sync: 0 },
       { id: 'f1', _status: 'created', _changed: '', presente: 1, sync: 1 },
       { id: 'f2', _status: 'created', _changed: '', presente: 1, sync: 1 },
+    ]);
+  });
+
+  it('a mapped download over several statements, one row hidden by a kept mark, is stored as WatermelonDB batch stores it', async () => {
+    const lesson = { idunidade: 1, idturma: 2, iddisciplina: 3, idprofessor: 8 };
+    const body = {
+      ...Object.fromEntries(ALL_TABLES.map((t) => [t, []])),
+      unidades: [{ id: 1, nome: 'Escola' }],
+      frequenciaaluno: Array.from({ length: 250 }, (_, i) => ({
+        ...lesson,
+        idaluno: i,
+        dataaula_formatted: '2026-12-23',
+        presente: i % 7 === 0 ? null : i % 2 === 0,
+        aulapresencial: i % 5 !== 0,
+      })),
+    } as unknown as DownloadResponse;
+    // The mark of student 7, made offline: the downloaded copy of its key gives way.
+    const pending = {
+      ...frequencia('p7', { unidade_id: '1', turma_id: '2', disciplina_id: '3', aluno_id: '7' }),
+      sync: false,
+      presente: false,
+    };
+
+    async function storedBy(write: typeof writeWithSql): Promise<Record<string, unknown>[]> {
+      await createTestDatabase();
+      const collection = db.get<FrequenciaAluno>(Tables.frequenciaaluno);
+      await db.write(() => db.batch([collection.prepareCreateFromDirtyRaw(pending)]));
+      let seq = 0;
+      const rows = mapDownload(body, () => `gen${++seq}`);
+      await db.write(async () => write(db, await planReplacement(db, rows, NOTHING_CONFIRMED)));
+      const out: Record<string, unknown>[] = [];
+      for (const table of ALL_TABLES) {
+        const records = await db.get<Model>(table).query().fetch();
+        out.push(...records.map((r) => ({ table, ...r._raw })));
+      }
+      return out;
+    }
+
+    const byBatch = await storedBy(writeWithBatch);
+    const bySql = await storedBy(writeWithSql);
+    expect(bySql).toEqual(byBatch);
+    const marks = bySql.filter((r) => r.table === Tables.frequenciaaluno);
+    expect(marks).toHaveLength(250);
+    expect(marks.filter((r) => r.aluno_id === '7')).toEqual([
+      expect.objectContaining({ id: 'p7', sync: false, presente: false }),
     ]);
   });
 });
