@@ -11,6 +11,8 @@ import { planReplacement } from './plan';
 import { replaceStore } from './replaceStore';
 import { writeWithSql } from './sqlWriter';
 import { NOTHING_CONFIRMED } from '../upload/record';
+import { pendingFrequenciasDaAulaQuery } from '../../../database/queries/sync';
+import { observePendingCounts, type PendingCounts } from '../../status/pending';
 import type { DownloadResponse } from '../../api/contract';
 
 // The download writes with raw SQL on SQLite; these tests hold it to what WatermelonDB's own
@@ -137,6 +139,51 @@ describe('observers across a download', () => {
     expect(completed).toBe(true);
     subscription.unsubscribe();
     recordSubscription.unsubscribe();
+  });
+
+  it('the roll call and the counts on screen see the download, without a record object per downloaded row', async () => {
+    const pending = await db.write(() =>
+      db.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
+        Object.assign(f._raw, frequencia('p1', { aluno_id: 'p', sync: false }));
+      }),
+    );
+    const counts: PendingCounts[] = [];
+    const stopCounts = observePendingCounts(db, (c) => counts.push(c));
+    const rollCall: string[][] = [];
+    const aula = { turma_id: '1', disciplina_id: '1', unidade_id: '1', dataaula: '2026-12-23' };
+    const roll = pendingFrequenciasDaAulaQuery(db, aula)
+      .observe()
+      .subscribe((rows) => rollCall.push(rows.map((r) => r.id)));
+    const totals: number[] = [];
+    const total = db
+      .get(Tables.frequenciaaluno)
+      .query()
+      .observeCount(false)
+      .subscribe((n) => totals.push(n));
+    try {
+      await replaceStore(
+        db,
+        rowsWith({
+          frequenciaaluno: Array.from({ length: 300 }, (_, i) =>
+            frequencia(`f${i}`, { aluno_id: `a${i}` }),
+          ),
+        }),
+      );
+      // The notices reach the counts on the next turns.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(rollCall.at(-1)).toEqual([pending.id]);
+      expect(counts.at(-1)).toEqual({ frequencias: 1, notas: 0 });
+      expect(totals.at(-1)).toBe(301);
+      const cache = (
+        db.get(Tables.frequenciaaluno) as unknown as { _cache: { map: Map<string, unknown> } }
+      )._cache.map;
+      expect([...cache.keys()]).toEqual([pending.id]);
+    } finally {
+      stopCounts();
+      roll.unsubscribe();
+      total.unsubscribe();
+    }
   });
 
   it('a table subscriber hears of the download', async () => {

@@ -4,6 +4,7 @@ import type { TableName } from '../../../database/tables';
 import { writeWithBatch } from './batchWriter';
 import { DOWNLOAD_ORDER, type DownloadTable } from '../download/mapping';
 import type { RawRow } from '../values';
+import { observedRecords, type ObservedCollection } from './observed';
 import type { Replacement } from './plan';
 import { reuseStatements } from './statementCache';
 
@@ -21,10 +22,8 @@ const MAX_VALUES = 999;
 
 type Change = { record: Model; type: 'destroyed' | 'created' };
 // WatermelonDB's own bookkeeping, which its batch keeps and this writer must keep as well.
-interface CollectionInternals {
+interface CollectionInternals extends ObservedCollection {
   _cache: { map: Map<string, Model> };
-  _subscribers: unknown[];
-  changes: { observed?: boolean };
   _applyChangesToCache(changes: Change[]): void;
 }
 interface DatabaseInternals {
@@ -232,12 +231,10 @@ export async function writeWithSql(db: Database, replacement: Replacement): Prom
       type: 'destroyed',
     }));
     collection._applyChangesToCache(changeSet);
-    // Someone watches this table: hand them the new records as a batch would.
-    if (collection._subscribers.length > 0 || collection.changes.observed) {
-      const keptIds = new Set((replacement.kept.get(table) ?? []).map((r) => r.id));
-      for (const record of await collection.query().fetch()) {
-        if (!keptIds.has(record.id)) changeSet.push({ record, type: 'created' });
-      }
+    // The new records the table's observers need, as a batch would hand them.
+    const keptIds = new Set((replacement.kept.get(table) ?? []).map((r) => r.id));
+    for (const record of await observedRecords(collection)) {
+      if (!keptIds.has(record.id)) changeSet.push({ record, type: 'created' });
     }
     changes.push([table, changeSet]);
   }
