@@ -229,7 +229,8 @@ export function openRawStore(file: string, pragmas: Pragmas = 'default'): RawSto
 
   const replace = sqlite.transaction((body: DownloadResponse) => {
     for (const del of deletes) del.run();
-    const prefix = randomId().slice(0, 10);
+    // As the app makes them: ids of at most 12 characters stay flat strings.
+    const prefix = randomId().slice(0, 8);
     let next = 0;
     for (const list of LISTS) {
       const width = list.columns.length + 1;

@@ -11,11 +11,12 @@ import { downloadIds } from '../../src/services/sync/download/ids';
 import {
   DOWNLOAD_ORDER,
   mapDownload,
+  rowsOf,
   validateDownload,
 } from '../../src/services/sync/download/mapping';
 
 const SCALE = Number(process.env.BENCH_WEB_SCALE) || 110;
-const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
+const RUNS = Number(process.env.BENCH_WEB_RUNS) || 5;
 const LOGIN = 'professor';
 const PASSWORD = 'senha-do-professor';
 
@@ -43,6 +44,7 @@ type Span = { start: number; end: number };
 declare global {
   interface Window {
     __longTasks: Span[];
+    __limitRows: string;
   }
 }
 
@@ -59,6 +61,37 @@ const longestIn = (tasks: Span[], span: Span) =>
     0,
     ...tasks.filter((t) => t.end > span.start && t.start < span.end).map((t) => t.end - t.start),
   );
+
+// The limit: the same rows put straight into IndexedDB, 1,000 rows a record, in one transaction
+// that first empties its store. The rows wait in the page as text between runs, so they weigh
+// nothing on the app's collections meanwhile; they are made again before the timer starts.
+function limitOnce(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const tables = JSON.parse(window.__limitRows) as { table: string; rows: unknown[] }[];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('quadrel-bench-limit', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('chunks');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const start = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('chunks', 'readwrite');
+      const store = tx.objectStore('chunks');
+      store.clear();
+      for (const { table, rows } of tables) {
+        for (let i = 0; i < rows.length; i += 1000) {
+          store.put(rows.slice(i, i + 1000), `${table}.${i / 1000}`);
+        }
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    const ms = performance.now() - start;
+    db.close();
+    return ms;
+  });
+}
 
 test('the web store replaced at scale', async ({ page }) => {
   const server = await startServer({
@@ -83,7 +116,7 @@ test('the web store replaced at scale', async ({ page }) => {
       })
     ).json()) as DownloadResponse;
     const mapped = mapDownload(validateDownload(body), downloadIds());
-    const tables = DOWNLOAD_ORDER.map((table) => ({ table, rows: mapped[table] }));
+    const tables = DOWNLOAD_ORDER.map((table) => ({ table, rows: rowsOf(mapped[table]) }));
     const rows = tables.reduce((n, t) => n + t.rows.length, 0);
 
     page.on('dialog', (dialog) => void dialog.accept());
@@ -104,6 +137,9 @@ test('the web store replaced at scale', async ({ page }) => {
     const first = await lastReplace(page);
 
     await page.getByRole('tab', { name: 'Sincronização' }).click();
+    await page.evaluate((rows) => (window.__limitRows = rows), JSON.stringify(tables));
+    // Each synchronisation is followed by a run of the limit, so both meet the machine alike.
+    const limits: number[] = [];
     const replaces: number[] = [];
     const phases: { prepareMs: number; fillMs: number; saveMs: number }[] = [];
     let longestReplace = 0;
@@ -137,40 +173,8 @@ test('the web store replaced at scale', async ({ page }) => {
       over200 += tasks.filter(
         (t) => t.end > sync.start && t.start < sync.end && t.end - t.start > 200,
       ).length;
+      limits.push(await limitOnce(page));
     }
-
-    // The limit: the same rows put straight into IndexedDB, 1,000 rows a record, in one
-    // transaction that first empties its store.
-    const limits = await page.evaluate(
-      async ({ tables, runs }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open('quadrel-bench-limit', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('chunks');
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        const times: number[] = [];
-        for (let run = 0; run < runs; run++) {
-          const start = performance.now();
-          await new Promise<void>((resolve, reject) => {
-            const tx = db.transaction('chunks', 'readwrite');
-            const store = tx.objectStore('chunks');
-            store.clear();
-            for (const { table, rows } of tables) {
-              for (let i = 0; i < rows.length; i += 1000) {
-                store.put(rows.slice(i, i + 1000), `${table}.${i / 1000}`);
-              }
-            }
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          });
-          times.push(performance.now() - start);
-        }
-        db.close();
-        return times;
-      },
-      { tables, runs: RUNS },
-    );
 
     const figures: WebStoreFigures = {
       scale: SCALE,
@@ -179,7 +183,8 @@ test('the web store replaced at scale', async ({ page }) => {
       firstDownloadMs: first.duration,
       replaceMs: median(replaces),
       limitMs: median(limits),
-      ratio: median(replaces) / median(limits),
+      // Each synchronisation against the limit's run beside it, as the phone's figures are taken.
+      ratio: median(replaces.map((ms, i) => ms / limits[i])),
       longestTaskReplaceMs: longestReplace,
       longestTaskSyncMs: longestSync,
       tasksOver200Ms: over200,

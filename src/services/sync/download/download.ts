@@ -8,6 +8,7 @@ import { acceptedUploads, clearAcceptedUploads } from '../upload/record';
 import { downloadIds } from './ids';
 import { checkAndMapDownload } from './mapping';
 import { pause } from './pause';
+import { rowsForStore } from './rowForm';
 import { replaceStore } from '../replace/replaceStore';
 import { reportProgress } from '../progress';
 import { recordSuccessfulSync } from '../../status/lastSync';
@@ -43,6 +44,7 @@ export async function storeDownload(db: Database, body: unknown): Promise<void> 
     logDiagnostic(`Download refused: ${(error as Error).message}`);
     throw new AuthTokenError({ kind: 'unusableBody' });
   }
+  rows = await rowsForStore(rows);
   reportProgress({
     stage: 'gravando',
     rows: Object.values(rows).reduce((n, r) => n + r.length, 0),

@@ -1,5 +1,16 @@
+import { sanitizedRaw } from '@nozbe/watermelondb/RawRecord';
+
+import { schemas } from '../../../database/schema';
+import type { TableName } from '../../../database/tables';
 import type { DownloadResponse } from '../../api/contract';
-import { checkAndMapDownload, mapDownload, validateDownload } from './mapping';
+import {
+  checkAndMapDownload,
+  mapDownload,
+  rowsOf,
+  validateDownload,
+  type DownloadRows,
+  type DownloadTable,
+} from './mapping';
 
 const BASE = {
   unidades: [{ id: 3, nome: 'EMEF Centro' }],
@@ -129,6 +140,10 @@ describe('validateDownload', () => {
   });
 });
 
+// Each table's rows as one object each.
+const objects = (rows: DownloadRows) =>
+  Object.fromEntries(Object.entries(rows).map(([table, list]) => [table, rowsOf(list)]));
+
 describe('mapDownload', () => {
   let seq = 0;
   const newId = () => `gen${++seq}`;
@@ -138,7 +153,7 @@ describe('mapDownload', () => {
 
   it('maps every list onto its table, server ids as text', () => {
     const rows = mapDownload(validateDownload(body()), newId);
-    expect(rows).toEqual({
+    expect(objects(rows)).toEqual({
       unidades: [{ id: '3', unidade_id: '3', nome: 'EMEF Centro' }],
       alunos: [{ id: '17', aluno_id: '17', unidade_id: '3', nome: 'Ana' }],
       disciplinas: [{ id: '5', disciplina_id: '5', descricao: 'Matemática', status: true }],
@@ -233,7 +248,56 @@ describe('mapDownload', () => {
   it('keeps list order and gives every generated row its own id', () => {
     const ta = (idaluno: number) => ({ idaluno, idturma: 9, anoletivo: 2026 });
     const rows = mapDownload(validateDownload(body({ turmasalunos: [ta(2), ta(1), ta(3)] })));
-    expect(rows.turmasalunos.map((r) => r.aluno_id)).toEqual(['2', '1', '3']);
-    expect(new Set(rows.turmasalunos.map((r) => r.id)).size).toBe(3);
+    const turmasalunos = rowsOf(rows.turmasalunos);
+    expect(turmasalunos.map((r) => r.aluno_id)).toEqual(['2', '1', '3']);
+    expect(new Set(turmasalunos.map((r) => r.id)).size).toBe(3);
+  });
+});
+
+describe('the rows as the SQL writer binds them', () => {
+  let seq = 0;
+  const newId = () => `gen${++seq}`;
+  const frequencia = BASE.frequenciaaluno[0];
+
+  it('give every column of each table once, each value as WatermelonDB stores it', () => {
+    // The writer binds the values as they are: each must already be its column's stored value.
+    const b = body({
+      tipoAvaliacao: [{ id: '1', descricao: 'Prova', ordem: '-0', status: true }],
+      frequenciaaluno: [frequencia, { ...frequencia, idaluno: '18', presente: false }],
+      notaaluno: [{ ...BASE.notaaluno[0], nota: 0 }],
+    });
+    const rows = mapDownload(validateDownload(b), newId);
+    for (const [table, list] of Object.entries(rows) as [TableName, DownloadTable][]) {
+      const schema = schemas.tables[table];
+      expect([...list.columns, ...Object.keys(list.fixed)].sort()).toEqual(
+        ['id', ...schema.columnArray.map((c) => c.name)].sort(),
+      );
+      for (const row of rowsOf(list)) {
+        const { _status, _changed, ...stored } = sanitizedRaw(row, schema);
+        expect(Object.is(row.ordem, -0)).toBe(false);
+        expect(row).toEqual(stored);
+      }
+    }
+  });
+
+  it('give a long list in slices of whole rows, at most 999 values each, in list order', () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({ ...frequencia, idaluno: i }));
+    const averages = Array.from({ length: 300 }, (_, i) => media(i % 3 === 0 ? 0 : i));
+    const rows = mapDownload(
+      validateDownload(body({ frequenciaaluno: many, medianotaaluno: averages })),
+      newId,
+    );
+    for (const [list, expected] of [
+      [rows.frequenciaaluno as DownloadTable, many.map((_, i) => String(i))],
+      [rows.medianotaaluno as DownloadTable, averages.filter((a) => a.nota !== 0).map(() => '17')],
+    ] as const) {
+      expect(list.slices.length).toBeGreaterThan(1);
+      for (const slice of list.slices) {
+        expect(slice.length).toBeLessThanOrEqual(999);
+        expect(slice.length % list.columns.length).toBe(0);
+      }
+      expect(list.length).toBe(expected.length);
+      expect(rowsOf(list).map((r) => r.aluno_id)).toEqual(expected);
+    }
   });
 });

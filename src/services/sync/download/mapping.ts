@@ -4,10 +4,31 @@ import randomId from '@nozbe/watermelondb/utils/common/randomId';
 
 import { Tables, type TableName } from '../../../database/tables';
 import type { DownloadResponse } from '../../api/contract';
-import { numberOf, textOf, type RawRow } from '../values';
+import { numberOf, textOf, type RawRow, type RawValue } from '../values';
 
-/** The rows a download writes, per table, each with its record id. */
-export type DownloadRows = Record<TableName, RawRow[]>;
+/**
+ * One table's downloaded rows in the form SQLite's statements bind them: no object per row, the
+ * values of each row one after the other in flat lists, which a statement of many rows takes as
+ * they are. Every value is checked and typed for its column by the mapping.
+ */
+export interface DownloadTable {
+  /** The columns of each row, in the order of its values, the record id first. */
+  columns: readonly string[];
+  /** The columns every row holds with the same value, kept once here: a downloaded mark's flag. */
+  fixed: Readonly<Record<string, boolean>>;
+  /** The rows' values, `columns.length` a row, in slices of whole rows of at most SLICE_VALUES. */
+  slices: RawValue[][];
+  /** How many rows. */
+  length: number;
+  /** The row whose values start at `at` of a slice, as one object with every column. */
+  row(values: readonly RawValue[], at: number): RawRow;
+}
+
+/** The most values in a slice: SQLite's least limit on the values bound to one statement. */
+export const SLICE_VALUES = 999;
+
+/** The rows a download writes, per table: as the mapping gives them, or as rows of their own. */
+export type DownloadRows = Record<TableName, DownloadTable | RawRow[]>;
 
 // What a field of an element must hold.
 type Kind =
@@ -24,15 +45,23 @@ interface ListMapping {
   table: TableName;
   /** The field whose text is the record id; none: the id is generated. */
   idFrom?: string;
-  /** The fields every element must carry, with what they must hold, as `row` reads them. */
+  /** The fields every element must carry, with what they must hold, as `put` reads them. */
   fields: readonly (readonly [field: string, kind: Kind])[];
   /**
-   * The row of one element, or null for an element that is skipped. Written out as one object
-   * literal per list: every row of a list then has the same shape from the start, which makes
-   * building a large download's rows about twice as fast as setting its columns one by one. Each
-   * conversion checks its value as it reads it (see `refused`), so a large list is read once.
+   * The row whose values start at `at` of a slice, as one object with every column, the fixed ones
+   * too. Written out as one object literal per list: every row of a list then has the same shape
+   * from the start, which makes building a large download's rows about twice as fast as setting
+   * its columns one by one. Its other keys name the columns of the values `put` gives, in order.
    */
-  row(e: Element, newId: () => string): RawRow | null;
+  row(values: readonly RawValue[], at: number): RawRow;
+  /** The columns every row holds with the same value, written by `row`, not given by `put`. */
+  fixed?: Readonly<Record<string, boolean>>;
+  /**
+   * Writes the values of one element's row into `out` from `at` on and gives where the next row
+   * starts; `at` again for an element that is skipped. Each conversion checks its value as it
+   * reads it (see `refused`), so a large list is read once, and no object is made per row.
+   */
+  put(out: RawValue[], at: number, e: Element, newId: () => string): number;
 }
 
 // Set by a conversion whose value fails its check; the element is then checked field by field,
@@ -58,10 +87,11 @@ const text = (v: unknown): string => {
   refused = true;
   return textOf(v);
 };
+// -0 as 0, as WatermelonDB stores it.
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : numberOf(v);
   if (!Number.isFinite(n)) refused = true;
-  return n;
+  return n || 0;
 };
 const asString = (v: unknown) => {
   if (typeof v !== 'string') refused = true;
@@ -78,7 +108,7 @@ const nullableBoolean = (v: unknown) => {
 };
 
 // In the order the lists are written.
-const LISTS: readonly ListMapping[] = [
+const LIST_MAPPINGS: readonly ListMapping[] = [
   {
     key: 'unidades',
     table: Tables.unidades,
@@ -87,7 +117,14 @@ const LISTS: readonly ListMapping[] = [
       ['id', 'text'],
       ['nome', 'string'],
     ],
-    row: (e) => ({ id: text(e.id), unidade_id: text(e.id), nome: asString(e.nome) }),
+    row: (v, i) => ({ id: v[i] as string, unidade_id: v[i + 1], nome: v[i + 2] }),
+    put: (out, at, e) => {
+      const id = text(e.id);
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = asString(e.nome);
+      return at + 3;
+    },
   },
   {
     key: 'alunos',
@@ -98,12 +135,20 @@ const LISTS: readonly ListMapping[] = [
       ['idunidade', 'text'],
       ['nome', 'string'],
     ],
-    row: (e) => ({
-      id: text(e.id),
-      aluno_id: text(e.id),
-      unidade_id: text(e.idunidade),
-      nome: asString(e.nome),
+    row: (v, i) => ({
+      id: v[i] as string,
+      aluno_id: v[i + 1],
+      unidade_id: v[i + 2],
+      nome: v[i + 3],
     }),
+    put: (out, at, e) => {
+      const id = text(e.id);
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = text(e.idunidade);
+      out[at + 3] = asString(e.nome);
+      return at + 4;
+    },
   },
   {
     key: 'disciplinas',
@@ -114,12 +159,20 @@ const LISTS: readonly ListMapping[] = [
       ['descricao', 'string'],
       ['status', 'boolean'],
     ],
-    row: (e) => ({
-      id: text(e.id),
-      disciplina_id: text(e.id),
-      descricao: asString(e.descricao),
-      status: asBoolean(e.status),
+    row: (v, i) => ({
+      id: v[i] as string,
+      disciplina_id: v[i + 1],
+      descricao: v[i + 2],
+      status: v[i + 3],
     }),
+    put: (out, at, e) => {
+      const id = text(e.id);
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = asString(e.descricao);
+      out[at + 3] = asBoolean(e.status);
+      return at + 4;
+    },
   },
   {
     key: 'tipoAvaliacao',
@@ -131,13 +184,22 @@ const LISTS: readonly ListMapping[] = [
       ['ordem', 'number'],
       ['status', 'boolean'],
     ],
-    row: (e) => ({
-      id: text(e.id),
-      tipoavaliacao_id: text(e.id),
-      descricao: asString(e.descricao),
-      ordem: num(e.ordem),
-      status: asBoolean(e.status),
+    row: (v, i) => ({
+      id: v[i] as string,
+      tipoavaliacao_id: v[i + 1],
+      descricao: v[i + 2],
+      ordem: v[i + 3],
+      status: v[i + 4],
     }),
+    put: (out, at, e) => {
+      const id = text(e.id);
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = asString(e.descricao);
+      out[at + 3] = num(e.ordem);
+      out[at + 4] = asBoolean(e.status);
+      return at + 5;
+    },
   },
   {
     key: 'turmas',
@@ -147,7 +209,14 @@ const LISTS: readonly ListMapping[] = [
       ['id', 'text'],
       ['nome', 'string'],
     ],
-    row: (e) => ({ id: text(e.id), turma_id: text(e.id), nome: asString(e.nome) }),
+    row: (v, i) => ({ id: v[i] as string, turma_id: v[i + 1], nome: v[i + 2] }),
+    put: (out, at, e) => {
+      const id = text(e.id);
+      out[at] = id;
+      out[at + 1] = id;
+      out[at + 2] = asString(e.nome);
+      return at + 3;
+    },
   },
   {
     key: 'turmasdisciplinas',
@@ -164,19 +233,33 @@ const LISTS: readonly ListMapping[] = [
       ['idunidade', 'text'],
       ['diasemana', 'number'],
     ],
-    row: (e, newId) => ({
-      id: newId(),
-      turma_id: text(e.idturma),
-      disciplina_id: text(e.iddisciplina),
-      nome: asString(e.nometurma),
-      horainicial: asString(e.horainicial),
-      horafinal: asString(e.horafinal),
-      anoletivo: num(e.anoletivo),
-      calendario_id: text(e.idcalendario),
-      periodoavaliacao_id: text(e.idperiodoavaliacao),
-      unidade_id: text(e.idunidade),
-      diasemana: num(e.diasemana),
+    row: (v, i) => ({
+      id: v[i] as string,
+      turma_id: v[i + 1],
+      disciplina_id: v[i + 2],
+      nome: v[i + 3],
+      horainicial: v[i + 4],
+      horafinal: v[i + 5],
+      anoletivo: v[i + 6],
+      calendario_id: v[i + 7],
+      periodoavaliacao_id: v[i + 8],
+      unidade_id: v[i + 9],
+      diasemana: v[i + 10],
     }),
+    put: (out, at, e, newId) => {
+      out[at] = newId();
+      out[at + 1] = text(e.idturma);
+      out[at + 2] = text(e.iddisciplina);
+      out[at + 3] = asString(e.nometurma);
+      out[at + 4] = asString(e.horainicial);
+      out[at + 5] = asString(e.horafinal);
+      out[at + 6] = num(e.anoletivo);
+      out[at + 7] = text(e.idcalendario);
+      out[at + 8] = text(e.idperiodoavaliacao);
+      out[at + 9] = text(e.idunidade);
+      out[at + 10] = num(e.diasemana);
+      return at + 11;
+    },
   },
   {
     key: 'turmasalunos',
@@ -186,12 +269,19 @@ const LISTS: readonly ListMapping[] = [
       ['idturma', 'text'],
       ['anoletivo', 'number'],
     ],
-    row: (e, newId) => ({
-      id: newId(),
-      aluno_id: text(e.idaluno),
-      turma_id: text(e.idturma),
-      anoletivo: num(e.anoletivo),
+    row: (v, i) => ({
+      id: v[i] as string,
+      aluno_id: v[i + 1],
+      turma_id: v[i + 2],
+      anoletivo: v[i + 3],
     }),
+    put: (out, at, e, newId) => {
+      out[at] = newId();
+      out[at + 1] = text(e.idaluno);
+      out[at + 2] = text(e.idturma);
+      out[at + 3] = num(e.anoletivo);
+      return at + 4;
+    },
   },
   {
     key: 'frequenciaaluno',
@@ -206,18 +296,31 @@ const LISTS: readonly ListMapping[] = [
       ['presente', 'nullableBoolean'],
       ['aulapresencial', 'nullableBoolean'],
     ],
-    row: (e, newId) => ({
-      id: newId(),
-      unidade_id: text(e.idunidade),
-      turma_id: text(e.idturma),
-      disciplina_id: text(e.iddisciplina),
-      professor_id: text(e.idprofessor),
-      aluno_id: text(e.idaluno),
-      dataaula: text(e.dataaula_formatted),
-      presente: nullableBoolean(e.presente),
-      aulapresencial: nullableBoolean(e.aulapresencial),
+    row: (v, i) => ({
+      id: v[i] as string,
+      unidade_id: v[i + 1],
+      turma_id: v[i + 2],
+      disciplina_id: v[i + 3],
+      professor_id: v[i + 4],
+      aluno_id: v[i + 5],
+      dataaula: v[i + 6],
+      presente: v[i + 7],
+      aulapresencial: v[i + 8],
       sync: true,
     }),
+    fixed: { sync: true },
+    put: (out, at, e, newId) => {
+      out[at] = newId();
+      out[at + 1] = text(e.idunidade);
+      out[at + 2] = text(e.idturma);
+      out[at + 3] = text(e.iddisciplina);
+      out[at + 4] = text(e.idprofessor);
+      out[at + 5] = text(e.idaluno);
+      out[at + 6] = text(e.dataaula_formatted);
+      out[at + 7] = nullableBoolean(e.presente);
+      out[at + 8] = nullableBoolean(e.aulapresencial);
+      return at + 9;
+    },
   },
   {
     key: 'notaaluno',
@@ -232,24 +335,37 @@ const LISTS: readonly ListMapping[] = [
       ['nota', 'number'],
       ['anoletivo', 'text'],
     ],
-    row: (e, newId) => ({
-      id: newId(),
-      aluno_id: text(e.idaluno),
-      unidade_id: text(e.idunidade),
-      turma_id: text(e.idturma),
-      disciplina_id: text(e.iddisciplina),
-      periodoavaliacao_id: text(e.idperiodoavaliacao),
-      tipoavaliacao_id: text(e.idtipoavaliacao),
-      anoletivo: text(e.anoletivo),
-      nota: num(e.nota),
+    row: (v, i) => ({
+      id: v[i] as string,
+      aluno_id: v[i + 1],
+      unidade_id: v[i + 2],
+      turma_id: v[i + 3],
+      disciplina_id: v[i + 4],
+      periodoavaliacao_id: v[i + 5],
+      tipoavaliacao_id: v[i + 6],
+      anoletivo: v[i + 7],
+      nota: v[i + 8],
       sync: true,
     }),
+    fixed: { sync: true },
+    put: (out, at, e, newId) => {
+      out[at] = newId();
+      out[at + 1] = text(e.idaluno);
+      out[at + 2] = text(e.idunidade);
+      out[at + 3] = text(e.idturma);
+      out[at + 4] = text(e.iddisciplina);
+      out[at + 5] = text(e.idperiodoavaliacao);
+      out[at + 6] = text(e.idtipoavaliacao);
+      out[at + 7] = text(e.anoletivo);
+      out[at + 8] = num(e.nota);
+      return at + 9;
+    },
   },
   {
     key: 'medianotaaluno',
     table: Tables.medianotaaluno,
     // The grade is checked apart: an average that is not a positive number is skipped, not
-    // refused.
+    // refused (its other fields are still checked).
     fields: [
       ['idaluno', 'text'],
       ['idunidade', 'text'],
@@ -258,23 +374,38 @@ const LISTS: readonly ListMapping[] = [
       ['idperiodoavaliacao', 'text'],
       ['anoletivo', 'text'],
     ],
-    row: (e, newId) => {
-      const row: RawRow = {
-        id: '',
-        aluno_id: text(e.idaluno),
-        unidade_id: text(e.idunidade),
-        turma_id: text(e.idturma),
-        disciplina_id: text(e.iddisciplina),
-        periodoavaliacao_id: text(e.idperiodoavaliacao),
-        anoletivo: text(e.anoletivo),
-        nota: numberOf(e.nota),
-      };
-      if (!((row.nota as number) > 0)) return null;
-      row.id = newId();
-      return row;
+    row: (v, i) => ({
+      id: v[i] as string,
+      aluno_id: v[i + 1],
+      unidade_id: v[i + 2],
+      turma_id: v[i + 3],
+      disciplina_id: v[i + 4],
+      periodoavaliacao_id: v[i + 5],
+      anoletivo: v[i + 6],
+      nota: v[i + 7],
+    }),
+    put: (out, at, e, newId) => {
+      const nota = numberOf(e.nota);
+      out[at + 1] = text(e.idaluno);
+      out[at + 2] = text(e.idunidade);
+      out[at + 3] = text(e.idturma);
+      out[at + 4] = text(e.iddisciplina);
+      out[at + 5] = text(e.idperiodoavaliacao);
+      out[at + 6] = text(e.anoletivo);
+      if (!(nota > 0)) return at;
+      out[at] = newId();
+      out[at + 7] = nota;
+      return at + 8;
     },
   },
 ];
+
+// Each list with the columns of the values its `put` gives, as its `row` names them.
+const LISTS = LIST_MAPPINGS.map((list) => ({
+  ...list,
+  columns: Object.keys(list.row([], 0)).filter((column) => !(column in (list.fixed ?? {}))),
+}));
+type List = (typeof LISTS)[number];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -292,23 +423,26 @@ export function validateDownload(body: unknown): DownloadResponse {
 }
 
 /** Checks and maps one list of the body, throwing on the first element that fails. */
-function checkList(
-  body: Record<string, unknown>,
-  list: ListMapping,
-  newId: () => string,
-): RawRow[] {
+function checkList(body: Record<string, unknown>, list: List, newId: () => string): DownloadTable {
   const elements: unknown = body[list.key];
   if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
   const averages = list.key === 'medianotaaluno';
   // A record id given twice would break the write halfway on the web store, whose deletes and
   // creates are two writes; 17 and "17" are the same record id.
   const ids = list.idFrom ? new Set<string>() : null;
-  const out: RawRow[] = [];
+  const width = list.columns.length;
+  const perSlice = Math.max(1, Math.floor(SLICE_VALUES / width)) * width;
+  const slices: RawValue[][] = [];
+  // Each slice made at its full size at once: one that grew row by row would be copied each
+  // time it grew.
+  let slice = new Array<RawValue>(perSlice);
+  let end = 0;
+  let values = 0;
   for (let index = 0; index < elements.length; index++) {
     const element: unknown = elements[index];
     if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
     refused = false;
-    const row = list.row(element, newId);
+    end = list.put(slice, end, element, newId);
     if (refused) throw fieldError(list, index, element);
     if (ids) {
       const id = textOf(element[list.idFrom as string]);
@@ -318,12 +452,28 @@ function checkList(
     if (averages && !('nota' in element)) {
       throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
     }
-    if (row) out.push(row);
+    if (end === perSlice) {
+      values += end;
+      slices.push(slice);
+      slice = new Array<RawValue>(perSlice);
+      end = 0;
+    }
   }
-  return out;
+  if (end > 0) {
+    slice.length = end;
+    values += end;
+    slices.push(slice);
+  }
+  return {
+    columns: list.columns,
+    fixed: list.fixed ?? {},
+    slices,
+    length: values / width,
+    row: list.row,
+  };
 }
 
-function fieldError(list: ListMapping, index: number, element: Element): Error {
+function fieldError(list: List, index: number, element: Element): Error {
   const field = list.fields.find(([name, kind]) => !CHECKS[kind](element[name]));
   return new Error(
     `download ${list.key}[${index}]${field ? `.${field[0]}` : ''} is missing or invalid`,
@@ -333,18 +483,9 @@ function fieldError(list: ListMapping, index: number, element: Element): Error {
 /** The rows of a checked download body, per table, in list order. */
 export function mapDownload(body: DownloadResponse, newId: () => string = randomId): DownloadRows {
   const rows = {} as DownloadRows;
-  for (const list of LISTS) rows[list.table] = mapList(body, list, newId);
+  const lists = body as unknown as Record<string, unknown>;
+  for (const list of LISTS) rows[list.table] = checkList(lists, list, newId);
   return rows;
-}
-
-function mapList(body: DownloadResponse, list: ListMapping, newId: () => string): RawRow[] {
-  const elements = body[list.key] as unknown as Element[];
-  const out: RawRow[] = [];
-  for (let i = 0; i < elements.length; i++) {
-    const row = list.row(elements[i], newId);
-    if (row) out.push(row);
-  }
-  return out;
 }
 
 /**
@@ -364,6 +505,47 @@ export async function checkAndMapDownload(
     await pause();
   }
   return rows;
+}
+
+/**
+ * A table's rows as one object each, every column set, for the writers that take records one
+ * by one. Rows given as objects are handed on as they are.
+ */
+export function rowsOf(list: DownloadTable | RawRow[]): RawRow[] {
+  if (Array.isArray(list)) return list;
+  const { slices, row } = list;
+  const width = list.columns.length;
+  const out = new Array<RawRow>(list.length);
+  let r = 0;
+  for (const slice of slices) {
+    for (let i = 0; i < slice.length; i += width) out[r++] = row(slice, i);
+  }
+  return out;
+}
+
+/** The rows of a table that `keep` accepts; `keep` reads a row's column by name. */
+export function rowsWhere(
+  list: DownloadTable | RawRow[],
+  keep: (row: Readonly<Record<string, RawValue>>) => boolean,
+): DownloadTable | RawRow[] {
+  if (Array.isArray(list)) return list.filter(keep);
+  const { columns, fixed, slices } = list;
+  const width = columns.length;
+  const view: Record<string, RawValue> = { ...fixed };
+  const kept: RawValue[][] = [];
+  let length = 0;
+  for (const slice of slices) {
+    const out: RawValue[] = [];
+    for (let i = 0; i < slice.length; i += width) {
+      for (let c = 0; c < width; c++) view[columns[c]] = slice[i + c];
+      if (keep(view)) {
+        for (let c = 0; c < width; c++) out.push(slice[i + c]);
+        length++;
+      }
+    }
+    if (out.length > 0) kept.push(out);
+  }
+  return { ...list, slices: kept, length };
 }
 
 /** The tables in the order a download writes them. */

@@ -6,6 +6,7 @@ import { modelClasses, type Unidade } from '../../../database/models';
 import { writeWithBatch } from './batchWriter';
 import { NOTHING_CONFIRMED } from '../upload/record';
 import type { DownloadRows } from '../download/mapping';
+import type { RawRow } from '../values';
 import { planReplacement } from './plan';
 
 // The web preview's store: LokiJS in memory, as the browser runs it without IndexedDB.
@@ -29,6 +30,8 @@ function download(nome: string): DownloadRows {
   ];
   return rows;
 }
+
+const unidades = (rows: DownloadRows) => rows.unidades as RawRow[];
 
 async function replace(db: Database, rows: DownloadRows) {
   await db.write(async () => {
@@ -59,11 +62,11 @@ describe('the web store replace', () => {
   it.each([
     [
       'a record id given twice',
-      (rows: DownloadRows) => rows.unidades.push({ ...rows.unidades[0] }),
+      (rows: DownloadRows) => unidades(rows).push({ ...unidades(rows)[0] }),
     ],
     [
       'a row without a record id',
-      (rows: DownloadRows) => rows.unidades.push({ id: '', nome: 'X' }),
+      (rows: DownloadRows) => unidades(rows).push({ id: '', nome: 'X' }),
     ],
   ])('refuses %s before it destroys anything, and keeps working', async (_case, spoil) => {
     const db = openLoki();

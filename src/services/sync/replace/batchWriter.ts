@@ -1,7 +1,9 @@
 import type { Database, Model } from '@nozbe/watermelondb';
 
 import { fetchAllLocal } from '../../../database/queries/sync';
-import { DOWNLOAD_ORDER } from '../download/mapping';
+import { DOWNLOAD_ORDER, rowsOf } from '../download/mapping';
+import type { TableName } from '../../../database/tables';
+import type { RawRow } from '../values';
 import type { Replacement } from './plan';
 
 /**
@@ -9,7 +11,7 @@ import type { Replacement } from './plan';
  * destroys land before the creates fail, so the previous data would be gone. Each table's unique id
  * index refuses an id given twice, or the id of a record that stays.
  */
-function checkIds({ kept, rows }: Replacement): void {
+function checkIds(kept: Replacement['kept'], rows: Map<TableName, RawRow[]>): void {
   for (const table of DOWNLOAD_ORDER) {
     const ids = new Set((kept.get(table) ?? []).map((r) => r.id));
     for (const row of rows.get(table) ?? []) {
@@ -28,8 +30,10 @@ function checkIds({ kept, rows }: Replacement): void {
  * server id comes back in the download would collide with its old copy on Loki's unique id index
  * and leave the driver broken for the rest of the session.
  */
-export async function writeWithBatch(db: Database, { kept, rows }: Replacement): Promise<void> {
-  checkIds({ kept, rows });
+export async function writeWithBatch(db: Database, replacement: Replacement): Promise<void> {
+  const { kept } = replacement;
+  const rows = new Map(DOWNLOAD_ORDER.map((t) => [t, rowsOf(replacement.rows.get(t) ?? [])]));
+  checkIds(kept, rows);
   const keep = new Set<Model>(DOWNLOAD_ORDER.flatMap((t) => kept.get(t) ?? []));
   const destroys: Model[] = [];
   for (const table of DOWNLOAD_ORDER) {

@@ -7,6 +7,8 @@ import { schemas, Tables, type TableName } from '../../../database';
 import type { Aluno, FrequenciaAluno, Unidade } from '../../../database/models';
 import { modelClasses } from '../../../database/models';
 import type { DownloadRows } from '../download/mapping';
+import { pendingFrequenciasDaAulaQuery } from '../../../database/queries/sync';
+import { observePendingCounts, type PendingCounts } from '../../status/pending';
 import { NOTHING_CONFIRMED } from '../upload/record';
 import type { RawRow } from '../values';
 import { writeWithLoki } from './lokiWriter';
@@ -156,14 +158,104 @@ describe('the web store’s replace', () => {
       });
       expect(await names(db, Tables.unidades)).toEqual(['Renomeada']);
       expect(await db.get(Tables.frequenciaaluno).query().fetchCount()).toBe(1);
+
+      // It still refuses a second record with an id, and finds a new one.
+      const create = (id: string) =>
+        db.write(() =>
+          db.get<Aluno>(Tables.alunos).create((a) => {
+            a._raw.id = id;
+            a.nome = 'Caio';
+          }),
+        );
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(create('7')).rejects.toThrow('Duplicate key');
+      logged.mockRestore();
+      await db.write(async () =>
+        (await db.get<Aluno>(Tables.alunos).find('7')).destroyPermanently(),
+      );
+      await create('7');
+      await create('8');
+      expect((await db.get<Aluno>(Tables.alunos).find('8')).nome).toBe('Caio');
+      expect(await names(db, Tables.alunos)).toEqual(['Caio', 'Caio']);
     },
   );
+
+  it('tells the observers on screen what changed, without a record object per downloaded row', async () => {
+    const pending = await db.write(() =>
+      db.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
+        Object.assign(f._raw, frequencia('p1', false));
+      }),
+    );
+    const counts: PendingCounts[] = [];
+    const stopCounts = observePendingCounts(db, (c) => counts.push(c));
+    const rollCall: string[][] = [];
+    const aula = { turma_id: '1', disciplina_id: '1', unidade_id: '1', dataaula: '2026-12-23' };
+    const roll = pendingFrequenciasDaAulaQuery(db, aula)
+      .observe()
+      .subscribe((rows) => rollCall.push(rows.map((r) => r.id)));
+    const units: string[][] = [];
+    const allUnits = db
+      .get<Unidade>(Tables.unidades)
+      .query()
+      .observe()
+      .subscribe((rows) => units.push(rows.map((r) => r.nome).sort()));
+    const totals: number[] = [];
+    const total = db
+      .get(Tables.frequenciaaluno)
+      .query()
+      .observeCount(false)
+      .subscribe((n) => totals.push(n));
+    try {
+      await replace(
+        db,
+        rowsWith({
+          unidades: [unidade('1', 'Nova'), unidade('3', 'Outra')],
+          frequenciaaluno: Array.from({ length: 300 }, (_, i) => frequencia(`f${i}`)),
+        }),
+      );
+      // The notices reach the counts on the next turns.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(units.at(-1)).toEqual(['Nova', 'Outra']);
+      expect(rollCall.at(-1)).toEqual([pending.id]);
+      expect(counts.at(-1)).toEqual({ frequencias: 1, notas: 0 });
+      expect(totals.at(-1)).toBe(301);
+      // Only the pending mark is held as a record: the downloaded rows are read when asked for.
+      const cache = (
+        db.get(Tables.frequenciaaluno) as unknown as { _cache: { map: Map<string, unknown> } }
+      )._cache.map;
+      expect([...cache.keys()]).toEqual([pending.id]);
+    } finally {
+      stopCounts();
+      roll.unsubscribe();
+      allUnits.unsubscribe();
+      total.unsubscribe();
+    }
+  });
 
   it.each([
     [
       'a download with one record id twice',
       async () => undefined,
       rowsWith({ unidades: [unidade('5', 'A'), unidade('5', 'B')] }),
+    ],
+    [
+      'a download with a row without a record id',
+      async () => undefined,
+      rowsWith({ unidades: [unidade('5', 'A'), unidade('', 'B')] }),
+    ],
+    [
+      'a download with a row of a pending mark’s record id',
+      (d: Database) =>
+        d.write(async () => {
+          await d.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
+            Object.assign(f._raw, frequencia('k1', false));
+          });
+        }),
+      rowsWith({
+        unidades: [unidade('9', 'Nova')],
+        frequenciaaluno: [{ ...frequencia('k1'), aluno_id: '2' }],
+      }),
     ],
     [
       'a write that fails part-way, after the units and students went in',

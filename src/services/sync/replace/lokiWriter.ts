@@ -2,9 +2,10 @@ import type { Collection, Database, Model } from '@nozbe/watermelondb';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import type { TableName } from '../../../database/tables';
-import { DOWNLOAD_ORDER } from '../download/mapping';
+import { DOWNLOAD_ORDER, rowsOf } from '../download/mapping';
 import { writeWithBatch } from './batchWriter';
 import { saveInSteps, saveWithLoki, type SavedLoki } from './lokiSave';
+import { observedRecords, type ObservedCollection } from './observed';
 import type { Replacement } from './plan';
 
 // The web preview's store is LokiJS in memory, saved to IndexedDB. WatermelonDB's batch makes a
@@ -16,10 +17,6 @@ import type { Replacement } from './plan';
 // neither does the page.
 
 type LokiDoc = Record<string, unknown>;
-interface UniqueIndex {
-  keyMap: Record<string, LokiDoc | undefined>;
-  lokiMap: Record<number, unknown>;
-}
 interface LokiCollection {
   data: LokiDoc[];
   idIndex: number[] | null;
@@ -27,7 +24,7 @@ interface LokiCollection {
   dirtyIds: number[];
   dirty: boolean;
   isIncremental?: boolean;
-  constraints: { unique: Record<string, UniqueIndex> };
+  constraints: { unique: Record<string, unknown> };
   uniqueNames: string[];
   adaptiveBinaryIndices: boolean;
   binaryIndices: Record<string, unknown>;
@@ -38,7 +35,6 @@ interface LokiCollection {
   insert(docs: LokiDoc[]): unknown;
   remove(docs: LokiDoc[]): void;
   ensureIndex(property: string, force?: boolean): void;
-  ensureUniqueIndex(field: string): UniqueIndex;
   flagBinaryIndexesDirty(): void;
 }
 interface Loki extends SavedLoki {
@@ -52,10 +48,8 @@ interface LokiDriver {
 }
 
 type Change = { record: Model; type: 'destroyed' | 'created' };
-interface CollectionInternals {
+interface CollectionInternals extends ObservedCollection {
   _cache: { map: Map<string, Model> };
-  _subscribers: unknown[];
-  changes: { observed?: boolean };
   _applyChangesToCache(changes: Change[]): void;
 }
 interface DatabaseInternals {
@@ -63,7 +57,7 @@ interface DatabaseInternals {
 }
 
 /** Rows per slice: each slice is one short task of the page. */
-const SLICE = 5000;
+const SLICE = 20_000;
 /** Ids checked per task. */
 const ID_SLICE = 40_000;
 
@@ -114,17 +108,79 @@ function asNewDoc(stored: LokiDoc): LokiDoc {
   return doc;
 }
 
-/** The documents by record id, as Loki's unique index keeps them, or the first id that comes twice. */
+/**
+ * Loki's unique index on the record id, on a Map: for a large table it is built faster than
+ * Loki's own, an object whose every key the engine must intern, and it is built while the ids
+ * are checked, in the same pass. It answers Loki's calls as Loki's own index does. It keeps no
+ * map from Loki's numbers back to ids: Loki's update passes the stored document, which holds the
+ * id it was indexed under.
+ */
+class IdIndex {
+  readonly field = 'id';
+  constructor(private readonly keys: Map<string, LokiDoc>) {}
+
+  set(doc: LokiDoc): void {
+    const key = doc.id as string | null | undefined;
+    if (key === null || key === undefined) return;
+    if (this.keys.get(key)) throw new Error(`Duplicate key for property id: ${key}`);
+    this.keys.set(key, doc);
+  }
+
+  get(key: string): LokiDoc | undefined {
+    return this.keys.get(key);
+  }
+
+  byId(loki: number): LokiDoc | undefined {
+    for (const doc of this.keys.values()) if (doc.$loki === loki) return doc;
+    return undefined;
+  }
+
+  update(stored: LokiDoc, doc: LokiDoc): void {
+    let old = stored.id as string;
+    // The same object changed in place: find the key it was indexed under.
+    if (stored === doc && this.keys.get(old) !== stored) {
+      for (const [key, indexed] of this.keys) if (indexed === stored) old = key;
+    }
+    if (old === doc.id) {
+      this.keys.set(old, doc);
+      return;
+    }
+    this.set(doc);
+    this.keys.delete(old);
+  }
+
+  remove(key: string): void {
+    if (!this.keys.delete(key)) throw new Error('Key is not in unique index: id');
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
+}
+
+/**
+ * The documents by record id, or the first id that is empty or comes twice (a new row repeating
+ * another's id, or a kept record's: the kept documents come first). The documents from `fresh` on
+ * are new rows, which get WatermelonDB's two bookkeeping fields in the same pass.
+ */
 async function byId(
   docs: LokiDoc[],
-): Promise<{ keys: Record<string, LokiDoc> } | { twice: string }> {
-  const keys: Record<string, LokiDoc> = Object.create(null);
+  fresh = docs.length,
+): Promise<{ keys: Map<string, LokiDoc> } | { refused: string }> {
+  const keys = new Map<string, LokiDoc>();
   for (let i = 0; i < docs.length; i++) {
     // The first look at each new id is the slow part: a pause for the page now and then.
     if (i > 0 && i % ID_SLICE === 0) await nextTask();
-    const id = docs[i].id as string;
-    if (keys[id] !== undefined) return { twice: id };
-    keys[id] = docs[i];
+    const doc = docs[i];
+    const id = doc.id;
+    if (typeof id !== 'string' || id === '') return { refused: 'a record without an id' };
+    const size = keys.size;
+    keys.set(id, doc);
+    if (keys.size === size) return { refused: `record id ${id} comes twice` };
+    if (i >= fresh) {
+      doc._status = 'created';
+      doc._changed = '';
+    }
   }
   return { keys };
 }
@@ -146,7 +202,6 @@ const plain = (c: LokiCollection) =>
  * unique index was made while the ids were checked, and the binary ones are rebuilt after.
  */
 function append(collection: LokiCollection, docs: LokiDoc[], from: number, to: number): void {
-  const unique = collection.constraints.unique.id;
   const { data, dirtyIds } = collection;
   const idIndex = collection.idIndex!;
   for (let i = from; i < to; i++) {
@@ -156,7 +211,6 @@ function append(collection: LokiCollection, docs: LokiDoc[], from: number, to: n
     data.push(doc);
     idIndex.push(loki);
     if (collection.isIncremental) dirtyIds.push(loki);
-    unique.lokiMap[loki] = doc.id;
   }
   collection.dirty = true;
 }
@@ -179,18 +233,15 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   // The download's rows come checked and typed by its mapping, every column set: they become
   // Loki's documents as they are, with WatermelonDB's two bookkeeping fields.
   const docs = new Map<TableName, LokiDoc[]>();
-  const ids = new Map<TableName, Record<string, LokiDoc>>();
+  const ids = new Map<TableName, Map<string, LokiDoc>>();
   for (const table of DOWNLOAD_ORDER) {
-    const out = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
-    for (const row of replacement.rows.get(table) ?? []) {
-      const doc = row as LokiDoc;
-      doc._status = 'created';
-      doc._changed = '';
-      out.push(doc);
-    }
+    const kept = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
+    const rows = rowsOf(replacement.rows.get(table) ?? []) as LokiDoc[];
+    // The rows' own list when nothing is kept, as it is for most tables: no copy.
+    const out = kept.length === 0 ? rows : kept.concat(rows);
     await nextTask();
-    const checked = await byId(out);
-    if ('twice' in checked) throw new Error(`${table}: record id ${checked.twice} comes twice`);
+    const checked = await byId(out, kept.length);
+    if ('refused' in checked) throw new Error(`${table}: ${checked.refused}`);
     docs.set(table, out);
     ids.set(table, checked.keys);
   }
@@ -198,7 +249,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   performance.mark?.('quadrel:replace:docs');
   const old = new Map<TableName, LokiDoc[]>();
   let autosave = false;
-  const fill = async (table: TableName, rows: LokiDoc[], keys: Record<string, LokiDoc>) => {
+  const fill = async (table: TableName, rows: LokiDoc[], keys: Map<string, LokiDoc>) => {
     let indexed: string[] = [];
     let direct = false;
     await run((loki) => {
@@ -209,7 +260,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
       collection.adaptiveBinaryIndices = false;
       empty(collection);
       direct = plain(collection);
-      if (direct) collection.ensureUniqueIndex('id').keyMap = keys;
+      if (direct) collection.constraints.unique.id = new IdIndex(keys);
     });
     for (let start = 0; start < rows.length; start += SLICE) {
       const end = Math.min(rows.length, start + SLICE);
@@ -255,7 +306,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
     // Back to what IndexedDB still holds: the store as it was.
     for (const [table, before] of old) {
       const again = before.map(asNewDoc);
-      const { keys } = (await byId(again)) as { keys: Record<string, LokiDoc> };
+      const { keys } = (await byId(again)) as { keys: Map<string, LokiDoc> };
       await fill(table, again, keys).catch(() => undefined);
     }
     // Records read in between may hold rows of the replacement: none is kept.
@@ -275,7 +326,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
  * Brings WatermelonDB's record caches in line with the store, as the SQL path does: every record
  * held in memory but the kept ones is forgotten by the driver and dropped from its collection
  * (read again, it comes from the new row), and the collections' observers are told, as after a
- * batch.
+ * batch, with the records they need (observedRecords).
  */
 async function settleCaches(
   db: Database,
@@ -285,7 +336,7 @@ async function settleCaches(
 ): Promise<void> {
   const changes: [TableName, Change[]][] = [];
   for (const table of tables) {
-    // A table at a time: the fetches below make a record per row of the tables on screen.
+    // A table at a time: the records made for the observers can be many.
     await nextTask();
     const collection = db.get(table) as Collection<Model> & CollectionInternals;
     const changeSet: Change[] = [];
@@ -296,11 +347,9 @@ async function settleCaches(
       }
     }
     collection._applyChangesToCache(changeSet);
-    if (collection._subscribers.length > 0 || collection.changes.observed) {
-      const cached = new Set(collection._cache.map.keys());
-      for (const record of await collection.query().fetch()) {
-        if (!cached.has(record.id)) changeSet.push({ record, type: 'created' });
-      }
+    const cached = new Set(collection._cache.map.keys());
+    for (const record of await observedRecords(collection)) {
+      if (!cached.has(record.id)) changeSet.push({ record, type: 'created' });
     }
     changes.push([table, changeSet]);
   }

@@ -7,14 +7,19 @@ import {
 } from '../../../database/queries/sync';
 import { Tables, type TableName } from '../../../database/tables';
 import { FREQUENCIA_KEY, keyText, NOTA_KEY, type KeyColumn } from '../../recordKeys';
-import { DOWNLOAD_ORDER, type DownloadRows } from '../download/mapping';
+import {
+  DOWNLOAD_ORDER,
+  rowsWhere,
+  type DownloadRows,
+  type DownloadTable,
+} from '../download/mapping';
 import { isConfirmed, type UploadSnapshot } from '../upload/record';
 import type { RawRow } from '../values';
 
 /** What a replace leaves in the store: per table, the records kept and the new rows. */
 export interface Replacement {
   kept: Map<TableName, Model[]>;
-  rows: Map<TableName, RawRow[]>;
+  rows: Map<TableName, DownloadTable | RawRow[]>;
 }
 
 interface PendingRule {
@@ -90,14 +95,14 @@ export async function planReplacement(
     }
   }
 
-  const fresh = new Map<TableName, RawRow[]>();
+  const fresh = new Map<TableName, DownloadTable | RawRow[]>();
   for (const table of DOWNLOAD_ORDER) {
-    const list = rows[table] as RawRow[];
+    const list = rows[table];
     const shadow = shadowed.get(table);
     fresh.set(
       table,
       shadow && shadow[1].size > 0
-        ? list.filter((row) => !shadow[1].has(keyText(shadow[0], row)))
+        ? rowsWhere(list, (row) => !shadow[1].has(keyText(shadow[0], row)))
         : list,
     );
   }

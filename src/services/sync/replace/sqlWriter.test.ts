@@ -5,12 +5,15 @@ import { makeAluno, makeFrequencia, makeUnidade } from '../../../../test/factori
 import { Tables, type TableName } from '../../../database';
 import type { Aluno, FrequenciaAluno, TurmaAluno, Unidade } from '../../../database/models';
 import { writeWithBatch } from './batchWriter';
-import type { DownloadRows } from '../download/mapping';
+import { mapDownload, type DownloadRows } from '../download/mapping';
 import type { RawRow } from '../values';
 import { planReplacement } from './plan';
 import { replaceStore } from './replaceStore';
 import { writeWithSql } from './sqlWriter';
 import { NOTHING_CONFIRMED } from '../upload/record';
+import { pendingFrequenciasDaAulaQuery } from '../../../database/queries/sync';
+import { observePendingCounts, type PendingCounts } from '../../status/pending';
+import type { DownloadResponse } from '../../api/contract';
 
 // The download writes with raw SQL on SQLite; these tests hold it to what WatermelonDB's own
 // batch guarantees: the records in memory, the adapter's record cache and the observers agree
@@ -138,6 +141,51 @@ describe('observers across a download', () => {
     recordSubscription.unsubscribe();
   });
 
+  it('the roll call and the counts on screen see the download, without a record object per downloaded row', async () => {
+    const pending = await db.write(() =>
+      db.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
+        Object.assign(f._raw, frequencia('p1', { aluno_id: 'p', sync: false }));
+      }),
+    );
+    const counts: PendingCounts[] = [];
+    const stopCounts = observePendingCounts(db, (c) => counts.push(c));
+    const rollCall: string[][] = [];
+    const aula = { turma_id: '1', disciplina_id: '1', unidade_id: '1', dataaula: '2026-12-23' };
+    const roll = pendingFrequenciasDaAulaQuery(db, aula)
+      .observe()
+      .subscribe((rows) => rollCall.push(rows.map((r) => r.id)));
+    const totals: number[] = [];
+    const total = db
+      .get(Tables.frequenciaaluno)
+      .query()
+      .observeCount(false)
+      .subscribe((n) => totals.push(n));
+    try {
+      await replaceStore(
+        db,
+        rowsWith({
+          frequenciaaluno: Array.from({ length: 300 }, (_, i) =>
+            frequencia(`f${i}`, { aluno_id: `a${i}` }),
+          ),
+        }),
+      );
+      // The notices reach the counts on the next turns.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(rollCall.at(-1)).toEqual([pending.id]);
+      expect(counts.at(-1)).toEqual({ frequencias: 1, notas: 0 });
+      expect(totals.at(-1)).toBe(301);
+      const cache = (
+        db.get(Tables.frequenciaaluno) as unknown as { _cache: { map: Map<string, unknown> } }
+      )._cache.map;
+      expect([...cache.keys()]).toEqual([pending.id]);
+    } finally {
+      stopCounts();
+      roll.unsubscribe();
+      total.unsubscribe();
+    }
+  });
+
   it('a table subscriber hears of the download', async () => {
     let calls = 0;
     const unsubscribe = db.experimentalSubscribe([Tables.turmasalunos], () => (calls += 1));
@@ -242,6 +290,51 @@ describe('what the rows store', () => {
       { id: 'p2', _status: 'updated', _changed: 'presente,sync', presente: 0, sync: 0 },
       { id: 'f1', _status: 'created', _changed: '', presente: 1, sync: 1 },
       { id: 'f2', _status: 'created', _changed: '', presente: 1, sync: 1 },
+    ]);
+  });
+
+  it('a mapped download over several statements, one row hidden by a kept mark, is stored as WatermelonDB batch stores it', async () => {
+    const lesson = { idunidade: 1, idturma: 2, iddisciplina: 3, idprofessor: 8 };
+    const body = {
+      ...Object.fromEntries(ALL_TABLES.map((t) => [t, []])),
+      unidades: [{ id: 1, nome: 'Escola' }],
+      frequenciaaluno: Array.from({ length: 250 }, (_, i) => ({
+        ...lesson,
+        idaluno: i,
+        dataaula_formatted: '2026-12-23',
+        presente: i % 7 === 0 ? null : i % 2 === 0,
+        aulapresencial: i % 5 !== 0,
+      })),
+    } as unknown as DownloadResponse;
+    // The mark of student 7, made offline: the downloaded copy of its key gives way.
+    const pending = {
+      ...frequencia('p7', { unidade_id: '1', turma_id: '2', disciplina_id: '3', aluno_id: '7' }),
+      sync: false,
+      presente: false,
+    };
+
+    async function storedBy(write: typeof writeWithSql): Promise<Record<string, unknown>[]> {
+      await createTestDatabase();
+      const collection = db.get<FrequenciaAluno>(Tables.frequenciaaluno);
+      await db.write(() => db.batch([collection.prepareCreateFromDirtyRaw(pending)]));
+      let seq = 0;
+      const rows = mapDownload(body, () => `gen${++seq}`);
+      await db.write(async () => write(db, await planReplacement(db, rows, NOTHING_CONFIRMED)));
+      const out: Record<string, unknown>[] = [];
+      for (const table of ALL_TABLES) {
+        const records = await db.get<Model>(table).query().fetch();
+        out.push(...records.map((r) => ({ table, ...r._raw })));
+      }
+      return out;
+    }
+
+    const byBatch = await storedBy(writeWithBatch);
+    const bySql = await storedBy(writeWithSql);
+    expect(bySql).toEqual(byBatch);
+    const marks = bySql.filter((r) => r.table === Tables.frequenciaaluno);
+    expect(marks).toHaveLength(250);
+    expect(marks.filter((r) => r.aluno_id === '7')).toEqual([
+      expect.objectContaining({ id: 'p7', sync: false, presente: false }),
     ]);
   });
 });

@@ -2,8 +2,9 @@ import type { Collection, Database, Model, TableSchema } from '@nozbe/watermelon
 
 import type { TableName } from '../../../database/tables';
 import { writeWithBatch } from './batchWriter';
-import { DOWNLOAD_ORDER } from '../download/mapping';
+import { DOWNLOAD_ORDER, type DownloadTable } from '../download/mapping';
 import type { RawRow } from '../values';
+import { observedRecords, type ObservedCollection } from './observed';
 import type { Replacement } from './plan';
 import { reuseStatements } from './statementCache';
 
@@ -21,10 +22,8 @@ const MAX_VALUES = 999;
 
 type Change = { record: Model; type: 'destroyed' | 'created' };
 // WatermelonDB's own bookkeeping, which its batch keeps and this writer must keep as well.
-interface CollectionInternals {
+interface CollectionInternals extends ObservedCollection {
   _cache: { map: Map<string, Model> };
-  _subscribers: unknown[];
-  changes: { observed?: boolean };
   _applyChangesToCache(changes: Change[]): void;
 }
 interface DatabaseInternals {
@@ -70,10 +69,10 @@ function literalOf(value: unknown): string | null {
 }
 
 /**
- * Inserts `rows` with multi-row statements of up to MAX_VALUES bound values. A value that all of
- * `rows` share, where it is a status, no changed columns, a flag or null (a download's "created"
- * rows, each with its sync flag set), is written into the statement as the fixed value it is and
- * costs nothing per row.
+ * Inserts rows given as objects (the kept records, rows a caller made) with multi-row statements
+ * of up to MAX_VALUES bound values, each value encoded for its column. A value that all of `rows`
+ * share, where it is a status, no changed columns, a flag or null, is written into the statement
+ * as the fixed value it is and costs nothing per row.
  */
 function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly RawRow[]): void {
   if (rows.length === 0) return;
@@ -116,7 +115,7 @@ function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly
     let i = 0;
     for (let r = start; r < start + count; r++) {
       const row = rows[r];
-      // Rows whose own keys come in the columns' order (a download's rows do) are read key by
+      // Rows whose own keys come in the columns' order (a record's raw row does) are read key by
       // key, which engines do faster than by name; any other row is read by name.
       let k = 0;
       for (const key in row) {
@@ -135,6 +134,42 @@ function pushInserts(out: NativeOperation[], schema: TableSchema, rows: readonly
       }
     }
     out.push([0, null, sql, [args]]);
+  }
+}
+
+/**
+ * Inserts a table as the download's mapping gives it: its slices are the statements' argument
+ * lists as they are, with the values checked and typed for their columns by the mapping; the
+ * bookkeeping of a new record and the fixed columns are written into the statement.
+ */
+function pushTable(out: NativeOperation[], schema: TableSchema, table: DownloadTable): void {
+  if (table.length === 0) return;
+  const width = table.columns.length;
+  const fixed = Object.entries(table.fixed);
+  const names = [...table.columns, '_status', '_changed', ...fixed.map(([name]) => name)];
+  const tuple = `(${[
+    ...table.columns.map(() => '?'),
+    "'created'",
+    "''",
+    ...fixed.map(([, value]) => (value ? '1' : '0')),
+  ].join(', ')})`;
+  const into = `insert into "${schema.name}" (${names.map((c) => `"${c}"`).join(', ')}) values `;
+  const perStatement = Math.max(1, Math.floor(MAX_VALUES / width)) * width;
+  const statements = new Map<number, string>();
+  for (const slice of table.slices) {
+    for (let start = 0; start < slice.length; start += perStatement) {
+      const args =
+        start === 0 && slice.length <= perStatement
+          ? slice
+          : slice.slice(start, start + perStatement);
+      const count = args.length / width;
+      let sql = statements.get(count);
+      if (!sql) {
+        sql = into + new Array(count).fill(tuple).join(', ');
+        statements.set(count, sql);
+      }
+      out.push([0, null, sql, [args]]);
+    }
   }
 }
 
@@ -181,7 +216,9 @@ export async function writeWithSql(db: Database, replacement: Replacement): Prom
     const schema = db.schema.tables[table];
     const kept = (replacement.kept.get(table) ?? []).map((r) => r._raw as unknown as RawRow);
     pushInserts(operations, schema, kept);
-    pushInserts(operations, schema, replacement.rows.get(table) ?? []);
+    const rows = replacement.rows.get(table) ?? [];
+    if (Array.isArray(rows)) pushInserts(operations, schema, rows);
+    else pushTable(operations, schema, rows);
   }
 
   await runBatch(dispatcher, operations);
@@ -194,12 +231,10 @@ export async function writeWithSql(db: Database, replacement: Replacement): Prom
       type: 'destroyed',
     }));
     collection._applyChangesToCache(changeSet);
-    // Someone watches this table: hand them the new records as a batch would.
-    if (collection._subscribers.length > 0 || collection.changes.observed) {
-      const keptIds = new Set((replacement.kept.get(table) ?? []).map((r) => r.id));
-      for (const record of await collection.query().fetch()) {
-        if (!keptIds.has(record.id)) changeSet.push({ record, type: 'created' });
-      }
+    // The new records the table's observers need, as a batch would hand them.
+    const keptIds = new Set((replacement.kept.get(table) ?? []).map((r) => r.id));
+    for (const record of await observedRecords(collection)) {
+      if (!keptIds.has(record.id)) changeSet.push({ record, type: 'created' });
     }
     changes.push([table, changeSet]);
   }

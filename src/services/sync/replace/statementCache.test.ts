@@ -1,10 +1,11 @@
-import type { Database } from '@nozbe/watermelondb';
+import { Q, type Database } from '@nozbe/watermelondb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, Tables, type TableName } from '../../../database';
-import type { DownloadRows } from '../download/mapping';
+import type { DownloadResponse } from '../../api/contract';
+import { mapDownload, rowsOf, type DownloadRows } from '../download/mapping';
 import type { RawRow } from '../values';
 import { replaceStore } from './replaceStore';
 
@@ -75,5 +76,44 @@ describe('the SQL path under Node', () => {
     await db.write(() => db.unsafeResetDatabase());
     await replaceStore(db, rows(true));
     expect(await presentes(db)).toEqual(expected(true));
+  });
+
+  it('binds a mapped download’s booleans as integers and leaves its lists as they were', async () => {
+    const db = openDatabase(join(dir, 'bound.db'));
+    const body = {
+      ...Object.fromEntries(Object.values(Tables).map((t) => [t, []])),
+      frequenciaaluno: [true, false, null].map((presente, i) => ({
+        idunidade: 1,
+        idturma: 2,
+        iddisciplina: 3,
+        idprofessor: 8,
+        idaluno: i,
+        dataaula_formatted: '2026-12-23',
+        presente,
+        aulapresencial: i === 0,
+      })),
+    } as unknown as DownloadResponse;
+    const mapped = mapDownload(body);
+    const before = rowsOf(mapped.frequenciaaluno);
+    const stored = () =>
+      db
+        .get(Tables.frequenciaaluno as TableName)
+        .query(
+          Q.unsafeSqlQuery(
+            'select typeof(presente) as p, typeof(aulapresencial) as a, typeof(sync) as s from frequenciaaluno order by rowid',
+          ),
+        )
+        .unsafeFetchRaw();
+
+    await replaceStore(db, mapped);
+    const first = await stored();
+    expect(first).toEqual([
+      { p: 'integer', a: 'integer', s: 'integer' },
+      { p: 'integer', a: 'integer', s: 'integer' },
+      { p: 'null', a: 'integer', s: 'integer' },
+    ]);
+    expect(rowsOf(mapped.frequenciaaluno)).toEqual(before);
+    await replaceStore(db, mapped);
+    expect(await stored()).toEqual(first);
   });
 });

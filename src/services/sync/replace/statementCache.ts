@@ -41,15 +41,29 @@ const MAX_STATEMENTS = 200;
 const reusing = new WeakSet<NodeDriverDatabase>();
 
 /**
- * The arguments as the phone's driver binds them: booleans as the integers 1 and 0. Changed in
- * place: every argument list of a batch is made for that one run.
+ * Runs `statement` with the arguments as the phone's driver binds them: booleans as the integers
+ * 1 and 0. The list is changed for the run and put back after it, so a caller's list (a
+ * download's slices are bound as they are) is left as it was, without a copy of every list.
  */
-function asBound(args: unknown[]): unknown[] {
+function runBound(statement: Statement, args: unknown[]): unknown {
+  let booleans = false;
   for (let i = 0; i < args.length; i++) {
     const v = args[i];
-    if (typeof v === 'boolean') args[i] = v ? 1n : 0n;
+    if (typeof v === 'boolean') {
+      args[i] = v ? 1n : 0n;
+      booleans = true;
+    }
   }
-  return args;
+  if (!booleans) return statement.run(args);
+  try {
+    return statement.run(args);
+  } finally {
+    for (let i = 0; i < args.length; i++) {
+      const v = args[i];
+      if (v === 1n) args[i] = true;
+      else if (v === 0n) args[i] = false;
+    }
+  }
 }
 
 /** Makes the store's Node driver keep its compiled statements, as the phone's driver does. */
@@ -74,7 +88,7 @@ export function reuseStatements(db: Database): void {
       statement = connection.prepare(sql);
       statements.set(sql, statement);
     }
-    return statement.run(asBound(args));
+    return runBound(statement, args);
   };
   // The Node driver's batch, with the arguments handed to `execute` as they are.
   driver.batch = function batch(this: NodeDriver, operations: Operation[]) {
