@@ -3,6 +3,7 @@ import type { SchemaMigrations } from '@nozbe/watermelondb/Schema/migrations';
 import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import { LOOKUP_INDEXES, recreateIndexesAfterReset } from './indexes';
+import { adoptChunkSizeOnLoad, chunkForm } from './lokiChunks';
 import { migrations as appMigrations } from './schema/migrations';
 
 interface LokiCollection {
@@ -31,6 +32,10 @@ function createIndexes(adapter: LokiJSAdapter): Promise<void> {
   });
 }
 
+// The adapter WatermelonDB creates for IndexedDB: every load sets its chunk size to the store's.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+adoptChunkSizeOnLoad(require('lokijs/src/incremental-indexeddb-adapter').prototype);
+
 // The web preview keeps the store in IndexedDB through LokiJS.
 export function createAdapter(
   schema: AppSchema,
@@ -43,6 +48,8 @@ export function createAdapter(
     dbName: dbName ?? 'quadrel',
     useWebWorker: false,
     useIncrementalIndexedDB: true,
+    // Documents saved by columns, 4,000 a chunk (lokiChunks.ts); stores in Loki's own form open too.
+    extraIncrementalIDBOptions: chunkForm(),
     onSetUpError: (error) => {
       console.warn(`local store failed to open: ${error.message}`);
     },

@@ -3,7 +3,11 @@
 // that is the whole store, some 16 MB, and the page froze for a quarter of a second. This writes
 // the same records in the same form, in ONE readwrite transaction, turning the chunks into text a
 // few milliseconds at a time: each step runs in the success callback of a request of the step
-// before, which keeps the transaction open and is a task of its own.
+// before, which keeps the transaction open and is a task of its own. With the app's chunk form
+// (database/lokiChunks.ts) the chunks are written in that form and size: the save rewrites the
+// whole store, so it is where a store saved in Loki's own form takes the app's.
+
+import { CHUNK_ROWS, isChunkForm, setChunkRows } from '../../../database/lokiChunks';
 
 type LokiDoc = Record<string, unknown> & { $loki: number };
 
@@ -22,7 +26,7 @@ interface IncrementalAdapter {
   idb: IDBDatabase | null;
   operationInProgress?: boolean;
   lazyCollections?: string[];
-  options: { serializeChunk?: (collection: string, chunk: LokiDoc[]) => unknown };
+  options: { serializeChunk?: (collection: string, chunk: LokiDoc[], rows?: number) => unknown };
   _prevLokiVersionId: string | null;
   _prevCollectionVersionIds: Record<string, string | null>;
   _initializeIDB(name: string, onError: (error: unknown) => void, onSuccess: () => void): void;
@@ -113,7 +117,8 @@ function write(
   // As Loki does for its adapter: a copy to write from, and the changed-chunk bookkeeping cleared
   // once the save is under way and put back if it fails.
   const copy = loki.copy({ removeNonSerializable: true });
-  const size = adapter.chunkSize;
+  // IndexedDB will hold no other chunks than these: their size is the app's own.
+  const size = isChunkForm(adapter.options) ? CHUNK_ROWS : adapter.chunkSize;
   const serialize = adapter.options.serializeChunk;
   const lokiVersion = versionId();
   const versions: [string, string][] = [];
@@ -125,7 +130,7 @@ function write(
     for (const [id, docs] of chunksOf(collection.data, size)) {
       work.push(() => ({
         key: `${name}.chunk.${id}`,
-        value: JSON.stringify(serialize ? serialize(name, docs) : docs),
+        value: JSON.stringify(serialize ? serialize(name, docs, size) : docs),
       }));
     }
     work.push(() => {
@@ -165,6 +170,7 @@ function write(
         });
         reject(error);
       } else {
+        setChunkRows(adapter, size);
         adapter._prevLokiVersionId = lokiVersion;
         for (const [name, version] of versions) adapter._prevCollectionVersionIds[name] = version;
         resolve();
@@ -190,11 +196,8 @@ function write(
       try {
         const until = performance.now() + stepMs;
         let first: IDBRequest | null = null;
-        // The clock read every few records: it costs more than a record of the smaller tables.
-        while (
-          next < work.length &&
-          (first === null || next % 8 !== 0 || performance.now() < until)
-        ) {
+        // The clock read after every record: a chunk of the larger tables is a few milliseconds.
+        while (next < work.length && (first === null || performance.now() < until)) {
           const request = store.put(work[next++]());
           first ??= request;
         }
