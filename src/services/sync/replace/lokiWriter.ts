@@ -58,8 +58,14 @@ interface DatabaseInternals {
 
 /** Rows per slice: each slice is one short task of the page. */
 const SLICE = 20_000;
-/** Ids checked per task. */
-const ID_SLICE = 40_000;
+/** Ids checked between two looks at the clock. */
+const ID_SLICE = 5000;
+/**
+ * Work between two turns for the page, at most: far under what it notices as a long task, and
+ * few turns, as each one may cost a frame drawn (the sync screen's animation) while the
+ * replacement waits.
+ */
+const TURN_MS = 40;
 
 // A turn for the page between slices. Not setTimeout: browsers hold a nested one back 4 ms.
 const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
@@ -69,12 +75,19 @@ if (channel) {
   // Under Node (tests) an open port would keep the process alive.
   (channel.port1 as unknown as { unref?: () => void }).unref?.();
 }
-const nextTask = () =>
+const yieldTask = () =>
   new Promise<void>((resolve) => {
     if (!channel) return void setTimeout(resolve, 0);
     waiting.push(resolve);
     channel.port2.postMessage(null);
   });
+let turnEnds = 0;
+/** A turn for the page once TURN_MS of work has gone by since the last one. */
+async function nextTask(): Promise<void> {
+  if (performance.now() < turnEnds) return;
+  await yieldTask();
+  turnEnds = performance.now() + TURN_MS;
+}
 
 function lokiOf(db: Database): { adapter: LokiJSAdapter; driver: LokiDriver } | null {
   const adapter = (db.adapter as unknown as { underlyingAdapter?: unknown }).underlyingAdapter;
@@ -169,7 +182,7 @@ async function byId(
 ): Promise<{ keys: Map<string, LokiDoc> } | { refused: string }> {
   const keys = new Map<string, LokiDoc>();
   for (let i = 0; i < docs.length; i++) {
-    // The first look at each new id is the slow part: a pause for the page now and then.
+    // The first look at each new id is the slow part: a turn for the page now and then.
     if (i > 0 && i % ID_SLICE === 0) await nextTask();
     const doc = docs[i];
     const id = doc.id;
