@@ -7,8 +7,7 @@ import { schemas, Tables, type TableName } from '../../../database';
 import type { Aluno, FrequenciaAluno, Unidade } from '../../../database/models';
 import { modelClasses } from '../../../database/models';
 import type { DownloadRows } from '../download/mapping';
-import { pendingFrequenciasDaAulaQuery } from '../../../database/queries/sync';
-import { observePendingCounts, type PendingCounts } from '../../status/pending';
+import { watchScreens } from '../../../../test/screenObservers';
 import { NOTHING_CONFIRMED } from '../upload/record';
 import type { RawRow } from '../values';
 import { writeWithLoki } from './lokiWriter';
@@ -186,25 +185,13 @@ describe('the web store’s replace', () => {
         Object.assign(f._raw, frequencia('p1', false));
       }),
     );
-    const counts: PendingCounts[] = [];
-    const stopCounts = observePendingCounts(db, (c) => counts.push(c));
-    const rollCall: string[][] = [];
-    const aula = { turma_id: '1', disciplina_id: '1', unidade_id: '1', dataaula: '2026-12-23' };
-    const roll = pendingFrequenciasDaAulaQuery(db, aula)
-      .observe()
-      .subscribe((rows) => rollCall.push(rows.map((r) => r.id)));
+    const screens = watchScreens(db);
     const units: string[][] = [];
     const allUnits = db
       .get<Unidade>(Tables.unidades)
       .query()
       .observe()
       .subscribe((rows) => units.push(rows.map((r) => r.nome).sort()));
-    const totals: number[] = [];
-    const total = db
-      .get(Tables.frequenciaaluno)
-      .query()
-      .observeCount(false)
-      .subscribe((n) => totals.push(n));
     try {
       await replace(
         db,
@@ -213,23 +200,17 @@ describe('the web store’s replace', () => {
           frequenciaaluno: Array.from({ length: 300 }, (_, i) => frequencia(`f${i}`)),
         }),
       );
-      // The notices reach the counts on the next turns.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await screens.noticed();
 
       expect(units.at(-1)).toEqual(['Nova', 'Outra']);
-      expect(rollCall.at(-1)).toEqual([pending.id]);
-      expect(counts.at(-1)).toEqual({ frequencias: 1, notas: 0 });
-      expect(totals.at(-1)).toBe(301);
+      expect(screens.rollCall.at(-1)).toEqual([pending.id]);
+      expect(screens.counts.at(-1)).toEqual({ frequencias: 1, notas: 0 });
+      expect(screens.totals.at(-1)).toBe(301);
       // Only the pending mark is held as a record: the downloaded rows are read when asked for.
-      const cache = (
-        db.get(Tables.frequenciaaluno) as unknown as { _cache: { map: Map<string, unknown> } }
-      )._cache.map;
-      expect([...cache.keys()]).toEqual([pending.id]);
+      expect(screens.heldAttendance()).toEqual([pending.id]);
     } finally {
-      stopCounts();
-      roll.unsubscribe();
+      screens.stop();
       allUnits.unsubscribe();
-      total.unsubscribe();
     }
   });
 

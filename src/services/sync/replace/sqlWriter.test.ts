@@ -11,8 +11,7 @@ import { planReplacement } from './plan';
 import { replaceStore } from './replaceStore';
 import { writeWithSql } from './sqlWriter';
 import { NOTHING_CONFIRMED } from '../upload/record';
-import { pendingFrequenciasDaAulaQuery } from '../../../database/queries/sync';
-import { observePendingCounts, type PendingCounts } from '../../status/pending';
+import { watchScreens } from '../../../../test/screenObservers';
 import type { DownloadResponse } from '../../api/contract';
 
 // The download writes with raw SQL on SQLite; these tests hold it to what WatermelonDB's own
@@ -147,19 +146,7 @@ describe('observers across a download', () => {
         Object.assign(f._raw, frequencia('p1', { aluno_id: 'p', sync: false }));
       }),
     );
-    const counts: PendingCounts[] = [];
-    const stopCounts = observePendingCounts(db, (c) => counts.push(c));
-    const rollCall: string[][] = [];
-    const aula = { turma_id: '1', disciplina_id: '1', unidade_id: '1', dataaula: '2026-12-23' };
-    const roll = pendingFrequenciasDaAulaQuery(db, aula)
-      .observe()
-      .subscribe((rows) => rollCall.push(rows.map((r) => r.id)));
-    const totals: number[] = [];
-    const total = db
-      .get(Tables.frequenciaaluno)
-      .query()
-      .observeCount(false)
-      .subscribe((n) => totals.push(n));
+    const screens = watchScreens(db);
     try {
       await replaceStore(
         db,
@@ -169,20 +156,14 @@ describe('observers across a download', () => {
           ),
         }),
       );
-      // The notices reach the counts on the next turns.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await screens.noticed();
 
-      expect(rollCall.at(-1)).toEqual([pending.id]);
-      expect(counts.at(-1)).toEqual({ frequencias: 1, notas: 0 });
-      expect(totals.at(-1)).toBe(301);
-      const cache = (
-        db.get(Tables.frequenciaaluno) as unknown as { _cache: { map: Map<string, unknown> } }
-      )._cache.map;
-      expect([...cache.keys()]).toEqual([pending.id]);
+      expect(screens.rollCall.at(-1)).toEqual([pending.id]);
+      expect(screens.counts.at(-1)).toEqual({ frequencias: 1, notas: 0 });
+      expect(screens.totals.at(-1)).toBe(301);
+      expect(screens.heldAttendance()).toEqual([pending.id]);
     } finally {
-      stopCounts();
-      roll.unsubscribe();
-      total.unsubscribe();
+      screens.stop();
     }
   });
 
