@@ -10,6 +10,7 @@ import { modelClasses, type Unidade } from './models';
 import { persistStore } from './persist.web';
 import { schemas } from './schema';
 import { Tables } from './tables';
+import { lokiRecords } from '../../test/lokiRecords';
 
 // The web store on an in-memory IndexedDB: one the app saved before its chunks were kept by
 // columns (WatermelonDB's adapter with Loki's own form), opened by the app's adapter.
@@ -51,20 +52,7 @@ const unidades = async (db: Database) =>
 
 /** Each of the table's chunks in IndexedDB: Loki's plain documents, or the chunk size it was saved for. */
 async function storedChunks(dbName: string): Promise<Record<string, 'plain' | number>> {
-  const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(dbName, 1);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const records = await new Promise<{ key: string; value: string }[]>((resolve, reject) => {
-    const request = idb
-      .transaction(['LokiIncrementalData'])
-      .objectStore('LokiIncrementalData')
-      .getAll();
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  idb.close();
+  const records = await lokiRecords(dbName);
   return Object.fromEntries(
     records
       .filter((r) => r.key.startsWith(`${Tables.unidades}.chunk.`))

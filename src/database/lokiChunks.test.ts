@@ -9,6 +9,7 @@ import {
   LOKI_CHUNK_ROWS,
   toColumns,
 } from './lokiChunks';
+import { lokiRecords } from '../../test/lokiRecords';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const Loki = require('lokijs');
@@ -119,20 +120,7 @@ const chunkSize = (loki: Store) => (loki.persistenceAdapter as { chunkSize: numb
 
 /** The records IndexedDB holds for the collection's chunks, by key, as their JSON says. */
 async function storedChunks(name: string): Promise<Record<string, unknown>> {
-  const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(name, 1);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const records = await new Promise<{ key: string; value: string }[]>((resolve, reject) => {
-    const request = idb
-      .transaction(['LokiIncrementalData'])
-      .objectStore('LokiIncrementalData')
-      .getAll();
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  idb.close();
+  const records = await lokiRecords(name);
   return Object.fromEntries(
     records.filter((r) => r.key.includes('.chunk.')).map((r) => [r.key, JSON.parse(r.value)]),
   );
