@@ -7,7 +7,7 @@ import { request as httpRequest } from 'node:http';
 
 import type { RunningServer } from './server';
 import { call, signIn, startTestServer, TEST_PASSWORD } from './testing';
-import type { LoginThrottleOptions } from './throttle';
+import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleOptions } from './throttle';
 import {
   INVALID_TOKEN_MESSAGE,
   type DownloadResponse,
@@ -54,8 +54,11 @@ describe('sign-in throttling', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ login, password }),
     });
+  // The server's clock, moved by the test.
+  let clock = Date.parse('2031-03-12T10:00:00Z');
   const throttled = (options: Partial<LoginThrottleOptions>) =>
     startTestServer({
+      now: () => new Date(clock),
       loginThrottle: {
         failuresPerLogin: 0,
         failuresPerAddress: 0,
@@ -64,7 +67,7 @@ describe('sign-in throttling', () => {
       },
     });
 
-  it('refuses a login after its failures with 429 and Retry-After, the right password too, and leaves other logins alone', async () => {
+  it('refuses a login after its failures with a true Retry-After, the right password too, and leaves other logins alone', async () => {
     const target = await throttled({ failuresPerLogin: 3 });
     try {
       // Sent at once: guesses in flight together must not slip past the limit.
@@ -73,14 +76,22 @@ describe('sign-in throttling', () => {
       );
       expect(guesses.map((g) => g.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
 
+      clock += 240_000;
       const right = await attempt(target, 'professor', TEST_PASSWORD);
       expect(right.status).toBe(429);
-      const retryAfter = Number(right.headers.get('retry-after'));
-      expect(retryAfter).toBeGreaterThan(0);
-      expect(retryAfter).toBeLessThanOrEqual(600);
-      expect(((await right.json()) as { message: string }).message).toMatch(/^Muitas tentativas/);
-
+      expect(right.headers.get('retry-after')).toBe('360');
+      expect(((await right.json()) as { message: string }).message).toBe(
+        'Muitas tentativas de acesso. Tente de novo em 6 minutos.',
+      );
       expect((await attempt(target, 'professor2', TEST_PASSWORD)).status).toBe(200);
+
+      // The refusals counted nothing: once the failures leave the window, the password works.
+      clock += 359_000;
+      const soon = await attempt(target, 'professor', TEST_PASSWORD);
+      expect([soon.status, soon.headers.get('retry-after')]).toEqual([429, '1']);
+      expect(((await soon.json()) as { message: string }).message).toMatch(/em 1 segundo\.$/);
+      clock += 1_000;
+      expect((await attempt(target, 'professor', TEST_PASSWORD)).status).toBe(200);
     } finally {
       await target.close();
     }
@@ -98,13 +109,28 @@ describe('sign-in throttling', () => {
     }
   });
 
-  it('does not count sign-ins that worked: a school behind one address signs in freely', async () => {
+  it('never counts a sign-in that works, even many at once past the limits', async () => {
     const target = await throttled({ failuresPerLogin: 2, failuresPerAddress: 2 });
     try {
-      for (let i = 0; i < 5; i++) {
-        expect((await attempt(target, 'professor', TEST_PASSWORD)).status).toBe(200);
-      }
+      const rush = await Promise.all(
+        Array.from({ length: 16 }, () => attempt(target, 'professor', TEST_PASSWORD)),
+      );
+      expect(new Set(rush.map((r) => r.status))).toEqual(new Set([200]));
+      // Both places are still free: two failures are taken before any refusal.
       expect((await attempt(target, 'professor', 'errada')).status).toBe(401);
+      expect((await attempt(target, 'professor', 'errada')).status).toBe(401);
+      expect((await attempt(target, 'professor', TEST_PASSWORD)).status).toBe(429);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('lets a school behind one address sign in at once with the default limits', async () => {
+    const target = await startTestServer({ loginThrottle: DEFAULT_LOGIN_THROTTLE });
+    try {
+      const logins = Array.from({ length: 60 }, (_, i) => (i % 2 ? 'professor' : 'professor2'));
+      const rush = await Promise.all(logins.map((l) => attempt(target, l, TEST_PASSWORD)));
+      expect(new Set(rush.map((r) => r.status))).toEqual(new Set([200]));
     } finally {
       await target.close();
     }
@@ -220,15 +246,16 @@ describe('values the app never sends', () => {
 describe('ended sessions', () => {
   it('refuses the access tokens of a chain revoked by a replayed refresh token', async () => {
     const first = await signIn(server);
-    const next = await call(server, 'POST', '/refresh-token', {
-      body: { token: first.refresh_token },
-    });
+    const refresh = (t: string) => call(server, 'POST', '/refresh-token', { body: { token: t } });
+    const next = await refresh(first.refresh_token);
+    const third = await refresh(next.body.refresh_token);
     const download = (t: string) => call(server, 'GET', '/geral/sincronizar', { token: t });
-    expect((await download(next.body.token)).status).toBe(200);
+    expect((await download(third.body.token)).status).toBe(200);
 
-    await call(server, 'POST', '/refresh-token', { body: { token: first.refresh_token } });
+    // Its successor is spent already: no lost answer, a replay.
+    expect((await refresh(first.refresh_token)).status).toBe(401);
 
-    for (const t of [first.token, next.body.token]) {
+    for (const t of [first.token, next.body.token, third.body.token]) {
       expect(await download(t)).toEqual({ status: 401, body: { message: INVALID_TOKEN_MESSAGE } });
     }
     // Another sign-in of the same teacher is a chain of its own.
@@ -333,5 +360,87 @@ describe('compression', () => {
     const parsed = JSON.parse(gunzipSync(body).toString('utf8')) as DownloadResponse;
     expect(parsed.alunos.length).toBe(own.alunos.length);
     expect(body.length).toBeLessThan(JSON.stringify(parsed).length / 3);
+  });
+});
+
+describe('refresh chains', () => {
+  let clock = Date.parse('2031-03-12T10:00:00Z');
+  let target: RunningServer;
+  const refresh = (t: string) => call(target, 'POST', '/refresh-token', { body: { token: t } });
+  const download = (t: string) => call(target, 'GET', '/geral/sincronizar', { token: t });
+  const minutes = (n: number) => (clock += n * 60_000);
+
+  beforeEach(async () => {
+    target = await startTestServer({ now: () => new Date(clock) });
+  });
+  afterEach(() => target.close());
+
+  it('gives a retry within the grace the same new pair; after it, the retry revokes the chain', async () => {
+    const first = await signIn(target);
+    const lost = await refresh(first.refresh_token);
+    clock += 29_000;
+    const retry = await refresh(first.refresh_token);
+    expect(retry).toEqual({ status: 200, body: lost.body });
+    expect((await download(retry.body.token)).status).toBe(200);
+
+    clock += 2_000;
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect((await download(retry.body.token)).status).toBe(401);
+    expect((await refresh(retry.body.refresh_token)).status).toBe(401);
+  });
+
+  it('ends a chain 30 days after its sign-in however often it is refreshed, keeping one row', async () => {
+    const first = await signIn(target);
+    let pair = first;
+    for (let day = 0; day < 29; day++) {
+      minutes(24 * 60);
+      const answer = await refresh(pair.refresh_token);
+      expect(answer.status).toBe(200);
+      pair = answer.body;
+    }
+    // The spent tokens are gone from the store.
+    expect(target.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get()).toEqual({ n: 1 });
+    // Thirty days after the sign-in, though its last token is a day old.
+    minutes(24 * 60);
+    expect((await refresh(pair.refresh_token)).status).toBe(401);
+  });
+
+  it('revokes the chain when a spent token comes back, though it is no longer stored', async () => {
+    const first = await signIn(target);
+    const second = (await refresh(first.refresh_token)).body;
+    minutes(1);
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect((await refresh(second.refresh_token)).status).toBe(401);
+    expect((await download(second.token)).status).toBe(401);
+  });
+
+  it('throttles the refreshes of a chain, telling when the next can work', async () => {
+    let pair = await signIn(target);
+    for (let i = 0; i < 10; i++) {
+      clock += 1_000;
+      pair = (await refresh(pair.refresh_token)).body;
+    }
+    const refused = await fetch(`${target.url}/refresh-token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: pair.refresh_token }),
+    });
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '51']);
+    clock += 51_000;
+    expect((await refresh(pair.refresh_token)).status).toBe(200);
+  });
+
+  it.each(['/login', '/refresh-token'])('answers %s with Cache-Control: no-store', async (path) => {
+    const pair = await signIn(target);
+    const body =
+      path === '/login'
+        ? { login: 'professor', password: TEST_PASSWORD }
+        : { token: pair.refresh_token };
+    const answer = await fetch(`${target.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([200, 'no-store']);
   });
 });
