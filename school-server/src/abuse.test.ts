@@ -1,8 +1,11 @@
 // The server under misuse: guessed passwords, bodies without a token or too
 // large, values the app never sends, ended sessions, foreign browser pages.
 import { SignJWT } from 'jose';
-import { connect } from 'node:net';
-import { gunzipSync } from 'node:zlib';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import { request as httpRequest } from 'node:http';
 
 import type { RunningServer } from './server';
@@ -442,5 +445,217 @@ describe('refresh chains', () => {
       body: JSON.stringify(body),
     });
     expect([answer.status, answer.headers.get('cache-control')]).toEqual([200, 'no-store']);
+  });
+});
+
+describe('compressed request bodies', () => {
+  const login = JSON.stringify({ login: 'professor', password: TEST_PASSWORD });
+  it.each<[string, (b: Buffer) => Buffer]>([
+    ['gzip', gzipSync],
+    ['br', brotliCompressSync],
+    ['deflate', deflateSync],
+  ])('refuses a %s body with 415 before inflating it', async (encoding, pack) => {
+    const answer = await fetch(`${server.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': encoding },
+      body: new Uint8Array(pack(Buffer.from(login))),
+    });
+    expect(answer.status).toBe(415);
+    expect(((await answer.json()) as { message: string }).message).toMatch(/^O corpo/);
+  });
+});
+
+describe('slow and idle connections', () => {
+  /** Opens a connection, sends `head`, and gives what came back once the server closes it. */
+  const untilClosed = (target: { port: number }, head: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(target.port, '127.0.0.1', () => head && socket.write(head));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(text.split('\r\n')[0]));
+    });
+  const fast = {
+    requestMs: 300,
+    headersMs: 300,
+    idleMs: 300,
+    keepAliveMs: 300,
+    checkIntervalMs: 50,
+  };
+
+  it.each([
+    [
+      'a body that never ends',
+      `POST /login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+    ],
+    ['headers that never end', 'POST /login HTTP/1.1\r\nHost: x\r\n'],
+    ['a connection with nothing sent', ''],
+  ])('cuts %s', async (_, head) => {
+    const target = await startTestServer({ connections: fast });
+    try {
+      expect(await untilClosed(target, head)).toMatch(/^(HTTP\/1.1 408 Request Timeout)?$/);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('bounds the connections one address may hold', async () => {
+    const target = await startTestServer({ connections: { perAddress: 3 } });
+    const open = (): Promise<Socket> =>
+      new Promise((resolve, reject) => {
+        const socket = connect(target.port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const held = [await open(), await open(), await open()];
+    try {
+      expect(await untilClosed(target, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n')).toBe('');
+      held.pop()!.destroy();
+      await new Promise((resolve) => setImmediate(resolve));
+      await expect(call(target, 'GET', '/')).resolves.toMatchObject({ status: 200 });
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await target.close();
+    }
+  });
+});
+
+describe('large uploads', () => {
+  it('takes large uploads a turn at a time, asking the next to come back, and leaves small ones alone', async () => {
+    const target = await startTestServer({
+      largeUploads: { largeBytes: 100, atOnce: 1, waiting: 0 },
+    });
+    try {
+      const t = (await signIn(target)).token;
+      const large = JSON.stringify({ notas: [], frequencias: [], pad: 'x'.repeat(200) });
+      const upload = (raw: string) => call(target, 'POST', '/geral/sincronizar', { token: t, raw });
+
+      // An upload half sent holds the turn.
+      const held = connect(target.port, '127.0.0.1');
+      let heldAnswer = '';
+      held.setEncoding('utf8');
+      held.on('data', (chunk: string) => (heldAnswer += chunk));
+      const heldClosed = new Promise((resolve) => held.on('close', resolve));
+      held.write(
+        `POST /geral/sincronizar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${t}\r\nContent-Type: application/json\r\nContent-Length: ${large.length}\r\nConnection: close\r\n\r\n${large.slice(0, 50)}`,
+      );
+      let busy = await upload(large);
+      for (let i = 0; i < 200 && busy.status === 200; i++) busy = await upload(large);
+      expect(busy).toEqual({
+        status: 503,
+        body: { message: expect.stringMatching(/^O servidor está ocupado/) },
+      });
+
+      expect((await upload('{"notas":[],"frequencias":[]}')).status).toBe(200);
+
+      held.end(large.slice(50));
+      await heldClosed;
+      expect(heldAnswer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+      expect((await upload(large)).status).toBe(200);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('says when to come back', async () => {
+    const target = await startTestServer({
+      largeUploads: { largeBytes: 10, atOnce: 0, waiting: 0 },
+    });
+    try {
+      const t = (await signIn(target)).token;
+      const answer = await fetch(`${target.url}/geral/sincronizar`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ notas: [], frequencias: [] }),
+      });
+      expect([answer.status, answer.headers.get('retry-after')]).toEqual([503, '5']);
+    } finally {
+      await target.close();
+    }
+  });
+});
+
+describe('start-up refusals', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'school-server-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, () => Parameters<typeof startTestServer>[0], RegExp]>([
+    ['an empty JWT secret', () => ({ jwtSecret: '' }), /0 bytes; it needs at least 32/],
+    ['a JWT secret of one character', () => ({ jwtSecret: 'x' }), /1 bytes; it needs at least 32/],
+    ['a JWT secret of 31 bytes', () => ({ jwtSecret: 'x'.repeat(31) }), /31 bytes/],
+    [
+      'an empty jwt-secret file',
+      () => {
+        writeFileSync(join(dir, 'jwt-secret'), '\n');
+        return { dataDir: dir };
+      },
+      /jwt-secret\) has 0 bytes/,
+    ],
+    ['an empty demo password', () => ({ demoPassword: '' }), /demo password must not be empty/],
+    [
+      'an empty demo password on a public address',
+      () => ({ demoPassword: '', host: '0.0.0.0' }),
+      /demo password must not be empty/,
+    ],
+  ])('refuses to start with %s, saying why', async (_, options, reason) => {
+    await expect(startTestServer(options())).rejects.toThrow(reason);
+  });
+
+  it('starts with a JWT secret of 32 bytes', async () => {
+    const target = await startTestServer({ jwtSecret: 'x'.repeat(32) });
+    await target.close();
+  });
+
+  it('keeps its database readable by its own user only', async () => {
+    const target = await startTestServer({ dataDir: dir });
+    try {
+      await signIn(target);
+      for (const name of ['school.db', 'school.db-wal', 'jwt-secret']) {
+        expect((statSync(join(dir, name)).mode & 0o777).toString(8)).toBe('600');
+      }
+    } finally {
+      await target.close();
+    }
+  });
+});
+
+describe("a roll-call record that is not the caller's", () => {
+  it('gets the same answer as one that does not exist', async () => {
+    const theirs = await signIn(server, 'professor2');
+    const them = (
+      await call<DownloadResponse>(server, 'GET', '/geral/sincronizar', { token: theirs.token })
+    ).body;
+    const l = them.turmasdisciplinas[0];
+    const idaluno = them.turmasalunos.find((m) => m.idturma === l.idturma)!.idaluno;
+    const { idfrequencia } = (
+      await call(server, 'POST', '/frequencias/idfrequencia', {
+        token: theirs.token,
+        body: { idunidade: l.idunidade, idturma: l.idturma, iddisciplina: l.iddisciplina, idaluno },
+      })
+    ).body as { idfrequencia: number };
+
+    const mine = own.turmasdisciplinas[0];
+    const myStudent = own.turmasalunos.find((m) => m.idturma === mine.idturma)!.idaluno;
+    const mark = (id: number) =>
+      call(server, 'POST', '/frequencias/presenca', {
+        token,
+        body: {
+          idfrequencia: id,
+          presenca: true,
+          aulapresencial: true,
+          aluno_id: myStudent,
+          turma_id: mine.idturma,
+          disciplina_id: mine.iddisciplina,
+        },
+      });
+    const unknown = 987_654_321;
+    const [foreign, missing] = [await mark(idfrequencia), await mark(unknown)];
+    expect(foreign.status).toBe(missing.status);
+    expect(foreign.body.message.replace(String(idfrequencia), 'N')).toBe(
+      missing.body.message.replace(String(unknown), 'N'),
+    );
   });
 });
