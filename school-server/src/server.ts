@@ -66,7 +66,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 30_000,
   keepAliveMs: 5_000,
   checkIntervalMs: 2_000,
-  perAddress: 300,
+  perAddress: 500,
 };
 
 export interface ServerOptions {
