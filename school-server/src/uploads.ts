@@ -41,15 +41,17 @@ export class UploadTurns {
       const announced = request.headers['content-length'];
       const large = announced === undefined || Number(announced) > this.limits.largeBytes;
       if (!large) return payload;
-      await this.take();
-      let released = false;
+      // A caller gone while it waited still gets its turn, and hands it on at once.
+      let state: 'waiting' | 'holding' | 'done' = 'waiting';
       const release = () => {
-        if (released) return;
-        released = true;
-        this.give();
+        if (state === 'holding') this.give();
+        state = 'done';
       };
       reply.raw.once('finish', release);
       reply.raw.once('close', release);
+      await this.take();
+      if (state === 'done') this.give();
+      else state = 'holding';
       return payload;
     };
   }
