@@ -510,9 +510,16 @@ describe('slow and idle connections', () => {
     const held = [await open(), await open(), await open()];
     try {
       expect(await untilClosed(target, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n')).toBe('');
+      // A place comes free once the server has seen a connection close.
       held.pop()!.destroy();
-      await new Promise((resolve) => setImmediate(resolve));
-      await expect(call(target, 'GET', '/')).resolves.toMatchObject({ status: 200 });
+      let status = 0;
+      for (let i = 0; i < 200 && status !== 200; i++) {
+        status = await call(target, 'GET', '/').then(
+          (answer) => answer.status,
+          () => new Promise<number>((resolve) => setTimeout(() => resolve(0), 25)),
+        );
+      }
+      expect(status).toBe(200);
     } finally {
       held.forEach((socket) => socket.destroy());
       await target.close();
@@ -592,7 +599,7 @@ describe('start-up refusals', () => {
         writeFileSync(join(dir, 'jwt-secret'), '\n');
         return { dataDir: dir };
       },
-      /jwt-secret\) has 0 bytes/,
+      /jwt-secret has 0 bytes/,
     ],
     ['an empty demo password', () => ({ demoPassword: '' }), /demo password must not be empty/],
     [

@@ -145,7 +145,7 @@ function jwtSecretFor(options: ServerOptions): string {
   const checked = (secret: string, from: string) => {
     if (Buffer.byteLength(secret, 'utf8') < MIN_JWT_SECRET_BYTES) {
       throw new Error(
-        `The JWT secret (${from}) has ${Buffer.byteLength(secret, 'utf8')} bytes; it needs at least ${MIN_JWT_SECRET_BYTES}, or anyone holding a token can guess it.`,
+        `The JWT secret ${from} has ${Buffer.byteLength(secret, 'utf8')} bytes; it needs at least ${MIN_JWT_SECRET_BYTES}, or anyone holding a token can guess it.`,
       );
     }
     return secret;
@@ -153,7 +153,7 @@ function jwtSecretFor(options: ServerOptions): string {
   if (options.jwtSecret !== undefined) return checked(options.jwtSecret, 'given');
   if (!options.dataDir) return randomBytes(48).toString('base64url');
   const file = join(options.dataDir, 'jwt-secret');
-  if (existsSync(file)) return checked(readFileSync(file, 'utf8').trim(), file);
+  if (existsSync(file)) return checked(readFileSync(file, 'utf8').trim(), `in ${file}`);
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
