@@ -42,16 +42,18 @@ export class UploadTurns {
       const large = announced === undefined || Number(announced) > this.limits.largeBytes;
       if (!large) return payload;
       // A caller gone while it waited still gets its turn, and hands it on at once.
-      let state: 'waiting' | 'holding' | 'done' = 'waiting';
+      let holding = false;
+      let ended = false;
       const release = () => {
-        if (state === 'holding') this.give();
-        state = 'done';
+        if (holding) this.give();
+        holding = false;
+        ended = true;
       };
       reply.raw.once('finish', release);
       reply.raw.once('close', release);
       await this.take();
-      if (state === 'done') this.give();
-      else state = 'holding';
+      if (ended) this.give();
+      else holding = true;
       return payload;
     };
   }
