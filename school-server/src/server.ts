@@ -159,11 +159,9 @@ function jwtSecretFor(options: ServerOptions): string {
   return secret;
 }
 
-function throttleFor(options: ServerOptions): LoginThrottle | null {
+function throttleFor(options: ServerOptions, now: () => Date): LoginThrottle | null {
   const settings = options.loginThrottle ?? (options.testMode ? false : DEFAULT_LOGIN_THROTTLE);
-  return settings
-    ? new LoginThrottle(settings, () => (options.now ?? (() => new Date()))().getTime())
-    : null;
+  return settings ? new LoginThrottle(settings, () => now().getTime()) : null;
 }
 
 /** Closes at once each connection past the limit of its client address. */
@@ -235,7 +233,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       now: () => now().getTime(),
     }),
     today,
-    throttle: throttleFor(options),
+    throttle: throttleFor(options, now),
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     largeUploads: new UploadTurns({ ...DEFAULT_LARGE_UPLOADS, ...options.largeUploads }),
   };
