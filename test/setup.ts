@@ -82,3 +82,16 @@ afterEach(() => {
   const seen = unexpectedErrors.splice(0);
   throw new Error(`console.error during this test:\n${seen.join('\n').slice(0, 3000)}`);
 });
+
+// lottie-react-native 7.5 plays through its view's native commands as soon as the view is
+// attached; the test renderer has no native view to take them, so they do nothing here.
+jest.mock('lottie-react-native', () => {
+  const actual = jest.requireActual('lottie-react-native');
+  class LottieView extends actual.default {
+    play() {}
+    reset() {}
+    pause() {}
+    resume() {}
+  }
+  return { ...actual, __esModule: true, default: LottieView };
+});

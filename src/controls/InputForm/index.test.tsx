@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { useForm, type UseFormGetValues } from 'react-hook-form';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { InputForm, type InputFormProps } from '.';
 import { theme } from '../../styles';
@@ -90,7 +90,7 @@ describe('InputForm', () => {
   });
 
   it("hands the text field's handle to forwardRef, so the owner can move the focus to it", async () => {
-    let handle: TextInput | null = null;
+    let handle: TextInputInstance | null = null;
     await show(
       <Form
         placeholder="Login"

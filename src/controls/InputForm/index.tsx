@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useMemo, useState, type ComponentProps, type Ref } from 'react';
 import { useController, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
-import { Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { useTheme } from '../../styles';
 import { fieldStyles as styles, focusBorder, ICON_SIZE } from './fieldStyles';
@@ -16,7 +16,7 @@ export interface InputFormProps<T extends FieldValues> extends TextInputProps {
   /** Marks the field as refused: a border in the attention colour, and `error` as its message. */
   invalid?: boolean;
   iconName?: FeatherName;
-  forwardRef?: Ref<TextInput>;
+  forwardRef?: Ref<TextInputInstance>;
 }
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
-import { Text, TextInput } from 'react-native';
+import { Text, type TextInputInstance } from 'react-native';
 
 import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
@@ -29,7 +29,7 @@ const resolver: Resolver<ReauthForm> = async (values) => {
 export default function Reauth() {
   const { colors, text } = useTheme();
   const { user, reauthenticate, hideReauth, discardAndSignOut } = useAuth();
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const [sending, setSending] = useState(false);
   const {
     control,
@@ -61,7 +61,7 @@ export default function Reauth() {
     ]);
   }
 
-  const submit = handleSubmit(handleReauth);
+  const submit = () => handleSubmit(handleReauth)();
 
   return (
     <LoginFrame>

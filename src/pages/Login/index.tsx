@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
-import { Platform, Text, TextInput } from 'react-native';
+import { Platform, Text, type TextInputInstance } from 'react-native';
 
 import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
@@ -26,7 +26,7 @@ const resolver: Resolver<LoginForm> = async (values) => {
 export default function Login() {
   const { colors, text } = useTheme();
   const { signIn } = useAuth();
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const {
     control,
     handleSubmit,
@@ -44,7 +44,7 @@ export default function Login() {
   }
 
   // Also the return key of the password field, so a keyboard's Enter signs in.
-  const submit = handleSubmit(handleLogin);
+  const submit = () => handleSubmit(handleLogin)();
 
   return (
     <LoginFrame>

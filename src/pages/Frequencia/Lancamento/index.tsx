@@ -221,7 +221,7 @@ export default function FrequenciaLancamento({
               <Text style={[styles.nenhum, text.body, { color: colors.text_dark }]}>
                 {buscaTexts.nenhum}
               </Text>
-            ) : null
+            ) : undefined
           }
           renderItem={({ item: linha }) => (
             <LinhaAluno

@@ -79,7 +79,8 @@ export default function Sincronizacao() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background_light }]}>
-      <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+      {/* edge to edge: the bar is always translucent over a transparent ground */}
+      <StatusBar barStyle="dark-content" />
       <ScrollView contentContainerStyle={styles.container}>
         <Title title={TEXTS.titulo} />
         <SessionEnded ended={sessionEnded} onSignIn={showReauth} />

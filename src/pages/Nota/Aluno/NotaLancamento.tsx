@@ -12,7 +12,7 @@ import {
   Text,
   TouchableWithoutFeedback,
   View,
-  type TextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
@@ -66,7 +66,7 @@ export function NotaLancamento({
   const [loading, setLoading] = useState(false);
   const [tipos, setTipos] = useState<TipoAvaliacaoItem[]>([]);
   const { control, handleSubmit, reset, setValue } = useForm<Valores>({ defaultValues: {} });
-  const campos = useRef<Record<string, TextInput | null>>({});
+  const campos = useRef<Record<string, TextInputInstance | null>>({});
   // The fields the last refused save marked; a field loses its mark once the teacher edits it.
   const [recusados, setRecusados] = useState<Record<string, ErroCampo>>({});
   const corrigido = useCallback((nome: string) => {
@@ -180,7 +180,7 @@ export function NotaLancamento({
                     <InputForm
                       control={control}
                       name={tipo.id}
-                      forwardRef={(ref: TextInput | null) => {
+                      forwardRef={(ref: TextInputInstance | null) => {
                         campos.current[tipo.id] = ref;
                       }}
                       placeholder={`${TEXTS.placeholder}${tipo.nome}`}
@@ -200,7 +200,7 @@ export function NotaLancamento({
               })}
               <Pressable
                 accessibilityRole="button"
-                onPress={handleSubmit(handleSave)}
+                onPress={() => handleSubmit(handleSave)()}
                 style={({ pressed }) => [
                   styles.salvar,
                   { backgroundColor: colors.success, opacity: pressed ? 0.7 : 1 },

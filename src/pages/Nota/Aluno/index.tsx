@@ -128,7 +128,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
               <Text style={[styles.nenhum, text.body, { color: colors.text_dark }]}>
                 {TEXTS.nenhum}
               </Text>
-            ) : null
+            ) : undefined
           }
           renderItem={({ item }) => (
             <AlunoNota data={item} onPress={handleLancarNota} pending={pendentes.has(item.id)} />

@@ -53,7 +53,8 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
       style={{ backgroundColor: colors.background_light }}
       contentContainerStyle={styles.content}
     >
-      <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+      {/* edge to edge: the bar is always translucent over a transparent ground */}
+      <StatusBar barStyle="dark-content" />
       <Title title={TEXTS.titulo} />
       <Text style={[styles.texto, text.body, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
       <SelectUnidades value={unidade} handleChangeValue={setUnidade} sync />
