@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import {
@@ -34,6 +35,7 @@ import {
   type TipoAvaliacaoItem,
 } from '../../../services/notas';
 import { useTheme } from '../../../styles';
+import { descartarTexts, periodoLinha } from './texts';
 import type { AlunoNotaItem } from './types';
 import { MENSAGEM_DO_CAMPO, mensagemDoErro } from './view';
 
@@ -52,7 +54,12 @@ export interface NotaLancamentoProps {
   turma?: NotaTurmaInput;
   disciplina?: NotaDisciplinaInput;
   closeModal: () => void;
+  /** After a save has been stored: whether the server took the grades. */
+  onSaved?: (enviado: boolean) => void;
 }
+
+// A field never filled and a field emptied read the same.
+const valorDe = (v: string | undefined) => (v ?? '').trim();
 
 export function NotaLancamento({
   isConnected,
@@ -61,11 +68,16 @@ export function NotaLancamento({
   turma,
   disciplina,
   closeModal,
+  onSaved,
 }: NotaLancamentoProps) {
   const { colors, text } = useTheme();
   const [loading, setLoading] = useState(false);
   const [tipos, setTipos] = useState<TipoAvaliacaoItem[]>([]);
-  const { control, handleSubmit, reset, setValue } = useForm<Valores>({ defaultValues: {} });
+  const { control, handleSubmit, reset, setValue, getValues } = useForm<Valores>({
+    defaultValues: {},
+  });
+  // The values the form was filled with, to tell typed grades from stored ones.
+  const carregados = useRef<Valores>({});
   const campos = useRef<Record<string, TextInput | null>>({});
   // The fields the last refused save marked; a field loses its mark once the teacher edits it.
   const [recusados, setRecusados] = useState<Record<string, ErroCampo>>({});
@@ -95,17 +107,21 @@ export function NotaLancamento({
   useEffect(() => {
     if (!visible) return;
     reset({});
+    carregados.current = {};
     if (!aluno || !turma || !disciplina) return;
     let atual = true;
     (async () => {
       const notas = await fetchNotasDoAluno({ aluno, turma, disciplina });
       const ativos = await fetchTiposAvaliacaoAtivos();
       if (!atual) return;
+      const valores: Valores = {};
       if (notas.length > 0) {
-        notas.forEach((n) => setValue(n.tipoavaliacao_id, String(n.nota)));
+        notas.forEach((n) => (valores[n.tipoavaliacao_id] = String(n.nota)));
       } else {
-        ativos.forEach((t) => setValue(t.id, ''));
+        ativos.forEach((t) => (valores[t.id] = ''));
       }
+      carregados.current = valores;
+      Object.entries(valores).forEach(([nome, valor]) => setValue(nome, valor));
     })().catch(() => logDiagnostic('Stored grades could not be read'));
     return () => {
       atual = false;
@@ -124,8 +140,9 @@ export function NotaLancamento({
       }
       setRecusados({});
       setLoading(true);
+      let enviado: boolean;
       try {
-        await salvarNotas({
+        enviado = await salvarNotas({
           destino: { aluno, turma, disciplina },
           pares: resultado.pares,
           media: resultado.media,
@@ -140,9 +157,40 @@ export function NotaLancamento({
       }
       setLoading(false);
       closeModal();
+      onSaved?.(enviado);
     },
-    [aluno, turma, disciplina, isConnected, closeModal],
+    [aluno, turma, disciplina, isConnected, closeModal, onSaved],
   );
+
+  const digitadas = useCallback(() => {
+    const atuais = getValues();
+    const nomes = new Set([...Object.keys(atuais), ...Object.keys(carregados.current)]);
+    return [...nomes].some((nome) => valorDe(atuais[nome]) !== valorDe(carregados.current[nome]));
+  }, [getValues]);
+
+  // Every way out (the arrow, the phone's back button, the browser's Back) asks before typed
+  // grades are thrown away. While a save runs there is nothing to lose: it stores by itself.
+  const fechar = useCallback(() => {
+    if (loading || !digitadas()) {
+      closeModal();
+      return;
+    }
+    alert(descartarTexts.titulo, descartarTexts.mensagem, [
+      { text: descartarTexts.continuar, style: 'cancel' },
+      { text: descartarTexts.sair, style: 'destructive', onPress: closeModal },
+    ]);
+  }, [loading, digitadas, closeModal]);
+
+  // Back in the browser, or a back action of the stack, would leave the student list with the
+  // entry on it: the entry closes instead, and the student list stays.
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (!visible) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      fechar();
+    });
+  }, [visible, navigation, fechar]);
 
   const returnKeyType = Platform.OS === 'ios' ? 'done' : 'next';
 
@@ -151,7 +199,7 @@ export function NotaLancamento({
       visible={visible}
       animationType="slide"
       transparent={false}
-      onRequestClose={closeModal}
+      onRequestClose={fechar}
       accessibilityLabel={`${TEXTS.lancar}${aluno?.nome ?? ''}`}
     >
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
@@ -164,10 +212,18 @@ export function NotaLancamento({
             <Loading />
           ) : (
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <Title backButton onPress={closeModal} />
+              <Title backButton onPress={fechar} />
               <Text style={[styles.subtitle, text.body, { color: colors.soft }]}>
                 {`${TEXTS.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
               </Text>
+              {turma ? (
+                <Text
+                  testID="entry-periodo"
+                  style={[styles.periodo, text.label, { color: colors.secondary }]}
+                >
+                  {periodoLinha(turma.ordemperiodo)}
+                </Text>
+              ) : null}
               <OfflineBanner offline={isConnected !== true} />
               {tipos.map((tipo, index) => {
                 const proximo = tipos[index + 1];
@@ -222,7 +278,8 @@ export function NotaLancamento({
 const styles = StyleSheet.create({
   container: { flex: 1 },
   content: { padding: 24, paddingTop: 48 },
-  subtitle: { marginVertical: 16 },
+  subtitle: { marginTop: 16, marginBottom: 8 },
+  periodo: { marginBottom: 16 },
   field: { marginBottom: 12 },
   label: { marginBottom: 6 },
   salvar: {
