@@ -28,8 +28,13 @@ export function TurmaDisciplinaCard({ data, onPress, exibeHorario }: TurmaDiscip
           testID="card-subject"
           style={[styles.disciplina, text.label, { color: colors.secondary }]}
         >
-          {data.disciplina}
+          {data.disciplina || (data.nomeDisciplina ?? '')}
         </Text>
+        {data.nomeUnidade ? (
+          <Text testID="card-unit" style={[text.small, { color: colors.text_dark }]}>
+            {data.nomeUnidade}
+          </Text>
+        ) : null}
         <View style={styles.footer}>
           <View style={styles.when}>
             {exibeHorario ? (
