@@ -6,7 +6,12 @@ import { fetchNomesDasAulas, fetchTurmasDisciplinasDoDia } from '../../database/
 import type { TurmaDisciplinaItem } from '../turmaDisciplina';
 import type { RollCall } from './types';
 
-export { fetchAlunosFrequencia, marcarTodosPresentes, updateFrequencia } from './rollCall';
+export {
+  fetchAlunosFrequencia,
+  marcarTodosPresentes,
+  updateFrequencia,
+  type AlvoMarcarTodos,
+} from './rollCall';
 export { updateFrequenciaLocal } from './local';
 export { markSession } from './markSession';
 export type { Acao, Mark, RollCall, RollCallEntry } from './types';
