@@ -19,14 +19,9 @@ import { useStoreList } from '../../useStoreList';
 import { keysById } from '../../Frequencia/keys';
 import { AlunoNota } from './AlunoNota';
 import { NotaLancamento } from './NotaLancamento';
+import { texts } from './texts';
 import type { AlunoNotaItem } from './types';
 import { toAlunoNotaItem } from './view';
-
-export const TEXTS = {
-  titulo: 'Notas',
-  lista: 'Lista de alunos da ',
-  nenhum: 'Nenhum aluno encontrado com esse nome.',
-};
 
 const nomeDoAluno = (aluno: AlunoNotaItem) => aluno.nome;
 
@@ -91,12 +86,12 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   return (
     <ListScreen
       look="nota"
-      title={TEXTS.titulo}
+      title={texts.titulo}
       onBack={() => navigation.goBack()}
       offline={!isOnline}
       loading={loading}
       onSync={synchronize}
-      subtitle={`${TEXTS.lista}${turma.nome} - ${turma.disciplina}`}
+      subtitle={`${texts.lista}${turma.nome} - ${turma.disciplina}`}
       picker={<BuscaNome value={busca} onChangeText={setBusca} />}
       modal={
         <NotaLancamento
@@ -121,7 +116,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
           ListEmptyComponent={
             buscando && alunos.length > 0 ? (
               <Text style={[styles.nenhum, text.body, { color: colors.text_dark }]}>
-                {TEXTS.nenhum}
+                {texts.nenhum}
               </Text>
             ) : null
           }

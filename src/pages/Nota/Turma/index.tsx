@@ -12,11 +12,7 @@ import type { ScreenProps } from '../../../routes/types';
 import { useIsOnline } from '../../../services/network';
 import { useSynchronize } from '../../../services/sync';
 import { useStoreList } from '../../useStoreList';
-
-export const TEXTS = {
-  titulo: 'Notas',
-  instrucao: 'Selecione uma unidade escolar para prosseguir.',
-};
+import { texts } from './texts';
 
 export default function NotaTurma({ navigation, route }: ScreenProps<'NotaTurma'>) {
   const [unidade, setUnidade] = useState<string | null>(route.params.unidade);
@@ -52,11 +48,11 @@ export default function NotaTurma({ navigation, route }: ScreenProps<'NotaTurma'
   return (
     <ListScreen
       look="nota"
-      title={TEXTS.titulo}
+      title={texts.titulo}
       offline={!isOnline}
       loading={loading}
       onSync={synchronize}
-      subtitle={TEXTS.instrucao}
+      subtitle={texts.instrucao}
       picker={<SelectUnidades value={unidade} handleChangeValue={setUnidade} sync={false} />}
     >
       {(contentStyle) => (
