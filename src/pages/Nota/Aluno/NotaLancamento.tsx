@@ -15,11 +15,12 @@ import {
   View,
   type TextInput,
 } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from '../../../styles/fontSize';
 
 import { InputForm } from '../../../controls/InputForm';
 import { Loading } from '../../../controls/Loading';
 import { OfflineBanner } from '../../../controls/OfflineBanner';
+import { PhoneFrame } from '../../../controls/PhoneFrame';
 import { Title } from '../../../controls/Title';
 import { alert } from '../../../services/alert';
 import { logDiagnostic } from '../../../services/log';
@@ -196,75 +197,80 @@ export function NotaLancamento({
       onRequestClose={fechar}
       accessibilityLabel={`${lancamentoTexts.lancar}${aluno?.nome ?? ''}`}
     >
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <KeyboardAvoidingView
-          style={[styles.container, { backgroundColor: colors.background_light }]}
-          accessibilityViewIsModal
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          {loading ? (
-            <Loading />
-          ) : (
-            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <Title backButton onPress={fechar} />
-              <Text style={[styles.subtitle, text.body, { color: colors.soft }]}>
-                {`${lancamentoTexts.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
-              </Text>
-              {turma ? (
-                <Text
-                  testID="entry-periodo"
-                  style={[styles.periodo, text.label, { color: colors.secondary }]}
-                >
-                  {periodoLinha(turma.ordemperiodo)}
-                </Text>
-              ) : null}
-              <OfflineBanner offline={isConnected !== true} />
-              {tipos.map((tipo, index) => {
-                const proximo = tipos[index + 1];
-                const recusa = recusados[tipo.id];
-                return (
-                  <View key={tipo.id} style={styles.field}>
-                    <Text style={[styles.label, text.label, { color: colors.text_dark }]}>
-                      {tipo.nome}
-                    </Text>
-                    <InputForm
-                      control={control}
-                      name={tipo.id}
-                      forwardRef={(ref: TextInput | null) => {
-                        campos.current[tipo.id] = ref;
-                      }}
-                      placeholder={`${lancamentoTexts.placeholder}${tipo.nome}`}
-                      invalid={recusa !== undefined}
-                      error={recusa ? campoTexts[recusa] : undefined}
-                      onChange={() => corrigido(tipo.id)}
-                      keyboardType="numeric"
-                      autoCorrect={false}
-                      autoCapitalize="none"
-                      returnKeyType={returnKeyType}
-                      onSubmitEditing={() => {
-                        if (proximo) campos.current[proximo.id]?.focus();
-                      }}
-                    />
-                  </View>
-                );
-              })}
-              <Pressable
-                accessibilityRole="button"
-                onPress={handleSubmit(handleSave)}
-                style={({ pressed }) => [
-                  styles.salvar,
-                  { backgroundColor: colors.success, opacity: pressed ? 0.7 : 1 },
-                ]}
+      <PhoneFrame>
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <KeyboardAvoidingView
+            style={[styles.container, { backgroundColor: colors.background_light }]}
+            accessibilityViewIsModal
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          >
+            {loading ? (
+              <Loading />
+            ) : (
+              <ScrollView
+                contentContainerStyle={styles.content}
+                keyboardShouldPersistTaps="handled"
               >
-                <Feather name="check-circle" size={RFValue(18)} color={colors.text_light} />
-                <Text style={[styles.salvarText, text.label, { color: colors.text_light }]}>
-                  {lancamentoTexts.salvar}
+                <Title backButton onPress={fechar} />
+                <Text style={[styles.subtitle, text.body, { color: colors.soft }]}>
+                  {`${lancamentoTexts.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
                 </Text>
-              </Pressable>
-            </ScrollView>
-          )}
-        </KeyboardAvoidingView>
-      </TouchableWithoutFeedback>
+                {turma ? (
+                  <Text
+                    testID="entry-periodo"
+                    style={[styles.periodo, text.label, { color: colors.secondary }]}
+                  >
+                    {periodoLinha(turma.ordemperiodo)}
+                  </Text>
+                ) : null}
+                <OfflineBanner offline={isConnected !== true} />
+                {tipos.map((tipo, index) => {
+                  const proximo = tipos[index + 1];
+                  const recusa = recusados[tipo.id];
+                  return (
+                    <View key={tipo.id} style={styles.field}>
+                      <Text style={[styles.label, text.label, { color: colors.text_dark }]}>
+                        {tipo.nome}
+                      </Text>
+                      <InputForm
+                        control={control}
+                        name={tipo.id}
+                        forwardRef={(ref: TextInput | null) => {
+                          campos.current[tipo.id] = ref;
+                        }}
+                        placeholder={`${lancamentoTexts.placeholder}${tipo.nome}`}
+                        invalid={recusa !== undefined}
+                        error={recusa ? campoTexts[recusa] : undefined}
+                        onChange={() => corrigido(tipo.id)}
+                        keyboardType="numeric"
+                        autoCorrect={false}
+                        autoCapitalize="none"
+                        returnKeyType={returnKeyType}
+                        onSubmitEditing={() => {
+                          if (proximo) campos.current[proximo.id]?.focus();
+                        }}
+                      />
+                    </View>
+                  );
+                })}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={handleSubmit(handleSave)}
+                  style={({ pressed }) => [
+                    styles.salvar,
+                    { backgroundColor: colors.success, opacity: pressed ? 0.7 : 1 },
+                  ]}
+                >
+                  <Feather name="check-circle" size={RFValue(18)} color={colors.text_light} />
+                  <Text style={[styles.salvarText, text.label, { color: colors.text_light }]}>
+                    {lancamentoTexts.salvar}
+                  </Text>
+                </Pressable>
+              </ScrollView>
+            )}
+          </KeyboardAvoidingView>
+        </TouchableWithoutFeedback>
+      </PhoneFrame>
     </Modal>
   );
 }
