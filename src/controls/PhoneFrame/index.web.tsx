@@ -31,7 +31,6 @@ const styles = StyleSheet.create({
     flex: 1,
     width: '100%',
     maxWidth: PHONE_WIDTH,
-    overflow: 'hidden',
     shadowColor: theme.colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 12,

@@ -86,10 +86,9 @@ describe('the pending list of the sync tab', () => {
       });
     }
     await show();
-    const grupo = await screen.findByRole('button', {
-      name: '6º Ano A, 21 pendentes',
-    });
-    expect(screen.getByRole('button', { name: /^7º Ano B/ })).toBeTruthy();
+    const grupo = await screen.findByText('6º Ano A');
+    expect(screen.getByText('21 pendentes')).toBeTruthy();
+    expect(screen.getByText('7º Ano B')).toBeTruthy();
     expect(itens()).toEqual([]);
     fireEvent.press(grupo);
     await waitFor(() => expect(itens()).toHaveLength(OPEN_UP_TO + 1));

@@ -39,8 +39,7 @@ function Grupo({ group, abertoDeInicio }: { group: PendingGroup; abertoDeInicio:
     <View testID="pending-group" style={[styles.grupo, { borderColor: colors.divider }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${titulo}, ${group.unidade ? `${group.unidade}, ` : ''}${quantos}`}
-        accessibilityState={{ expanded: aberto }}
+        aria-expanded={aberto}
         onPress={() => setAberto((a) => !a)}
         style={({ pressed }) => [styles.cabecalho, { opacity: pressed ? 0.7 : 1 }]}
       >
