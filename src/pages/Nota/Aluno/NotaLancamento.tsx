@@ -35,7 +35,7 @@ import {
   type NotaTurmaInput,
   type TipoAvaliacaoItem,
 } from '../../../services/notas';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { campoTexts, descartarTexts, lancamentoTexts, periodoLinha } from './texts';
 import type { AlunoNotaItem } from './types';
 import { mensagemDoErro } from './view';
@@ -278,8 +278,8 @@ export function NotaLancamento({
 const styles = StyleSheet.create({
   container: { flex: 1 },
   content: { padding: 24, paddingTop: 48 },
-  subtitle: { marginTop: 16, marginBottom: 8 },
-  periodo: { marginBottom: 16 },
+  subtitle: { marginTop: theme.spacing.lg, marginBottom: theme.spacing.sm },
+  periodo: { marginBottom: theme.spacing.lg },
   field: { marginBottom: 12 },
   label: { marginBottom: 6 },
   salvar: {

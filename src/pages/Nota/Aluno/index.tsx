@@ -14,7 +14,7 @@ import {
 } from '../../../services/notas';
 import { usePendingAlunosDaTurma } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
 import { useStoreList } from '../../useStoreList';
 import { keysById } from '../../Frequencia/keys';
@@ -152,5 +152,5 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
 
 const styles = StyleSheet.create({
   nenhum: { textAlign: 'center', marginTop: 16 },
-  periodo: { marginBottom: 8 },
+  periodo: { marginBottom: theme.spacing.sm },
 });
