@@ -6,7 +6,7 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { useAuth, WORK_WHILE_ENDED } from '../../services/auth';
 import { countPendingMarks } from '../../services/session';
 import { useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
@@ -96,7 +96,9 @@ export default function Reauth() {
         error={errors.password?.message}
       />
       <Button title={reauthTexts.entrar} margin={10} onPress={submit} />
-      <Button outline title={reauthTexts.agoraNao} margin={10} onPress={hideReauth} />
+      {WORK_WHILE_ENDED && (
+        <Button outline title={reauthTexts.agoraNao} margin={10} onPress={hideReauth} />
+      )}
       <Button
         outline
         title={reauthTexts.descartar}
