@@ -6,7 +6,7 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { useAuth, WORK_WHILE_ENDED } from '../../services/auth';
 import { countPendingMarks } from '../../services/session';
 import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
@@ -96,12 +96,14 @@ export default function Reauth() {
         error={errors.password?.message}
       />
       <Button title={reauthTexts.entrar} margin={theme.spacing.button} onPress={submit} />
-      <Button
-        outline
-        title={reauthTexts.agoraNao}
-        margin={theme.spacing.button}
-        onPress={hideReauth}
-      />
+      {WORK_WHILE_ENDED && (
+        <Button
+          outline
+          title={reauthTexts.agoraNao}
+          margin={theme.spacing.button}
+          onPress={hideReauth}
+        />
+      )}
       <Button
         outline
         title={reauthTexts.descartar}
