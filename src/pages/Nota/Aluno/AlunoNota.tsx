@@ -62,8 +62,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 8,
-    padding: 16,
-    marginBottom: 12,
+    padding: theme.spacing.lg,
+    marginBottom: theme.spacing.md,
     // on the web the shadow is drawn only from one style that holds all its parts
     shadowColor: theme.colors.shadow,
     shadowOpacity: 0.1,
@@ -72,13 +72,13 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   info: { flex: 1 },
-  nome: { marginBottom: 4 },
+  nome: { marginBottom: theme.spacing.xs },
   botao: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    paddingVertical: theme.spacing.smMd,
+    paddingHorizontal: theme.spacing.mdLg,
     borderRadius: 6,
   },
-  botaoTexto: { marginLeft: 6 },
+  botaoTexto: { marginLeft: theme.spacing.label },
 });

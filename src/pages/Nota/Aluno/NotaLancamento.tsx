@@ -277,18 +277,18 @@ export function NotaLancamento({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  content: { padding: 24, paddingTop: 48 },
+  content: { padding: theme.spacing.xxl, paddingTop: theme.spacing.screenTop },
   subtitle: { marginTop: theme.spacing.lg, marginBottom: theme.spacing.sm },
   periodo: { marginBottom: theme.spacing.lg },
-  field: { marginBottom: 12 },
-  label: { marginBottom: 6 },
+  field: { marginBottom: theme.spacing.md },
+  label: { marginBottom: theme.spacing.label },
   salvar: {
-    marginTop: 16,
+    marginTop: theme.spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
+    paddingVertical: theme.spacing.lg,
     borderRadius: 6,
   },
-  salvarText: { marginLeft: 8 },
+  salvarText: { marginLeft: theme.spacing.sm },
 });

@@ -151,6 +151,6 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
 }
 
 const styles = StyleSheet.create({
-  nenhum: { textAlign: 'center', marginTop: 16 },
+  nenhum: { textAlign: 'center', marginTop: theme.spacing.lg },
   periodo: { marginBottom: theme.spacing.sm },
 });
