@@ -2,7 +2,7 @@
 import { fetchFrequenciasDoDia, fetchMatriculasDaTurma } from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
-import { writePart } from '../sync/writeThrough';
+import { writePart } from '../sync';
 import { updateFrequenciaLocal } from './local';
 import { markSession, type MarkSession } from './markSession';
 import { sendPresenca } from './remote';

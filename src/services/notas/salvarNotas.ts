@@ -6,7 +6,7 @@ import { replaceNotasLocal } from '../../database/queries/notas';
 import type { NotaPair } from '../api/contract';
 import { keyText, NOTA_KEY, type NotaKey } from '../recordKeys';
 import { perSession } from '../session/perSession';
-import { writeWhole } from '../sync/writeThrough';
+import { writeWhole } from '../sync';
 import { WriteOrder } from '../writeOrder';
 import { sendNotas } from './remote';
 import type { NotaDestino } from './types';

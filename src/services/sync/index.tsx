@@ -21,6 +21,8 @@ import { alert } from '../alert';
 import { endedSessionState, showReauth } from '../auth/sessionEnded';
 import { runDownload, runSynchronization, runUpload } from './run';
 
+// The service's public face: other modules import the sync service from here only.
+export { downloadAll } from './download/download';
 export {
   byPart,
   countOf,
@@ -32,6 +34,13 @@ export {
   type Part,
   type RecordKind,
 } from './kinds';
+export { useSyncProgress, type SyncProgress } from './progress';
+export { enqueueSync } from './queue';
+export { countRefused, discardRefused, observeRefused, type RefusedMark } from './refused';
+export { runDownload, runSynchronization } from './run';
+export { uploadPending } from './upload/upload';
+export { writePart, writeWhole, type StoreWrite } from './writeThrough';
+export { storeWasReset, writesSettled } from './writes';
 
 export interface SyncState {
   /** Replaces the store with a fresh download (pending marks the server lacks are kept). */
