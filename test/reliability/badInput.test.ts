@@ -10,7 +10,7 @@ import type { FrequenciaAluno, NotaAluno } from '../../src/database/models';
 import { fetchAlunosFrequencia, updateFrequencia } from '../../src/services/frequencia/rollCall';
 import { MSG_SOMA, mensagemDoErro } from '../../src/pages/Nota/Aluno/view';
 import { validarNotas } from '../../src/services/notas/media';
-import { updateNotas } from '../../src/services/notas/salvarNotas';
+import { updateNotas } from '../../src/services/notas/updateNotas';
 import { AppProvider } from '../../src/services';
 import { ApiClient, setAuthorization } from '../../src/services/api/client';
 import type { DownloadResponse } from '../../src/services/api/contract';
@@ -427,13 +427,16 @@ describe('grade fields as the teacher may type them', () => {
       Alert.alert(titulo, mensagem);
       return;
     }
-    await updateNotas(db, {
-      isConnected: true,
-      destino: destino,
-      pares: result.pares,
-      media: result.media,
-      ordemperiodo: 1,
-    });
+    await updateNotas(
+      {
+        isConnected: true,
+        destino: destino,
+        pares: result.pares,
+        media: result.media,
+        ordemperiodo: 1,
+      },
+      db,
+    );
   }
 
   async function stored() {

@@ -2,7 +2,7 @@
 // marks. The screens call these with the app's store; `rollCall.ts` holds the protocol, `local.ts`
 // its store half, `remote.ts` its server half and `markSession.ts` the signed-in session's guards.
 import { database } from '../../database';
-import { fetchTurmasDisciplinasDoDia } from '../../database/queries/frequencia';
+import { fetchTurmasDisciplinasDoDiaLocal } from '../../database/queries/frequencia';
 import type { TurmaDisciplinaItem } from '../turmaDisciplina';
 import type { RollCall } from './types';
 
@@ -26,7 +26,7 @@ export interface AulaDoDia {
 
 /** The lessons that fall on a weekday (0 = Sunday), from every unit, in the store's order. */
 export function fetchAulasDoDia(weekday: number): Promise<AulaDoDia[]> {
-  return fetchTurmasDisciplinasDoDia(database, weekday);
+  return fetchTurmasDisciplinasDoDiaLocal(database, weekday);
 }
 
 /** The roll call of a lesson, on the app's store, for the signed-in teacher. */

@@ -26,7 +26,7 @@ import {
   fetchNotasDoAluno,
   fetchTiposAvaliacao,
   fetchTiposAvaliacaoAtivos,
-  salvarNotas,
+  updateNotas,
   validarNotas,
   type ErroCampo,
   type NotaDisciplinaInput,
@@ -125,7 +125,7 @@ export function NotaLancamento({
       setRecusados({});
       setLoading(true);
       try {
-        await salvarNotas({
+        await updateNotas({
           destino: { aluno, turma, disciplina },
           pares: resultado.pares,
           media: resultado.media,

@@ -2,6 +2,7 @@
 // again as sent once the server took them.
 import type { Database } from '@nozbe/watermelondb';
 
+import { database } from '../../database';
 import { replaceNotasLocal } from '../../database/queries/notas';
 import type { NotaPair } from '../api/contract';
 import { keyText, NOTA_KEY, type NotaKey } from '../recordKeys';
@@ -44,8 +45,8 @@ const saveOrder = perSession(() => new WriteOrder());
  * next synchronisation. A save that clears every field is stored the same way, as an empty set.
  */
 export function updateNotas(
-  db: Database,
   { destino, pares, media, ordemperiodo, isConnected }: Salvamento,
+  db: Database = database,
 ): Promise<boolean> {
   const key = notaKey(destino);
   return writeWhole({
