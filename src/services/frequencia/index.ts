@@ -1,6 +1,7 @@
 // Attendance ("frequência"): the lessons of the day, today's roll call of a class and a teacher's
-// marks. The screens call these with the app's store; `rollCall.ts` holds the protocol, `local.ts`
-// its store half, `remote.ts` its server half and `markSession.ts` the signed-in session's guards.
+// marks. The screens call these with the app's store; `rollCall.ts` holds the roll call's steps of
+// a mark (the write-through itself is the sync service's), `local.ts` its store half, `remote.ts`
+// its server half and `markSession.ts` the signed-in session's guards.
 import { database } from '../../database';
 import { fetchTurmasDisciplinasDoDiaLocal } from '../../database/queries/frequencia';
 import type { TurmaDisciplinaItem } from '../turmaDisciplina';
