@@ -1,9 +1,11 @@
 // Today's roll call of a class: loading it, and a teacher's mark through the store and the server.
-import { fetchFrequenciasDoDia, fetchMatriculasDaTurma } from '../../database/queries/frequencia';
+import {
+  fetchFrequenciasDoDiaLocal,
+  fetchMatriculasDaTurmaLocal,
+} from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
-import { logDiagnostic } from '../log';
-import { sameStore, trackWrite } from '../sync/writes';
+import { writePart } from '../sync';
 import { updateFrequenciaLocal } from './local';
 import { markSession, type MarkSession } from './markSession';
 import { sendPresenca } from './remote';
@@ -24,62 +26,50 @@ function writeThrough(
   rollCall: RollCall,
   { aluno, acao, presenca, aulapresencial, online }: Mark,
   inPerson?: InPerson,
-): Promise<void> {
+): Promise<boolean> {
   const key = studentKey(rollCall, aluno);
   // The day is read once per mark: a mark made at 23:59:59 whose send ends after midnight still
   // lands, both times it is written, on the day it was made.
   const dataaula = inPerson?.dataaula ?? todayIso();
-  const stillCurrent = sameStore();
-  const marca = acao === 'presenca' ? session.notePresenca(key, presenca, dataaula) : undefined;
-  const overtaken = session.beginWrite(`${key}|${dataaula}|${acao}`);
-
-  const storeLocally = (updatedServer: boolean) =>
-    trackWrite(
-      updateFrequenciaLocal(rollCall, {
+  const noted = acao === 'presenca' ? session.notePresenca(key, presenca, dataaula) : undefined;
+  return writePart({
+    order: session,
+    key,
+    part: `${key}|${dataaula}|${acao}`,
+    label: 'frequencia',
+    // The teacher's mark is stored, pending, before anything is sent: the requests may take until
+    // their time-out, and an app closed meanwhile must still find the mark.
+    pendingFirst: !inPerson,
+    store: async ({ sent, keepPending, stillCurrent }) => {
+      const row = await updateFrequenciaLocal(rollCall, {
         dataaula,
         aluno,
         presente: presenca,
         aulapresencial,
         acao,
-        updatedServer,
-        stillCurrent: () => stillCurrent() && !overtaken(),
-      })
-        .then(() => {
-          if (marca) marca.storedAt = session.tick();
-        })
-        .catch(() => logDiagnostic('frequencia: storing a mark failed')),
-    );
-
-  if (!inPerson) {
-    // The teacher's mark is stored, pending, before anything is sent: the requests may take until
-    // their time-out, and an app closed meanwhile must still find the mark.
-    void storeLocally(false);
-  }
-
-  return trackWrite(
-    session.inTurn(key, async () => {
-      if (inPerson) {
-        presenca = session.presencaForInPerson(key, presenca === true, inPerson.readAt, dataaula);
-      }
-      let updatedServer = false;
-      if (online) {
-        try {
-          updatedServer = await sendPresenca(rollCall, aluno, presenca, aulapresencial);
-        } catch {
-          logDiagnostic('frequencia: sending a mark failed; it stays pending');
+        sent,
+        keepPending,
+        stillCurrent,
+      });
+      if (noted) noted.storedAt = session.tick();
+      return row !== null;
+    },
+    beforeSend: inPerson
+      ? () => {
+          presenca = session.presencaForInPerson(key, presenca === true, inPerson.readAt, dataaula);
         }
-      }
-      void storeLocally(updatedServer);
-    }),
-  );
+      : undefined,
+    send: online ? () => sendPresenca(rollCall, aluno, presenca, aulapresencial) : undefined,
+  });
 }
 
 /**
  * Writes one mark through: a teacher's mark first into the local store as pending, then to the
  * server when online, then in every case into the local store again, pending unless both requests
- * went through. Resolves once the requests are done; the local writes run on by themselves.
+ * went through. Resolves, to whether the server took the mark, once the requests are done; the
+ * local writes run on by themselves.
  */
-export function updateFrequencia(rollCall: RollCall, mark: Mark): Promise<void> {
+export function updateFrequencia(rollCall: RollCall, mark: Mark): Promise<boolean> {
   return writeThrough(markSession(), rollCall, mark);
 }
 
@@ -96,13 +86,13 @@ export async function fetchAlunosFrequencia(
   const { db, item } = rollCall;
   const readAt = session.tick();
   const dataaula = todayIso();
-  const rows = await fetchFrequenciasDoDia(db, {
+  const rows = await fetchFrequenciasDoDiaLocal(db, {
     dataaula,
     turma_id: item.turma_id,
     unidade_id: item.unidade_id,
     disciplina_id: item.disciplina_id,
   });
-  const matriculas = await fetchMatriculasDaTurma(db, item.turma_id);
+  const matriculas = await fetchMatriculasDaTurmaLocal(db, item.turma_id);
 
   const firstRow = new Map<string, FrequenciaAluno>();
   for (const row of rows) if (!firstRow.has(row.aluno_id)) firstRow.set(row.aluno_id, row);
@@ -157,7 +147,7 @@ export async function marcarTodosPresentes(
 ): Promise<string[]> {
   const { db, item } = rollCall;
   const dia = todayIso();
-  const rows = await fetchFrequenciasDoDia(db, {
+  const rows = await fetchFrequenciasDoDiaLocal(db, {
     dataaula: dia,
     turma_id: item.turma_id,
     unidade_id: item.unidade_id,
