@@ -1,4 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense, type ComponentType } from 'react';
+
+import { Loading } from '../controls/Loading';
 
 import FrequenciaInicio from '../pages/Frequencia/Inicio';
 import FrequenciaLancamento from '../pages/Frequencia/Lancamento';
@@ -17,6 +20,22 @@ import type {
 } from './types';
 
 const noHeader = { headerShown: false } as const;
+
+// The views over a class's whole period load when first opened, not with the app's start.
+function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  const Screen = lazy(load);
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const AlunoHistorico = lazyScreen(() => import('../pages/Frequencia/Historico'));
+const FrequenciaBuscaAtiva = lazyScreen(() => import('../pages/Frequencia/BuscaAtiva'));
+const FrequenciaResumo = lazyScreen(() => import('../pages/Frequencia/Resumo'));
 
 const Inicio = createNativeStackNavigator<InicioStackParamList>();
 const Frequencia = createNativeStackNavigator<FrequenciaStackParamList>();
@@ -38,6 +57,9 @@ export function FrequenciaStack() {
       <Frequencia.Screen name="FrequenciaInicio" component={FrequenciaInicio} />
       <Frequencia.Screen name="FrequenciaTurma" component={FrequenciaTurma} />
       <Frequencia.Screen name="FrequenciaLancamento" component={FrequenciaLancamento} />
+      <Frequencia.Screen name="FrequenciaBuscaAtiva" component={FrequenciaBuscaAtiva} />
+      <Frequencia.Screen name="FrequenciaResumo" component={FrequenciaResumo} />
+      <Frequencia.Screen name="AlunoHistorico" component={AlunoHistorico} />
     </Frequencia.Navigator>
   );
 }
@@ -48,6 +70,7 @@ export function NotaStack() {
       <Nota.Screen name="NotaInicio" component={NotaInicio} />
       <Nota.Screen name="NotaTurma" component={NotaTurma} />
       <Nota.Screen name="NotaAluno" component={NotaAluno} />
+      <Nota.Screen name="AlunoHistorico" component={AlunoHistorico} />
     </Nota.Navigator>
   );
 }

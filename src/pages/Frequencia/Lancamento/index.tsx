@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
+import { fetchMarcasAnteriores, type Marca } from '../../../services/assiduidade';
 import { useAuth } from '../../../services/auth';
 import {
   fetchAlunosFrequencia,
@@ -21,6 +22,7 @@ import { useSynchronize } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
 import { keysById } from '../keys';
+import { AcoesDaTurma } from './AcoesDaTurma';
 import AlunoFrequencia from './AlunoFrequencia';
 import { Cabecalho } from './Cabecalho';
 import { buscaTexts, marcarTodosTexts, texts } from './texts';
@@ -41,12 +43,16 @@ const LinhaAluno = memo(function LinhaAluno({
   onAusente,
   onAulaPresencial,
   pending,
+  anteriores,
+  onAbrirAluno,
 }: {
   aluno: AlunoFrequenciaItem;
   onPresente: Acao;
   onAusente: Acao;
   onAulaPresencial: Acao;
   pending: boolean;
+  anteriores: readonly Marca[] | undefined;
+  onAbrirAluno: Acao;
 }) {
   return (
     <AlunoFrequencia
@@ -55,9 +61,13 @@ const LinhaAluno = memo(function LinhaAluno({
       setAusente={() => onAusente(aluno)}
       setAulapresencial={() => onAulaPresencial(aluno)}
       pending={pending}
+      anteriores={anteriores}
+      onAbrirAluno={() => onAbrirAluno(aluno)}
     />
   );
 });
+
+const SEM_MARCAS: readonly Marca[] = [];
 
 const nomeDaLinha = (linha: Linha) => linha.aluno.nome;
 
@@ -85,6 +95,8 @@ export default function FrequenciaLancamento({
     unidade_id: item.unidade_id,
     dataaula: todayIso(),
   });
+  // Each student's marks before today, for the meter; today's mark comes from the card itself.
+  const [anteriores, setAnteriores] = useState<ReadonlyMap<string, Marca[]> | null>(null);
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const fetchAlunosLocal = useCallback(async () => {
@@ -102,6 +114,28 @@ export default function FrequenciaLancamento({
       if (item) void fetchAlunosLocal();
       if (isOnline) void fetchAlunosLocal();
     }, [item, isOnline, fetchAlunosLocal]),
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let atual = true;
+      fetchMarcasAnteriores(item).then(
+        (marcas) => atual && setAnteriores(marcas),
+        () => logDiagnostic('frequencia: loading the attendance history failed'),
+      );
+      return () => {
+        atual = false;
+      };
+    }, [item]),
+  );
+
+  const handleAbrirAluno = useCallback(
+    (entry: AlunoFrequenciaItem) =>
+      navigation.navigate('AlunoHistorico', {
+        turma: item,
+        aluno: { id: entry.id, nome: entry.nome },
+      }),
+    [navigation, item],
   );
 
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchAlunosLocal });
@@ -148,6 +182,7 @@ export default function FrequenciaLancamento({
   );
 
   const contagem = useMemo(() => contarMarcas(alunos), [alunos]);
+  const extraData = useMemo(() => [pendentes, anteriores], [pendentes, anteriores]);
 
   async function marcarTodos() {
     try {
@@ -198,20 +233,26 @@ export default function FrequenciaLancamento({
           : undefined
       }
       picker={
-        <Cabecalho
-          contagem={contagem}
-          loading={loading}
-          onMarcarTodos={handleMarcarTodos}
-          busca={busca}
-          onBusca={setBusca}
-        />
+        <>
+          <AcoesDaTurma
+            onBuscaAtiva={() => navigation.navigate('FrequenciaBuscaAtiva', { turma: item })}
+            onResumo={() => navigation.navigate('FrequenciaResumo', { turma: item })}
+          />
+          <Cabecalho
+            contagem={contagem}
+            loading={loading}
+            onMarcarTodos={handleMarcarTodos}
+            busca={busca}
+            onBusca={setBusca}
+          />
+        </>
       }
     >
       {(contentStyle) => (
         <FlatList
           data={visiveis}
           keyExtractor={(linha) => linha.key}
-          extraData={pendentes}
+          extraData={extraData}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
@@ -230,6 +271,8 @@ export default function FrequenciaLancamento({
               onAusente={handleSetAusente}
               onAulaPresencial={handleSetAulaPresencial}
               pending={pendentes.has(linha.aluno.id)}
+              anteriores={anteriores ? (anteriores.get(linha.aluno.id) ?? SEM_MARCAS) : undefined}
+              onAbrirAluno={handleAbrirAluno}
             />
           )}
         />
