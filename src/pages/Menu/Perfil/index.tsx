@@ -7,16 +7,15 @@ import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { useAuth } from '../../../services/auth';
 import { useTheme } from '../../../styles';
+import { campoTexts, texts } from './texts';
 
 type PerfilForm = { nome: string; tipo: string; login: string };
 
-export const TEXTS = { titulo: 'Perfil' } as const;
-
 const FIELDS: { label: string; name: keyof PerfilForm; icon: FeatherName; placeholder: string }[] =
   [
-    { label: 'Nome', name: 'nome', icon: 'user', placeholder: 'Nome' },
-    { label: 'Perfil', name: 'tipo', icon: 'award', placeholder: 'Tipo usuário' },
-    { label: 'Login', name: 'login', icon: 'key', placeholder: 'Login' },
+    { ...campoTexts.nome, name: 'nome', icon: 'user' },
+    { ...campoTexts.tipo, name: 'tipo', icon: 'award' },
+    { ...campoTexts.login, name: 'login', icon: 'key' },
   ];
 
 export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
@@ -31,7 +30,7 @@ export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
       contentContainerStyle={styles.content}
     >
       <StatusBar barStyle="dark-content" />
-      <Title title={TEXTS.titulo} backButton onPress={() => navigation.goBack()} />
+      <Title title={texts.titulo} backButton onPress={() => navigation.goBack()} />
       <Divider />
       {FIELDS.map((field) => (
         <View key={field.name} style={styles.field}>
