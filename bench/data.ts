@@ -19,6 +19,9 @@ export const SIZES: readonly SizeSpec[] = [
 
 export const SEED = 2024;
 
+/** The sets keep the five weeks of attendance they were measured with, whatever the demo seeds. */
+export const BENCH_WEEKS = 5;
+
 export function rowCount(body: DownloadResponse): number {
   return Object.values(body).reduce((sum, list) => sum + (list as unknown[]).length, 0);
 }
@@ -28,7 +31,7 @@ export function counts(body: DownloadResponse): Record<string, number> {
 }
 
 export function generateBody(size: SizeSpec, today: Date): DownloadResponse {
-  return generateDownload({ seed: SEED, scale: size.scale, today });
+  return generateDownload({ seed: SEED, scale: size.scale, today, attendanceWeeks: BENCH_WEEKS });
 }
 
 /** The pairing the list loads open, as the class lists hand it on. */

@@ -1,25 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
-import { logDiagnostic } from '../../services/log';
+import { useStoreList } from '../useStoreList';
 
 /**
- * Loads a view's data at each focus. An answer that a later load overtook, or that comes after
- * the screen lost focus, is dropped; a failed load keeps what was shown.
+ * Loads a view's data, one value, at each focus, through the list screens' hook: a load that a
+ * later one overtook is dropped, and a failed load keeps what was shown. null until the first.
  */
 export function useCarregar<T>(carregar: () => Promise<T>, oQue: string): T | null {
-  const [dados, setDados] = useState<T | null>(null);
+  const load = useCallback(async () => [await carregar()], [carregar]);
+  const { items, reload } = useStoreList({ load, failure: `${oQue}: loading failed` });
   useFocusEffect(
     useCallback(() => {
-      let atual = true;
-      carregar().then(
-        (d) => atual && setDados(d),
-        () => logDiagnostic(`${oQue}: loading failed`),
-      );
-      return () => {
-        atual = false;
-      };
-    }, [carregar, oQue]),
+      void reload();
+    }, [reload]),
   );
-  return dados;
+  return items.length > 0 ? items[0] : null;
 }
