@@ -1,8 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 
-import { FrequenciaStack, InicioStack, NotaStack, SincronizacaoStack } from './stacks';
+import {
+  FrequenciaStack,
+  InicioStack,
+  NotaStack,
+  preloadScreens,
+  SincronizacaoStack,
+} from './stacks';
 import type { AppTabParamList } from './types';
 import { usePendingStatus } from '../services/status';
 import { useTheme } from '../styles';
@@ -24,6 +30,7 @@ function icon(name: FeatherName) {
 export function AppRoutes() {
   const { colors } = useTheme();
   const { total } = usePendingStatus();
+  useEffect(preloadScreens, []);
   return (
     <Tab.Navigator
       initialRouteName="Início"

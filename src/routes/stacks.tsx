@@ -23,19 +23,37 @@ const noHeader = { headerShown: false } as const;
 
 // The views over a class's whole period load when first opened, not with the app's start.
 function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Screen = lazy(load);
-  return function LazyScreen(props: P) {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const once = () => (loading ??= load());
+  const Screen = lazy(once);
+  function LazyScreen(props: P) {
     return (
       <Suspense fallback={<Loading />}>
         <Screen {...props} />
       </Suspense>
     );
-  };
+  }
+  // A load that failed (the browser went offline) is tried again by the next preload.
+  LazyScreen.preload = () =>
+    void once().catch(() => {
+      loading = undefined;
+    });
+  return LazyScreen;
 }
 
 const AlunoHistorico = lazyScreen(() => import('../pages/Frequencia/Historico'));
 const FrequenciaBuscaAtiva = lazyScreen(() => import('../pages/Frequencia/BuscaAtiva'));
 const FrequenciaResumo = lazyScreen(() => import('../pages/Frequencia/Resumo'));
+
+/**
+ * Fetches the views' code once the teacher is signed in: in the browser each is a file of its
+ * own, which a preview gone offline could no longer fetch when the view is opened.
+ */
+export function preloadScreens(): void {
+  AlunoHistorico.preload();
+  FrequenciaBuscaAtiva.preload();
+  FrequenciaResumo.preload();
+}
 
 const Inicio = createNativeStackNavigator<InicioStackParamList>();
 const Frequencia = createNativeStackNavigator<FrequenciaStackParamList>();

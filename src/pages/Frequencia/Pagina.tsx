@@ -28,7 +28,10 @@ export function Pagina({ title, subtitle, onBack, carregado, children }: Props) 
         ) : null}
       </View>
       {carregado ? (
-        <ScrollView contentContainerStyle={styles.conteudo}>{children}</ScrollView>
+        // focusable, so a keyboard can scroll a page that holds nothing else to focus
+        <ScrollView contentContainerStyle={styles.conteudo} tabIndex={0}>
+          {children}
+        </ScrollView>
       ) : (
         <Loading />
       )}

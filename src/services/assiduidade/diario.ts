@@ -13,7 +13,7 @@ import {
   fetchNomeUnidade,
   fetchNotasDaTurma,
 } from '../../database/queries/historico';
-import { dateTimeBr, isoDateToBr } from '../dates';
+import { dateTimeBr, isoDateToBr, isoDateToDiaMes } from '../dates';
 import { medirFrequencia } from './contagem';
 import { regrasFrequencia } from './regras';
 import type { Aula } from './index';
@@ -165,10 +165,10 @@ function cabecalho(d: Diario): [string, string][] {
   ];
 }
 
-function colunas(d: Diario): string[] {
+function colunas(d: Diario, data: (iso: string) => string = isoDateToBr): string[] {
   return [
     diarioTexts.aluno,
-    ...d.datas.map(isoDateToBr),
+    ...d.datas.map(data),
     diarioTexts.frequencia,
     diarioTexts.faltas,
     ...d.colunasNotas.map((c) => c.titulo),
@@ -215,7 +215,8 @@ export function diarioHtml(d: Diario): string {
   const cab = cabecalho(d)
     .map(([k, v]) => `<tr><th scope="row">${html(k)}</th><td>${html(v)}</td></tr>`)
     .join('');
-  const th = colunas(d)
+  // The period line gives the years: the columns keep to day and month, so a term fits the page.
+  const th = colunas(d, isoDateToDiaMes)
     .map((c) => `<th scope="col">${html(c)}</th>`)
     .join('');
   const corpo = d.alunos
@@ -230,10 +231,10 @@ export function diarioHtml(d: Diario): string {
     `${diarioTexts.titulo} - ${d.turma} - ${d.disciplina}`,
   )}</title><style>
 @page { size: A4 landscape; margin: 12mm; }
-body { font-family: sans-serif; font-size: 10px; color: #111; }
+body { font-family: sans-serif; font-size: 9px; color: #111; }
 h1 { font-size: 16px; margin: 0 0 8px; }
 table { border-collapse: collapse; margin-bottom: 10px; }
-.marcas th, .marcas td { border: 1px solid #999; padding: 2px 4px; text-align: center; }
+.marcas th, .marcas td { border: 1px solid #999; padding: 1px 3px; text-align: center; }
 .marcas th[scope=row] { text-align: left; white-space: nowrap; }
 .cabecalho th { text-align: left; padding-right: 12px; }
 </style></head><body><h1>${html(diarioTexts.titulo)}</h1>

@@ -17,13 +17,15 @@ interface Props {
   /** What screen readers read in place of the drawing: a table of the same figures. */
   tabela: { colunas: readonly string[]; linhas: readonly (readonly string[])[] };
   testID?: string;
+  /** Width of the labels beside the bars. */
+  larguraRotulo?: number;
 }
 
 /**
  * A horizontal bar chart drawn with plain views, so it looks the same on phones and in the
  * browser. The drawing is hidden from screen readers; the table under it holds the same figures.
  */
-export function Barras({ titulo, barras, maximo, tabela, testID }: Props) {
+export function Barras({ titulo, barras, maximo, tabela, testID, larguraRotulo = 56 }: Props) {
   const { colors, text } = useTheme();
   return (
     <View testID={testID} style={styles.grafico}>
@@ -37,7 +39,7 @@ export function Barras({ titulo, barras, maximo, tabela, testID }: Props) {
         {barras.map((b) => (
           <View key={b.rotulo} style={styles.linha}>
             <Text
-              style={[text.small, styles.rotulo, { color: colors.text_dark }]}
+              style={[text.small, { width: larguraRotulo, color: colors.text_dark }]}
               numberOfLines={1}
             >
               {b.rotulo}
@@ -65,7 +67,12 @@ export function Barras({ titulo, barras, maximo, tabela, testID }: Props) {
             <Text
               key={c}
               role="columnheader"
-              style={[text.smallBold, styles.celula, { color: colors.text_dark }]}
+              style={[
+                text.smallBold,
+                styles.celula,
+                c === tabela.colunas[0] && styles.primeira,
+                { color: colors.text_dark },
+              ]}
             >
               {c}
             </Text>
@@ -77,7 +84,12 @@ export function Barras({ titulo, barras, maximo, tabela, testID }: Props) {
               <Text
                 key={`${i}`}
                 role={i === 0 ? 'rowheader' : 'cell'}
-                style={[text.small, styles.celula, { color: colors.text_dark }]}
+                style={[
+                  text.small,
+                  styles.celula,
+                  i === 0 && styles.primeira,
+                  { color: colors.text_dark },
+                ]}
               >
                 {c}
               </Text>
@@ -93,7 +105,6 @@ const styles = StyleSheet.create({
   grafico: { marginBottom: theme.spacing.xl },
   titulo: { marginBottom: theme.spacing.sm },
   linha: { flexDirection: 'row', alignItems: 'center', marginBottom: theme.spacing.xs },
-  rotulo: { width: 96 },
   trilho: { flex: 1, height: 14, borderRadius: 3, overflow: 'hidden' },
   barra: { height: 14 },
   valor: { width: 48, textAlign: 'right' },
@@ -103,5 +114,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: '#ccc',
   },
-  celula: { flex: 1, paddingVertical: theme.spacing.xxs },
+  celula: { flex: 1, paddingVertical: theme.spacing.xxs, paddingRight: theme.spacing.xs },
+  primeira: { flex: 2 },
 });

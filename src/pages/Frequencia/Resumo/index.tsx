@@ -139,6 +139,7 @@ export default function FrequenciaResumo({ route, navigation }: ScreenProps<'Fre
           <Barras
             testID="grafico-faixas"
             titulo={texts.faixas}
+            larguraRotulo={150}
             barras={bandas}
             maximo={Math.max(1, ...bandas.map((b) => b.valor))}
             tabela={{ colunas: texts.faixasColunas, linhas: tabelaDe(bandas) }}
