@@ -41,14 +41,15 @@ const iso = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /**
- * Adds one class of `students` students to a body: enrolments, a lesson today, five weeks of
- * attendance with today's marks, and three grades and an average each. The rest of the body is
- * the store around it.
+ * Adds one class of `students` students to a body: enrolments, a lesson today, `lessons` weekly
+ * lessons of attendance with today's marks (five by default), and three grades and an average
+ * each. The rest of the body is the store around it.
  */
 export function withLargeClass(
   body: DownloadResponse,
   today: Date,
   students: number,
+  lessons = 5,
 ): { body: DownloadResponse; pairing: ListPairing } {
   faker.seed(SEED + students);
   const maxId = (list: { id: number }[]) => list.reduce((m, x) => Math.max(m, x.id), 0);
@@ -88,7 +89,7 @@ export function withLargeClass(
     const idaluno = firstAluno + s;
     out.alunos.push({ id: idaluno, idunidade, nome: faker.person.fullName() });
     out.turmasalunos.push({ idaluno, idturma, anoletivo });
-    for (let week = 0; week <= 4; week++) {
+    for (let week = 0; week < lessons; week++) {
       const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7 * week, 12);
       out.frequenciaaluno.push({
         idunidade,

@@ -13,3 +13,13 @@ export {
 } from '../../src/database/queries/sync';
 export { fetchAlunosFrequencia } from '../../src/services/frequencia/rollCall';
 export { fetchAlunosComMedia } from '../../src/database/queries/notas';
+export {
+  comHoje,
+  fetchBuscaAtiva,
+  fetchContagensAnteriores,
+  fetchResumoTurma,
+  medirContagem,
+  SEM_CONTAGEM,
+} from '../../src/services/assiduidade';
+export { montarDiario } from '../../src/services/assiduidade/diario';
+export { todayIso } from '../../src/services/dates';

@@ -1,9 +1,11 @@
 import {
   buscaAtiva,
-  comMarca,
+  comHoje,
+  contar,
   contarFaixas,
   distribuirMedias,
   frequenciaPorDia,
+  medirContagem,
   medirFrequencia,
   type Marca,
   type MarcaDaTurma,
@@ -64,15 +66,15 @@ describe('the meter of a student', () => {
     }
   });
 
-  it('counts today as the teacher marks it, over what the store held for today', () => {
-    const antes = marcas('PPP-');
+  it('counts today as the teacher marks it, over the lessons before today', () => {
+    const antes = contar(marcas('PPP'));
     const hoje = DIAS[3];
-    expect(medirFrequencia(antes).aulas).toBe(3);
-    expect(medirFrequencia(comMarca(antes, hoje, false))).toMatchObject({ aulas: 4, faltas: 1 });
-    expect(medirFrequencia(comMarca(comMarca(antes, hoje, false), hoje, true))).toMatchObject({
-      aulas: 4,
-      faltas: 0,
-    });
+    expect(medirContagem(antes).aulas).toBe(3);
+    expect(comHoje(antes, hoje, null)).toEqual(antes);
+    expect(medirContagem(comHoje(antes, hoje, false))).toMatchObject({ aulas: 4, faltas: 1 });
+    expect(medirContagem(comHoje(antes, hoje, true))).toMatchObject({ aulas: 4, faltas: 0 });
+    // a student whose first marked lesson is today
+    expect(comHoje(contar([]), hoje, true)).toEqual({ presencas: 1, faltas: 0, desde: hoje });
   });
 
   it.each`

@@ -39,19 +39,18 @@ function porData(marcas: readonly Marca[]): Map<string, boolean | null> {
   return dias;
 }
 
-/** The marks with the lesson of `dataaula` set to `presente` (today's mark as the teacher makes it). */
-export function comMarca(
-  marcas: readonly Marca[],
-  dataaula: string,
-  presente: boolean | null,
-): Marca[] {
-  return [{ dataaula, presente }, ...marcas.filter((m) => m.dataaula !== dataaula)];
+/** A student's marked lessons, counted. */
+export interface Contagem {
+  presencas: number;
+  faltas: number;
+  /** The first marked lesson, "yyyy-MM-dd"; null without any. */
+  desde: string | null;
 }
 
-export function medirFrequencia(
-  marcas: readonly Marca[],
-  regras: RegrasFrequencia = regrasFrequencia,
-): Medidor {
+export const SEM_CONTAGEM: Contagem = { presencas: 0, faltas: 0, desde: null };
+
+/** One mark per lesson day, counted. */
+export function contar(marcas: readonly Marca[]): Contagem {
   let presencas = 0;
   let faltas = 0;
   let desde: string | null = null;
@@ -61,6 +60,30 @@ export function medirFrequencia(
     else faltas += 1;
     if (desde === null || dataaula < desde) desde = dataaula;
   }
+  return { presencas, faltas, desde };
+}
+
+/** The counts of the lessons before today with today's mark as the teacher makes it. */
+export function comHoje(antes: Contagem, hoje: string, presente: boolean | null): Contagem {
+  if (presente === null || presente === undefined) return antes;
+  return {
+    presencas: antes.presencas + (presente ? 1 : 0),
+    faltas: antes.faltas + (presente ? 0 : 1),
+    desde: antes.desde === null || hoje < antes.desde ? hoje : antes.desde,
+  };
+}
+
+export function medirFrequencia(
+  marcas: readonly Marca[],
+  regras: RegrasFrequencia = regrasFrequencia,
+): Medidor {
+  return medirContagem(contar(marcas), regras);
+}
+
+export function medirContagem(
+  { presencas, faltas, desde }: Contagem,
+  regras: RegrasFrequencia = regrasFrequencia,
+): Medidor {
   const aulas = presencas + faltas;
   if (aulas === 0) {
     return {

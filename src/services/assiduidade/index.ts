@@ -4,6 +4,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { database } from '../../database';
+import { fetchContagensAntesDe } from '../../database/queries/contagens';
 import { fetchMatriculasDaTurma } from '../../database/queries/frequencia';
 import {
   fetchDisciplinasDaTurma,
@@ -20,9 +21,9 @@ import {
   frequenciaPorDia,
   medirFrequencia,
   type CasoBuscaAtiva,
+  type Contagem,
   type Dia,
   type Faixas,
-  type Marca,
   type Medidor,
 } from './contagem';
 import { regrasFrequencia } from './regras';
@@ -48,16 +49,14 @@ function agrupar<T extends { aluno_id: string }>(rows: readonly T[]): Map<string
 }
 
 /**
- * Each student's marks of the pairing before today, oldest first: the roll call adds today's
- * mark as the teacher makes it. One indexed query for the whole class.
+ * Each student's marked lessons of the pairing before today, counted: the roll call adds
+ * today's mark as the teacher makes it. One query for the whole class.
  */
-export async function fetchMarcasAnteriores(
+export function fetchContagensAnteriores(
   aula: Aula,
   db: Database = database,
-): Promise<Map<string, Marca[]>> {
-  const hoje = todayIso();
-  const rows = await fetchFrequenciasDaTurma(db, aula);
-  return agrupar(rows.filter((r) => r.dataaula < hoje));
+): Promise<Map<string, Contagem>> {
+  return fetchContagensAntesDe(db, aula, todayIso());
 }
 
 export interface AlunoEmBuscaAtiva extends CasoBuscaAtiva {

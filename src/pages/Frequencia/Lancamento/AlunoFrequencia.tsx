@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { PendingSign } from '../../../controls/PendingSign';
-import type { Marca } from '../../../services/assiduidade';
+import type { Contagem } from '../../../services/assiduidade';
 import { theme, useTheme } from '../../../styles';
 import { MedidorFrequencia } from './MedidorFrequencia';
 import { marcaTexts, medidorTexts, switchLabel, texts } from './texts';
@@ -16,8 +16,8 @@ interface Props {
   setAulapresencial: () => void;
   /** The student's mark is not yet on the server. */
   pending?: boolean;
-  /** The student's marks before today, once loaded: the meter shows under the situation. */
-  anteriores?: readonly Marca[];
+  /** The student's marked lessons before today, once loaded: the meter shows under the situation. */
+  anteriores?: Contagem;
   /** Opens the student's history from a tap on the name. */
   onAbrirAluno?: () => void;
 }

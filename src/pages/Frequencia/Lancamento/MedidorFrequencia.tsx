@@ -3,17 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isoDateToDiaMes, todayIso } from '../../../services/dates';
 import {
-  comMarca,
-  medirFrequencia,
+  comHoje,
+  medirContagem,
   regrasFrequencia,
-  type Marca,
+  type Contagem,
 } from '../../../services/assiduidade';
 import { useTheme } from '../../../styles';
 import { medidorTexts } from './texts';
 
 interface Props {
-  /** The student's marks before today. */
-  anteriores: readonly Marca[];
+  /** The student's marked lessons before today. */
+  anteriores: Contagem;
   /** Today's mark as the card shows it. */
   presente: boolean | null;
 }
@@ -21,7 +21,7 @@ interface Props {
 /** A student's attendance in this class and subject, today's mark included as it is made. */
 export function MedidorFrequencia({ anteriores, presente }: Props) {
   const { colors, text } = useTheme();
-  const m = medirFrequencia(comMarca(anteriores, todayIso(), presente), regrasFrequencia);
+  const m = medirContagem(comHoje(anteriores, todayIso(), presente), regrasFrequencia);
   const minima = regrasFrequencia.minimaPercentual;
   if (m.faixa === 'semAulas' || m.percentual === null || m.desde === null) {
     return (

@@ -5,7 +5,11 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
-import { fetchMarcasAnteriores, type Marca } from '../../../services/assiduidade';
+import {
+  fetchContagensAnteriores,
+  SEM_CONTAGEM,
+  type Contagem,
+} from '../../../services/assiduidade';
 import { useAuth } from '../../../services/auth';
 import {
   fetchAlunosFrequencia,
@@ -52,7 +56,7 @@ const LinhaAluno = memo(function LinhaAluno({
   onAusente: Acao;
   onAulaPresencial: Acao;
   pending: boolean;
-  anteriores: readonly Marca[] | undefined;
+  anteriores: Contagem | undefined;
   onAbrirAluno: Acao;
 }) {
   return (
@@ -67,8 +71,6 @@ const LinhaAluno = memo(function LinhaAluno({
     />
   );
 });
-
-const SEM_MARCAS: readonly Marca[] = [];
 
 const nomeDaLinha = (linha: Linha) => linha.aluno.nome;
 
@@ -91,7 +93,7 @@ export default function FrequenciaLancamento({
     dataaula: todayIso(),
   });
   // Each student's marks before today, for the meter; today's mark comes from the card itself.
-  const [anteriores, setAnteriores] = useState<ReadonlyMap<string, Marca[]> | null>(null);
+  const [anteriores, setAnteriores] = useState<ReadonlyMap<string, Contagem> | null>(null);
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const load = useCallback(
@@ -117,7 +119,7 @@ export default function FrequenciaLancamento({
   useFocusEffect(
     useCallback(() => {
       let atual = true;
-      fetchMarcasAnteriores(item).then(
+      fetchContagensAnteriores(item).then(
         (marcas) => atual && setAnteriores(marcas),
         () => logDiagnostic('frequencia: loading the attendance history failed'),
       );
@@ -269,7 +271,7 @@ export default function FrequenciaLancamento({
               onAusente={handleSetAusente}
               onAulaPresencial={handleSetAulaPresencial}
               pending={pendentes.has(linha.aluno.id)}
-              anteriores={anteriores ? (anteriores.get(linha.aluno.id) ?? SEM_MARCAS) : undefined}
+              anteriores={anteriores ? (anteriores.get(linha.aluno.id) ?? SEM_CONTAGEM) : undefined}
               onAbrirAluno={handleAbrirAluno}
             />
           )}
