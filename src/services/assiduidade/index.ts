@@ -163,6 +163,8 @@ export interface ResumoTurma {
   disciplina: string;
   dias: Dia[];
   faixas: Faixas;
+  /** Students whose absences passed the Conselho Tutelar share. */
+  conselhoTutelar: number;
   medias: number[];
   /** How many averages are 0 or missing, of the students enrolled. */
   semMedia: number;
@@ -182,6 +184,7 @@ export async function fetchResumoTurma(aula: Aula, db: Database = database): Pro
   const porAluno = agrupar(rows);
   const mediaDoAluno = new Map<string, number>();
   for (const m of medias) if (!mediaDoAluno.has(m.aluno_id)) mediaDoAluno.set(m.aluno_id, m.nota);
+  const medidores = alunos.map((id) => medirFrequencia(porAluno.get(id) ?? [], regrasFrequencia));
   const comMedia = alunos.flatMap((id) => {
     const m = mediaDoAluno.get(id);
     return m !== undefined && m > 0 ? [m] : [];
@@ -189,9 +192,8 @@ export async function fetchResumoTurma(aula: Aula, db: Database = database): Pro
   return {
     disciplina: disciplinas.find((d) => d.id === aula.disciplina_id)?.descricao ?? '',
     dias: frequenciaPorDia(rows.filter((r) => matriculados.has(r.aluno_id))),
-    faixas: contarFaixas(
-      alunos.map((id) => medirFrequencia(porAluno.get(id) ?? [], regrasFrequencia)),
-    ),
+    faixas: contarFaixas(medidores),
+    conselhoTutelar: medidores.filter((m) => m.conselhoTutelar).length,
     medias: comMedia,
     semMedia: alunos.length - comMedia.length,
     alunos: alunos.length,

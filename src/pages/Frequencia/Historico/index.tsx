@@ -59,6 +59,13 @@ export default function AlunoHistorico({ route, navigation }: ScreenProps<'Aluno
               >
                 {resumoDe(d.medidor)}
               </Text>
+              {d.medidor.conselhoTutelar ? (
+                <Text style={[text.smallBold, { color: colors.attention }]}>
+                  {texts.conselhoTutelar(
+                    String(regrasFrequencia.conselhoTutelarPercentual).replace('.', ','),
+                  )}
+                </Text>
+              ) : null}
             </View>
           ))}
           <Secao>{texts.ultimasAulas}</Secao>

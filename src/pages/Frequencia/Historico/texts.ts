@@ -13,5 +13,7 @@ export const texts = {
   pendente: ' · não enviada',
   periodo: (disciplina: string, periodo: string) => `${disciplina} · período ${periodo}`,
   media: 'Média: ',
+  conselhoTutelar: (limite: string) =>
+    `Faltas acima de ${limite}% das aulas: a escola deve avisar o Conselho Tutelar.`,
   semMedia: '-x-',
 } as const;

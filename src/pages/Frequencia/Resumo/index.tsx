@@ -144,6 +144,17 @@ export default function FrequenciaResumo({ route, navigation }: ScreenProps<'Fre
             maximo={Math.max(1, ...bandas.map((b) => b.valor))}
             tabela={{ colunas: texts.faixasColunas, linhas: tabelaDe(bandas) }}
           />
+          {resumo.conselhoTutelar > 0 ? (
+            <Text
+              testID="conselho-tutelar"
+              style={[text.smallBold, styles.aviso, { color: colors.attention }]}
+            >
+              {texts.conselhoTutelar(
+                resumo.conselhoTutelar,
+                String(regrasFrequencia.conselhoTutelarPercentual).replace('.', ','),
+              )}
+            </Text>
+          ) : null}
           <Barras
             testID="grafico-medias"
             titulo={texts.medias}
@@ -180,6 +191,7 @@ export default function FrequenciaResumo({ route, navigation }: ScreenProps<'Fre
 
 const styles = StyleSheet.create({
   vazio: { marginBottom: theme.spacing.lg },
+  aviso: { marginTop: -theme.spacing.md, marginBottom: theme.spacing.xl },
   botoes: { gap: theme.spacing.sm },
   botao: { marginBottom: theme.spacing.sm },
 });

@@ -10,6 +10,10 @@ export const texts = {
   perto: (m: number, ate: number) => `De ${m}% a menos de ${ate}%`,
   acima: (ate: number) => `${ate}% ou mais`,
   semAulas: 'Sem aulas',
+  conselhoTutelar: (n: number, limite: string) =>
+    n === 1
+      ? `1 aluno com faltas acima de ${limite}% das aulas: a escola deve avisar o Conselho Tutelar.`
+      : `${n} alunos com faltas acima de ${limite}% das aulas: a escola deve avisar o Conselho Tutelar.`,
   medias: 'Médias do período',
   mediasColunas: ['Média', 'Alunos'],
   faixaMedia: (de: number, ate: number) => `${de} a ${ate}`,
