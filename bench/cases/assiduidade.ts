@@ -59,13 +59,20 @@ async function main({ bodyFile, pairingFile, runs }: Args): Promise<CaseResult<A
 
   const samples: AssiduidadeSample[] = [];
   for (let i = 0; i < runs + 1; i++) {
-    const plain = app.openDatabase('term');
-    const rollCallFirst = await timed(() => rollCall(plain));
-    const db = app.openDatabase('term');
+    // Each first load on a store opened afresh; the two take turns at going first.
+    const first = async (load: (db: Database) => Promise<unknown>) =>
+      timed(() => load(app.openDatabase('term')));
     let seen = { entries: 0, aulas: 0 };
+    const meter = async (db: Database) => (seen = await withMeter(db));
+    const [rollCallFirst, rollCallWithMeterFirst] =
+      i % 2 === 0
+        ? [await first(rollCall), await first(meter)]
+        : [await first(meter), await first(rollCall)].reverse();
+    const db = app.openDatabase('term');
+    await withMeter(db);
     const sample: AssiduidadeSample = {
       rollCallFirst,
-      rollCallWithMeterFirst: await timed(async () => (seen = await withMeter(db))),
+      rollCallWithMeterFirst,
       meterReload: await timed(() => withMeter(db)),
       summary: await timed(() => app.fetchResumoTurma(aula, db)),
       buscaAtiva: await timed(() => app.fetchBuscaAtiva(aula, db)),
