@@ -106,6 +106,9 @@ test.describe('who is at risk, offline', () => {
     await expect(page.getByRole('table', { name: 'Presença por dia de aula' })).toBeVisible();
     await expect(page.getByRole('table', { name: 'Alunos por faixa de frequência' })).toBeVisible();
     await expect(page.getByRole('table', { name: 'Médias do período' })).toBeVisible();
+    await expect(visivel(page, 'conselho-tutelar')).toHaveText(
+      /^\d+ alunos? com faltas acima de 7,5% das aulas: a escola deve avisar o Conselho Tutelar\.$/,
+    );
     await screenshot(page, 'assiduidade-resumo');
     await visivel(page, 'grafico-faixas').scrollIntoViewIfNeeded();
     await screenshot(page, 'assiduidade-resumo-faixas');

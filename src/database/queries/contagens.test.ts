@@ -2,8 +2,10 @@ import { database } from '..';
 import { createTestDatabase } from '../../../test/database';
 import { makeFrequencia } from '../../../test/factories';
 import { contar } from '../../services/assiduidade/contagem';
+/* eslint-disable import/no-duplicates -- the linter resolves both to the browser's twin; Jest does not */
 import { fetchContagensAntesDe } from './contagens';
 import { fetchContagensAntesDe as fetchNoNavegador } from './contagens.web';
+/* eslint-enable import/no-duplicates */
 
 beforeEach(createTestDatabase);
 
