@@ -121,7 +121,7 @@ test.describe('who is at risk, offline', () => {
     expect(arquivo.suggestedFilename()).toMatch(/^diario-.+\.csv$/);
     const csv = lerCsv(readFileSync((await arquivo.path())!, 'utf8'));
     expect(csv.cabecalho['Professor(a)']).toBe(school.teacherName);
-    expect(csv.cabecalho['Marcações ainda não enviadas ao servidor']).toBe('1');
+    expect(csv.cabecalho['Marcações e notas ainda não enviadas ao servidor']).toBe('1');
     const idturma = idDe(
       school,
       'SELECT idturma AS id FROM horarios WHERE nometurma = ? AND idprofessor = 1',

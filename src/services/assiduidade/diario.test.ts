@@ -54,6 +54,7 @@ describe('the class diary', () => {
       turma_id: '2',
     });
     await makeNota({
+      sync: false,
       aluno_id: '10',
       turma_id: '1',
       disciplina_id: '5',
@@ -68,7 +69,7 @@ describe('the class diary', () => {
       disciplina: 'Matemática',
       periodo: { de: '2026-11-03', ate: '2026-11-10' },
       datas: ['2026-11-03', '2026-11-05', '2026-11-10'],
-      pendentes: 1,
+      pendentes: 2,
     });
 
     const linhas = diarioCsv(diario)
@@ -82,13 +83,13 @@ describe('the class diary', () => {
       'Disciplina;Matemática',
       'Período;03/11/2026 a 10/11/2026',
       'Exportado em;20/11/2026 às 14:05',
-      'Marcações ainda não enviadas ao servidor;1',
+      'Marcações e notas ainda não enviadas ao servidor;2',
       '',
     ]);
     expect(linhas.slice(9, 12)).toEqual([
       'Aluno;03/11/2026;05/11/2026;10/11/2026;Frequência (%);Faltas;Prova (período 2);Média (período 2)',
       'Ana Souza;;;F;0,0;1;;',
-      '"Bruna; ""Bia"" Lima";P;F;P*;66,7;1;7,50;7,50',
+      '"Bruna; ""Bia"" Lima";P;F;P*;66,7;1;7,50*;7,50',
     ]);
 
     const html = diarioHtml(diario);

@@ -36,8 +36,10 @@ export interface Diario {
     marcas: { valor: 'P' | 'F' | ''; pendente: boolean }[];
     percentual: number | null;
     faltas: number;
-    notas: (number | null)[];
+    /** Per grade column: the grade or average, and whether the grade is pending. */
+    notas: { valor: number | null; pendente: boolean }[];
   }[];
+  /** Attendance marks and grades still waiting for upload. */
   pendentes: number;
 }
 
@@ -104,7 +106,11 @@ export async function montarDiario(
                 n.periodoavaliacao_id === c.periodoavaliacao_id &&
                 n.tipoavaliacao_id === c.tipoavaliacao_id,
             );
-      return achada && Number.isFinite(achada.nota) ? achada.nota : null;
+      const valor = achada && Number.isFinite(achada.nota) ? achada.nota : null;
+      // averages have no upload of their own: a pending grade is what waits
+      const pendente = valor !== null && achada !== undefined && 'sync' in achada && !achada.sync;
+      if (pendente) pendentes += 1;
+      return { valor, pendente };
     });
     return {
       id,
@@ -143,8 +149,8 @@ export const diarioTexts = {
   periodo: 'Período',
   semAulas: 'sem aulas registradas',
   exportadoEm: 'Exportado em',
-  pendentes: 'Marcações ainda não enviadas ao servidor',
-  legendaPendente: '* marcação ainda não enviada ao servidor no momento da exportação',
+  pendentes: 'Marcações e notas ainda não enviadas ao servidor',
+  legendaPendente: '* marcação ou nota ainda não enviada ao servidor no momento da exportação',
   aluno: 'Aluno',
   frequencia: 'Frequência (%)',
   faltas: 'Faltas',
@@ -181,7 +187,7 @@ function celulas(a: Diario['alunos'][number]): string[] {
     ...a.marcas.map((m) => (m.pendente ? `${m.valor}*` : m.valor)),
     numero(a.percentual, 1),
     String(a.faltas),
-    ...a.notas.map((n) => numero(n, 2)),
+    ...a.notas.map((n) => (n.pendente ? `${numero(n.valor, 2)}*` : numero(n.valor, 2))),
   ];
 }
 
