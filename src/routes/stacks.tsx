@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType } from 'react';
 
-import { Loading } from '../controls/Loading';
+import { lazyScreen } from './lazyScreen';
 
 import FrequenciaInicio from '../pages/Frequencia/Inicio';
 import FrequenciaLancamento from '../pages/Frequencia/Lancamento';
@@ -22,25 +21,6 @@ import type {
 const noHeader = { headerShown: false } as const;
 
 // The views over a class's whole period load when first opened, not with the app's start.
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const once = () => (loading ??= load());
-  const Screen = lazy(once);
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  // A load that failed (the browser went offline) is tried again by the next preload.
-  LazyScreen.preload = () =>
-    void once().catch(() => {
-      loading = undefined;
-    });
-  return LazyScreen;
-}
-
 const AlunoHistorico = lazyScreen(() => import('../pages/Frequencia/Historico'));
 const FrequenciaBuscaAtiva = lazyScreen(() => import('../pages/Frequencia/BuscaAtiva'));
 const FrequenciaResumo = lazyScreen(() => import('../pages/Frequencia/Resumo'));
