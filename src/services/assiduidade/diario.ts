@@ -16,7 +16,7 @@ import {
 import { dateTimeBr, isoDateToBr, isoDateToDiaMes } from '../dates';
 import { medirFrequencia } from './contagem';
 import { regrasFrequencia } from './regras';
-import type { Aula } from './index';
+import type { Aula } from './medidor';
 
 export interface Diario {
   professor: string;

@@ -4,7 +4,6 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { database } from '../../database';
-import { fetchContagensAntesDe } from '../../database/queries/contagens';
 import { fetchMatriculasDaTurma } from '../../database/queries/frequencia';
 import {
   fetchDisciplinasDaTurma,
@@ -21,22 +20,18 @@ import {
   frequenciaPorDia,
   medirFrequencia,
   type CasoBuscaAtiva,
-  type Contagem,
   type Dia,
   type Faixas,
   type Medidor,
 } from './contagem';
+import type { Aula } from './medidor';
 import { regrasFrequencia } from './regras';
 
 export * from './contagem';
+export { fetchContagensAnteriores } from './medidor';
 export { regrasFrequencia, type RegrasFrequencia } from './regras';
 
-/** A class-subject pairing in a unit, as the attendance and grade flows hand it on. */
-export interface Aula {
-  turma_id: string;
-  unidade_id: string;
-  disciplina_id: string;
-}
+export type { Aula } from './medidor';
 
 function agrupar<T extends { aluno_id: string }>(rows: readonly T[]): Map<string, T[]> {
   const grupos = new Map<string, T[]>();
@@ -46,17 +41,6 @@ function agrupar<T extends { aluno_id: string }>(rows: readonly T[]): Map<string
     else grupos.set(r.aluno_id, [r]);
   }
   return grupos;
-}
-
-/**
- * Each student's marked lessons of the pairing before today, counted: the roll call adds
- * today's mark as the teacher makes it. One query for the whole class.
- */
-export function fetchContagensAnteriores(
-  aula: Aula,
-  db: Database = database,
-): Promise<Map<string, Contagem>> {
-  return fetchContagensAntesDe(db, aula, todayIso());
 }
 
 export interface AlunoEmBuscaAtiva extends CasoBuscaAtiva {

@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { PendingSign } from '../../../controls/PendingSign';
-import type { Contagem } from '../../../services/assiduidade';
+import type { Contagem } from '../../../services/assiduidade/medidor';
 import { theme, useTheme } from '../../../styles';
 import { MedidorFrequencia } from './MedidorFrequencia';
 import { marcaTexts, medidorTexts, switchLabel, texts } from './texts';

@@ -7,7 +7,7 @@ import {
   medirContagem,
   regrasFrequencia,
   type Contagem,
-} from '../../../services/assiduidade';
+} from '../../../services/assiduidade/medidor';
 import { useTheme } from '../../../styles';
 import { medidorTexts } from './texts';
 

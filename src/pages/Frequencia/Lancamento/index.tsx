@@ -9,7 +9,7 @@ import {
   fetchContagensAnteriores,
   SEM_CONTAGEM,
   type Contagem,
-} from '../../../services/assiduidade';
+} from '../../../services/assiduidade/medidor';
 import { useAuth } from '../../../services/auth';
 import {
   fetchAlunosFrequencia,
