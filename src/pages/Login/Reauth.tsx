@@ -6,9 +6,9 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { useAuth, WORK_WHILE_ENDED } from '../../services/auth';
 import { countPendingMarks } from '../../services/session';
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
 import { discardMessage, reauthTexts, texts } from './texts';
 
@@ -95,12 +95,19 @@ export default function Reauth() {
         onSubmitEditing={submit}
         error={errors.password?.message}
       />
-      <Button title={reauthTexts.entrar} margin={10} onPress={submit} />
-      <Button outline title={reauthTexts.agoraNao} margin={10} onPress={hideReauth} />
+      <Button title={reauthTexts.entrar} margin={theme.spacing.button} onPress={submit} />
+      {WORK_WHILE_ENDED && (
+        <Button
+          outline
+          title={reauthTexts.agoraNao}
+          margin={theme.spacing.button}
+          onPress={hideReauth}
+        />
+      )}
       <Button
         outline
         title={reauthTexts.descartar}
-        margin={10}
+        margin={theme.spacing.button}
         onPress={() => void handleDiscard()}
       />
     </LoginFrame>

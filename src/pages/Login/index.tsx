@@ -7,7 +7,7 @@ import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
 import { texts } from './texts';
 
@@ -72,7 +72,7 @@ export default function Login() {
         onSubmitEditing={submit}
         error={errors.password?.message}
       />
-      <Button title={texts.entrar} margin={10} onPress={submit} />
+      <Button title={texts.entrar} margin={theme.spacing.button} onPress={submit} />
     </LoginFrame>
   );
 }

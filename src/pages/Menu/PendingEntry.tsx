@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   },
   label: {
     flex: 1,
-    marginLeft: 14,
+    marginLeft: theme.spacing.mdLg,
   },
   badge: {
     minWidth: 22,

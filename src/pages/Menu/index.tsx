@@ -120,9 +120,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 40,
-    paddingBottom: 70,
-    paddingHorizontal: 20,
+    paddingTop: theme.spacing.menuTop,
+    paddingBottom: theme.spacing.menuBottom,
+    paddingHorizontal: theme.spacing.xl,
   },
   headerContent: {
     width: '100%',
@@ -133,25 +133,25 @@ const styles = StyleSheet.create({
     height: 140,
   },
   greeting: {
-    marginTop: 12,
+    marginTop: theme.spacing.md,
     textAlign: 'center',
   },
   body: {
     flex: 1,
-    paddingHorizontal: 20,
+    paddingHorizontal: theme.spacing.xl,
   },
   warning: {
-    marginTop: 12,
-    padding: 12,
+    marginTop: theme.spacing.md,
+    padding: theme.spacing.md,
     borderWidth: 1,
     borderRadius: 8,
   },
   warningText: {
-    marginTop: 4,
+    marginTop: theme.spacing.xs,
   },
   card: {
-    marginTop: -50,
-    padding: 24,
+    marginTop: -theme.spacing.menuOverlap,
+    padding: theme.spacing.xxl,
     borderRadius: 12,
     backgroundColor: theme.colors.background_light,
     // on the web the shadow is drawn only from one style that holds all its parts

@@ -23,7 +23,7 @@ import { useIsOnline } from '../../../services/network';
 import { todayIso } from '../../../services/dates';
 import { usePendingAlunosDaAula } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
 import { useStoreList } from '../../useStoreList';
 import { keysById } from '../keys';
@@ -282,5 +282,5 @@ export default function FrequenciaLancamento({
 }
 
 const styles = StyleSheet.create({
-  nenhum: { textAlign: 'center', marginTop: 16 },
+  nenhum: { textAlign: 'center', marginTop: theme.spacing.lg },
 });

@@ -6,7 +6,7 @@ import { InputForm, type FeatherName } from '../../../controls/InputForm';
 import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { useAuth } from '../../../services/auth';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { campoTexts, texts } from './texts';
 
 type PerfilForm = { nome: string; tipo: string; login: string };
@@ -51,13 +51,13 @@ export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
 
 const styles = StyleSheet.create({
   content: {
-    padding: 20,
-    paddingTop: 60,
+    padding: theme.spacing.xl,
+    paddingTop: theme.spacing.screenTopWide,
   },
   field: {
-    marginBottom: 10,
+    marginBottom: theme.spacing.smMd,
   },
   label: {
-    marginBottom: 6,
+    marginBottom: theme.spacing.label,
   },
 });

@@ -9,7 +9,7 @@ import { endedSessionState, showReauth, useAuth } from '../../../services/auth';
 import { useIsConnected } from '../../../services/network';
 import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
 import { useSync } from '../../../services/sync';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { RefusedList } from './RefusedList';
 import { SessionEnded } from './SessionEnded';
 import { statusTexts, texts } from './texts';
@@ -99,24 +99,24 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   container: {
-    paddingHorizontal: 20,
-    paddingTop: 60,
-    paddingBottom: 24,
+    paddingHorizontal: theme.spacing.xl,
+    paddingTop: theme.spacing.screenTopWide,
+    paddingBottom: theme.spacing.xxl,
   },
   text: {
     textAlign: 'center',
-    marginVertical: 30,
+    marginVertical: theme.spacing.xxxl,
   },
   status: {
-    marginTop: 24,
-    padding: 16,
+    marginTop: theme.spacing.xxl,
+    padding: theme.spacing.lg,
     borderWidth: 1,
     borderRadius: 8,
   },
   line: {
-    marginTop: 4,
+    marginTop: theme.spacing.xs,
   },
   section: {
-    marginTop: 12,
+    marginTop: theme.spacing.md,
   },
 });

@@ -33,7 +33,7 @@ import {
   type NotaTurmaInput,
   type TipoAvaliacaoItem,
 } from '../../../services/notas';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { campoTexts, lancamentoTexts } from './texts';
 import type { AlunoNotaItem } from './types';
 import { mensagemDoErro } from './view';
@@ -216,17 +216,17 @@ export function NotaLancamento({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  content: { padding: 24, paddingTop: 48 },
-  subtitle: { marginVertical: 16 },
-  field: { marginBottom: 12 },
-  label: { marginBottom: 6 },
+  content: { padding: theme.spacing.xxl, paddingTop: theme.spacing.screenTop },
+  subtitle: { marginVertical: theme.spacing.lg },
+  field: { marginBottom: theme.spacing.md },
+  label: { marginBottom: theme.spacing.label },
   salvar: {
-    marginTop: 16,
+    marginTop: theme.spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
+    paddingVertical: theme.spacing.lg,
     borderRadius: 6,
   },
-  salvarText: { marginLeft: 8 },
+  salvarText: { marginLeft: theme.spacing.sm },
 });

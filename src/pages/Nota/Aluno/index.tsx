@@ -13,7 +13,7 @@ import {
 } from '../../../services/notas';
 import { usePendingAlunosDaTurma } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
 import { useStoreList } from '../../useStoreList';
 import { keysById } from '../../Frequencia/keys';
@@ -141,5 +141,5 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
 }
 
 const styles = StyleSheet.create({
-  nenhum: { textAlign: 'center', marginTop: 16 },
+  nenhum: { textAlign: 'center', marginTop: theme.spacing.lg },
 });

@@ -7,7 +7,7 @@ import { SelectUnidades } from '../../../controls/SelectUnidades';
 import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
-import { useFadeIn, useTheme } from '../../../styles';
+import { theme, useFadeIn, useTheme } from '../../../styles';
 import { SelectPeriodoavaliacao } from './SelectPeriodoavaliacao';
 import { texts } from './texts';
 
@@ -62,8 +62,8 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24, paddingTop: 48 },
-  texto: { marginVertical: 16 },
+  content: { padding: theme.spacing.xxl, paddingTop: theme.spacing.screenTop },
+  texto: { marginVertical: theme.spacing.lg },
   imagem: { width: '100%', height: 220 },
-  rodape: { textAlign: 'center', marginTop: 12 },
+  rodape: { textAlign: 'center', marginTop: theme.spacing.md },
 });
