@@ -1,14 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 
-import {
-  FrequenciaStack,
-  InicioStack,
-  NotaStack,
-  preloadScreens,
-  SincronizacaoStack,
-} from './stacks';
+import { FrequenciaStack, InicioStack, NotaStack, SincronizacaoStack } from './stacks';
 import type { AppTabParamList } from './types';
 import { usePendingStatus } from '../services/status';
 import { useTheme } from '../styles';
@@ -30,7 +24,6 @@ function icon(name: FeatherName) {
 export function AppRoutes() {
   const { colors } = useTheme();
   const { total } = usePendingStatus();
-  useEffect(preloadScreens, []);
   return (
     <Tab.Navigator
       initialRouteName="Início"

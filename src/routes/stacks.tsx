@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { lazyScreen } from './lazyScreen';
 
@@ -26,10 +27,10 @@ const FrequenciaBuscaAtiva = lazyScreen(() => import('../pages/Frequencia/BuscaA
 const FrequenciaResumo = lazyScreen(() => import('../pages/Frequencia/Resumo'));
 
 /**
- * Fetches the views' code once the teacher is signed in: in the browser each is a file of its
- * own, which a preview gone offline could no longer fetch when the view is opened.
+ * Fetches the views' code when the attendance or grade tab first opens: in the browser each is a
+ * file of its own, which a preview gone offline could no longer fetch when the view is opened.
  */
-export function preloadScreens(): void {
+function preloadScreens(): void {
   AlunoHistorico.preload();
   FrequenciaBuscaAtiva.preload();
   FrequenciaResumo.preload();
@@ -50,6 +51,7 @@ export function InicioStack() {
 }
 
 export function FrequenciaStack() {
+  useEffect(preloadScreens, []);
   return (
     <Frequencia.Navigator initialRouteName="FrequenciaInicio" screenOptions={noHeader}>
       <Frequencia.Screen name="FrequenciaInicio" component={FrequenciaInicio} />
@@ -63,6 +65,7 @@ export function FrequenciaStack() {
 }
 
 export function NotaStack() {
+  useEffect(preloadScreens, []);
   return (
     <Nota.Navigator initialRouteName="NotaInicio" screenOptions={noHeader}>
       <Nota.Screen name="NotaInicio" component={NotaInicio} />
