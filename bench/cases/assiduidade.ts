@@ -46,7 +46,7 @@ async function main({ bodyFile, pairingFile, runs }: Args): Promise<CaseResult<A
   async function withMeter(db: Database) {
     const [entries, anteriores] = await Promise.all([
       rollCall(db),
-      app.fetchContagensAnteriores(aula, db),
+      app.fetchContagensAnterioresLocal(aula, db),
     ]);
     const hoje = app.todayIso();
     let aulas = 0;
@@ -74,8 +74,8 @@ async function main({ bodyFile, pairingFile, runs }: Args): Promise<CaseResult<A
       rollCallFirst,
       rollCallWithMeterFirst,
       meterReload: await timed(() => withMeter(db)),
-      summary: await timed(() => app.fetchResumoTurma(aula, db)),
-      buscaAtiva: await timed(() => app.fetchBuscaAtiva(aula, db)),
+      summary: await timed(() => app.fetchResumoTurmaLocal(aula, db)),
+      buscaAtiva: await timed(() => app.fetchBuscaAtivaLocal(aula, db)),
       diary: await timed(() => app.montarDiario({ ...aula, turma: pairing.nome }, 'Bench', db)),
     };
     if (seen.entries !== students || seen.aulas < students * 19) {

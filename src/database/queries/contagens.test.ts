@@ -3,8 +3,8 @@ import { createTestDatabase } from '../../../test/database';
 import { makeFrequencia } from '../../../test/factories';
 import { contar } from '../../services/assiduidade/contagem';
 /* eslint-disable import/no-duplicates -- the linter resolves both to the browser's twin; Jest does not */
-import { fetchContagensAntesDe } from './contagens';
-import { fetchContagensAntesDe as fetchNoNavegador } from './contagens.web';
+import { fetchContagensAntesDeLocal } from './contagens';
+import { fetchContagensAntesDeLocal as fetchNoNavegador } from './contagens.web';
 /* eslint-enable import/no-duplicates */
 
 beforeEach(createTestDatabase);
@@ -27,7 +27,7 @@ const LINHAS: [string, string, boolean | null, Partial<typeof AULA>?][] = [
 
 describe("the counts of a pairing's marks before today", () => {
   it.each([
-    ['SQLite', fetchContagensAntesDe],
+    ['SQLite', fetchContagensAntesDeLocal],
     ['the browser', fetchNoNavegador],
   ])('on %s, agree with the counting rules', async (_onde, fetch) => {
     for (const [aluno_id, dataaula, presente, outro] of LINHAS) {

@@ -17,7 +17,7 @@ export interface AulaFiltro {
   disciplina_id: string;
 }
 
-export async function fetchContagensAntesDe(
+export async function fetchContagensAntesDeLocal(
   db: Database,
   aula: AulaFiltro,
   antesDe: string,

@@ -3,17 +3,17 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import type { AulaFiltro, ContagemRaw } from './contagens';
-import { fetchFrequenciasDaTurma } from './historico';
+import { fetchFrequenciasDaTurmaLocal } from './historico';
 
 export type { AulaFiltro, ContagemRaw } from './contagens';
 
-export async function fetchContagensAntesDe(
+export async function fetchContagensAntesDeLocal(
   db: Database,
   aula: AulaFiltro,
   antesDe: string,
 ): Promise<Map<string, ContagemRaw>> {
   const contagens = new Map<string, ContagemRaw>();
-  for (const r of await fetchFrequenciasDaTurma(db, aula)) {
+  for (const r of await fetchFrequenciasDaTurmaLocal(db, aula)) {
     if (r.dataaula >= antesDe || r.presente === null) continue;
     const c = contagens.get(r.aluno_id) ?? { presencas: 0, faltas: 0, desde: null };
     if (r.presente) c.presencas += 1;

@@ -38,7 +38,7 @@ const where = (f: TurmaFiltro) => [
 ];
 
 /** The attendance marks of a class, of one subject or all, of one student or all, oldest first. */
-export async function fetchFrequenciasDaTurma(
+export async function fetchFrequenciasDaTurmaLocal(
   db: Database,
   filtro: TurmaFiltro,
 ): Promise<FrequenciaRaw[]> {
@@ -74,7 +74,10 @@ export interface MediaRaw {
   nota: number;
 }
 
-export async function fetchNotasDaTurma(db: Database, filtro: TurmaFiltro): Promise<NotaRaw[]> {
+export async function fetchNotasDaTurmaLocal(
+  db: Database,
+  filtro: TurmaFiltro,
+): Promise<NotaRaw[]> {
   const raws = (await db
     .get(Tables.notaaluno)
     .query(...where(filtro))
@@ -89,7 +92,10 @@ export async function fetchNotasDaTurma(db: Database, filtro: TurmaFiltro): Prom
   }));
 }
 
-export async function fetchMediasDaTurma(db: Database, filtro: TurmaFiltro): Promise<MediaRaw[]> {
+export async function fetchMediasDaTurmaLocal(
+  db: Database,
+  filtro: TurmaFiltro,
+): Promise<MediaRaw[]> {
   const raws = (await db
     .get(Tables.medianotaaluno)
     .query(...where(filtro))
@@ -104,7 +110,7 @@ export async function fetchMediasDaTurma(db: Database, filtro: TurmaFiltro): Pro
 }
 
 /** The subjects of a class's timetable in a unit, each once, with their names. */
-export async function fetchDisciplinasDaTurma(
+export async function fetchDisciplinasDaTurmaLocal(
   db: Database,
   turma_id: string,
   unidade_id: string,
@@ -124,7 +130,7 @@ export async function fetchDisciplinasDaTurma(
 }
 
 /** The names of the assessment types by record id. */
-export async function fetchNomesTiposAvaliacao(db: Database): Promise<Map<string, string>> {
+export async function fetchNomesTiposAvaliacaoLocal(db: Database): Promise<Map<string, string>> {
   const tipos = (await db.get(Tables.tipoAvaliacao).query().unsafeFetchRaw()) as Record<
     string,
     unknown
@@ -133,7 +139,10 @@ export async function fetchNomesTiposAvaliacao(db: Database): Promise<Map<string
 }
 
 /** A unit's name, or null when the store has none with that id. */
-export async function fetchNomeUnidade(db: Database, unidade_id: string): Promise<string | null> {
+export async function fetchNomeUnidadeLocal(
+  db: Database,
+  unidade_id: string,
+): Promise<string | null> {
   const [u] = (await db
     .get(Tables.unidades)
     .query(Q.where('id', unidade_id))

@@ -4,14 +4,14 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { database } from '../../database';
-import { fetchMatriculasDaTurma } from '../../database/queries/frequencia';
+import { fetchMatriculasDaTurmaLocal } from '../../database/queries/frequencia';
 import {
-  fetchDisciplinasDaTurma,
-  fetchFrequenciasDaTurma,
-  fetchMediasDaTurma,
-  fetchNomesTiposAvaliacao,
-  fetchNomeUnidade,
-  fetchNotasDaTurma,
+  fetchDisciplinasDaTurmaLocal,
+  fetchFrequenciasDaTurmaLocal,
+  fetchMediasDaTurmaLocal,
+  fetchNomesTiposAvaliacaoLocal,
+  fetchNomeUnidadeLocal,
+  fetchNotasDaTurmaLocal,
 } from '../../database/queries/historico';
 import { dateTimeBr, isoDateToBr, isoDateToDiaMes } from '../dates';
 import { medirFrequencia } from './contagem';
@@ -50,13 +50,13 @@ export async function montarDiario(
   agora: number = Date.now(),
 ): Promise<Diario> {
   const [rows, matriculas, notas, medias, disciplinas, tipos, escola] = await Promise.all([
-    fetchFrequenciasDaTurma(db, aula),
-    fetchMatriculasDaTurma(db, aula.turma_id),
-    fetchNotasDaTurma(db, aula),
-    fetchMediasDaTurma(db, aula),
-    fetchDisciplinasDaTurma(db, aula.turma_id, aula.unidade_id),
-    fetchNomesTiposAvaliacao(db),
-    fetchNomeUnidade(db, aula.unidade_id),
+    fetchFrequenciasDaTurmaLocal(db, aula),
+    fetchMatriculasDaTurmaLocal(db, aula.turma_id),
+    fetchNotasDaTurmaLocal(db, aula),
+    fetchMediasDaTurmaLocal(db, aula),
+    fetchDisciplinasDaTurmaLocal(db, aula.turma_id, aula.unidade_id),
+    fetchNomesTiposAvaliacaoLocal(db),
+    fetchNomeUnidadeLocal(db, aula.unidade_id),
   ]);
   const alunos = new Map<string, string>();
   for (const { aluno } of matriculas) if (aluno) alunos.set(aluno.id, aluno.nome.trim());

@@ -4,13 +4,13 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { database } from '../../database';
-import { fetchMatriculasDaTurma } from '../../database/queries/frequencia';
+import { fetchMatriculasDaTurmaLocal } from '../../database/queries/frequencia';
 import {
-  fetchDisciplinasDaTurma,
-  fetchFrequenciasDaTurma,
-  fetchMediasDaTurma,
-  fetchNomesTiposAvaliacao,
-  fetchNotasDaTurma,
+  fetchDisciplinasDaTurmaLocal,
+  fetchFrequenciasDaTurmaLocal,
+  fetchMediasDaTurmaLocal,
+  fetchNomesTiposAvaliacaoLocal,
+  fetchNotasDaTurmaLocal,
   type FrequenciaRaw,
 } from '../../database/queries/historico';
 import { todayIso } from '../dates';
@@ -28,7 +28,7 @@ import type { Aula } from './medidor';
 import { regrasFrequencia } from './regras';
 
 export * from './contagem';
-export { fetchContagensAnteriores } from './medidor';
+export { fetchContagensAnterioresLocal } from './medidor';
 export { regrasFrequencia, type RegrasFrequencia } from './regras';
 
 export type { Aula } from './medidor';
@@ -48,13 +48,13 @@ export interface AlunoEmBuscaAtiva extends CasoBuscaAtiva {
 }
 
 /** The students of the class who meet the busca ativa rule today, in every subject of the class. */
-export async function fetchBuscaAtiva(
+export async function fetchBuscaAtivaLocal(
   aula: Omit<Aula, 'disciplina_id'>,
   db: Database = database,
 ): Promise<AlunoEmBuscaAtiva[]> {
   const [rows, matriculas] = await Promise.all([
-    fetchFrequenciasDaTurma(db, { turma_id: aula.turma_id, unidade_id: aula.unidade_id }),
-    fetchMatriculasDaTurma(db, aula.turma_id),
+    fetchFrequenciasDaTurmaLocal(db, { turma_id: aula.turma_id, unidade_id: aula.unidade_id }),
+    fetchMatriculasDaTurmaLocal(db, aula.turma_id),
   ]);
   const nomes = new Map(
     matriculas.flatMap(({ aluno }) => (aluno ? [[aluno.id, aluno.nome.trim()] as const] : [])),
@@ -83,18 +83,18 @@ export interface HistoricoAluno {
 
 export const ULTIMAS_AULAS = 20;
 
-export async function fetchHistoricoAluno(
+export async function fetchHistoricoAlunoLocal(
   aula: Omit<Aula, 'disciplina_id'>,
   aluno_id: string,
   db: Database = database,
 ): Promise<HistoricoAluno> {
   const filtro = { turma_id: aula.turma_id, unidade_id: aula.unidade_id, aluno_id };
   const [frequencias, disciplinas, notas, medias, tipos] = await Promise.all([
-    fetchFrequenciasDaTurma(db, filtro),
-    fetchDisciplinasDaTurma(db, aula.turma_id, aula.unidade_id),
-    fetchNotasDaTurma(db, filtro),
-    fetchMediasDaTurma(db, filtro),
-    fetchNomesTiposAvaliacao(db),
+    fetchFrequenciasDaTurmaLocal(db, filtro),
+    fetchDisciplinasDaTurmaLocal(db, aula.turma_id, aula.unidade_id),
+    fetchNotasDaTurmaLocal(db, filtro),
+    fetchMediasDaTurmaLocal(db, filtro),
+    fetchNomesTiposAvaliacaoLocal(db),
   ]);
   const nome = new Map(disciplinas.map((d) => [d.id, d.descricao]));
   const porDisciplina = agrupar(frequencias.map((f) => ({ ...f, aluno_id: f.disciplina_id })));
@@ -156,12 +156,15 @@ export interface ResumoTurma {
 }
 
 /** The class summary of a pairing: attendance per lesson day, students per band, averages. */
-export async function fetchResumoTurma(aula: Aula, db: Database = database): Promise<ResumoTurma> {
+export async function fetchResumoTurmaLocal(
+  aula: Aula,
+  db: Database = database,
+): Promise<ResumoTurma> {
   const [rows, matriculas, medias, disciplinas] = await Promise.all([
-    fetchFrequenciasDaTurma(db, aula),
-    fetchMatriculasDaTurma(db, aula.turma_id),
-    fetchMediasDaTurma(db, aula),
-    fetchDisciplinasDaTurma(db, aula.turma_id, aula.unidade_id),
+    fetchFrequenciasDaTurmaLocal(db, aula),
+    fetchMatriculasDaTurmaLocal(db, aula.turma_id),
+    fetchMediasDaTurmaLocal(db, aula),
+    fetchDisciplinasDaTurmaLocal(db, aula.turma_id, aula.unidade_id),
   ]);
   const alunos = [...new Set(matriculas.flatMap(({ aluno }) => (aluno ? [aluno.id] : [])))];
   const matriculados = new Set(alunos);

@@ -3,7 +3,7 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { database } from '../../database';
-import { fetchContagensAntesDe } from '../../database/queries/contagens';
+import { fetchContagensAntesDeLocal } from '../../database/queries/contagens';
 import { todayIso } from '../dates';
 import type { Contagem } from './contagem';
 
@@ -21,9 +21,9 @@ export interface Aula {
  * Each student's marked lessons of the pairing before today, counted: the roll call adds
  * today's mark as the teacher makes it. One query for the whole class.
  */
-export function fetchContagensAnteriores(
+export function fetchContagensAnterioresLocal(
   aula: Aula,
   db: Database = database,
 ): Promise<Map<string, Contagem>> {
-  return fetchContagensAntesDe(db, aula, todayIso());
+  return fetchContagensAntesDeLocal(db, aula, todayIso());
 }

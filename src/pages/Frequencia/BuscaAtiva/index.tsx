@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../../controls/Button';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
-import { fetchBuscaAtiva, regrasFrequencia } from '../../../services/assiduidade';
+import { fetchBuscaAtivaLocal, regrasFrequencia } from '../../../services/assiduidade';
 import { compartilharTexto } from '../../../services/assiduidade/exportar';
 import { isoDateToBr, todayBr } from '../../../services/dates';
 import { logDiagnostic } from '../../../services/log';
@@ -22,7 +22,7 @@ export default function FrequenciaBuscaAtiva({
   const { colors, text } = useTheme();
   const { turma } = route.params;
   const carregar = useCallback(
-    () => fetchBuscaAtiva({ turma_id: turma.turma_id, unidade_id: turma.unidade_id }),
+    () => fetchBuscaAtivaLocal({ turma_id: turma.turma_id, unidade_id: turma.unidade_id }),
     [turma.turma_id, turma.unidade_id],
   );
   const casos = useCarregar(carregar, 'busca ativa');

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../routes/types';
 import {
-  fetchHistoricoAluno,
+  fetchHistoricoAlunoLocal,
   regrasFrequencia,
   type HistoricoAluno,
   type Medidor,
@@ -31,7 +31,11 @@ export default function AlunoHistorico({ route, navigation }: ScreenProps<'Aluno
   const { colors, text } = useTheme();
   const { turma, aluno } = route.params;
   const carregar = useCallback(
-    () => fetchHistoricoAluno({ turma_id: turma.turma_id, unidade_id: turma.unidade_id }, aluno.id),
+    () =>
+      fetchHistoricoAlunoLocal(
+        { turma_id: turma.turma_id, unidade_id: turma.unidade_id },
+        aluno.id,
+      ),
     [turma.turma_id, turma.unidade_id, aluno.id],
   );
   const historico: HistoricoAluno | null = useCarregar(carregar, 'historico');

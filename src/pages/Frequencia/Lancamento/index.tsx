@@ -6,7 +6,7 @@ import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
 import {
-  fetchContagensAnteriores,
+  fetchContagensAnterioresLocal,
   SEM_CONTAGEM,
   type Contagem,
 } from '../../../services/assiduidade/medidor';
@@ -16,6 +16,7 @@ import {
   marcarTodosPresentes,
   rollCallOf,
   updateFrequencia,
+  type AlvoMarcarTodos,
   type RollCall,
 } from '../../../services/frequencia';
 import { logDiagnostic } from '../../../services/log';
@@ -119,7 +120,7 @@ export default function FrequenciaLancamento({
   useFocusEffect(
     useCallback(() => {
       let atual = true;
-      fetchContagensAnteriores(item).then(
+      fetchContagensAnterioresLocal(item).then(
         (marcas) => atual && setAnteriores(marcas),
         () => logDiagnostic('frequencia: loading the attendance history failed'),
       );
@@ -184,9 +185,9 @@ export default function FrequenciaLancamento({
   const contagem = useMemo(() => contarMarcas(alunos), [alunos]);
   const extraData = useMemo(() => [pendentes, anteriores], [pendentes, anteriores]);
 
-  async function marcarTodos() {
+  async function marcarTodos(alvo: AlvoMarcarTodos) {
     try {
-      const marcados = new Set(await marcarTodosPresentes(rollCall, held(), isOnline));
+      const marcados = new Set(await marcarTodosPresentes(rollCall, held(), isOnline, alvo));
       if (marcados.size === 0) return;
       setAlunos(
         held().map((a) =>
@@ -204,9 +205,14 @@ export default function FrequenciaLancamento({
   }
 
   function handleMarcarTodos() {
-    alert(marcarTodosTexts.titulo, marcarTodosTexts.mensagem(contagem.semMarcacao), [
+    const alvo: AlvoMarcarTodos = contagem.semMarcacao > 0 ? 'semMarcacao' : 'ausentes';
+    const mensagem =
+      alvo === 'semMarcacao'
+        ? marcarTodosTexts.mensagem(contagem.semMarcacao)
+        : marcarTodosTexts.mensagemAusentes(contagem.ausentes);
+    alert(marcarTodosTexts.titulo, mensagem, [
       { text: marcarTodosTexts.cancelar, style: 'cancel' },
-      { text: marcarTodosTexts.confirmar, onPress: () => void marcarTodos() },
+      { text: marcarTodosTexts.confirmar, onPress: () => void marcarTodos(alvo) },
     ]);
   }
 

@@ -8,7 +8,7 @@ import { useAuth } from '../../../services/auth';
 import {
   distribuirMedias,
   FAIXAS_MEDIA,
-  fetchResumoTurma,
+  fetchResumoTurmaLocal,
   regrasFrequencia,
   type ResumoTurma,
 } from '../../../services/assiduidade';
@@ -87,7 +87,7 @@ export default function FrequenciaResumo({ route, navigation }: ScreenProps<'Fre
   };
   const carregar = useCallback(
     () =>
-      fetchResumoTurma({
+      fetchResumoTurmaLocal({
         turma_id: turma.turma_id,
         unidade_id: turma.unidade_id,
         disciplina_id: turma.disciplina_id,
