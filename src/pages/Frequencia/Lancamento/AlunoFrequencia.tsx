@@ -58,22 +58,31 @@ export default function AlunoFrequencia({
 
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
-      {onAbrirAluno ? (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={medidorTexts.abrirAluno(data.nome)}
-          onPress={onAbrirAluno}
-        >
-          <Text style={[text.name, styles.link, { color: colors.secondary }]}>{data.nome}</Text>
-        </Pressable>
-      ) : (
-        <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
-      )}
-      <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
-        {texts.situacao}
-        {data.situacao}
-      </Text>
-      {anteriores ? <MedidorFrequencia anteriores={anteriores} presente={data.presente} /> : null}
+      {/* the meter sits beside the name and the situation, so the card grows little */}
+      <View style={styles.topo}>
+        <View style={styles.aluno}>
+          {onAbrirAluno ? (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={medidorTexts.abrirAluno(data.nome)}
+              onPress={onAbrirAluno}
+            >
+              <Text style={[text.name, styles.link, { color: colors.secondary }]}>{data.nome}</Text>
+            </Pressable>
+          ) : (
+            <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
+          )}
+          <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
+            {texts.situacao}
+            {data.situacao}
+          </Text>
+        </View>
+        {anteriores ? (
+          <View style={styles.medidor}>
+            <MedidorFrequencia anteriores={anteriores} presente={data.presente} />
+          </View>
+        ) : null}
+      </View>
       {pending ? <PendingSign /> : null}
       <View style={styles.switchRow}>
         <Switch
@@ -121,6 +130,17 @@ const styles = StyleSheet.create({
   },
   situacao: {
     marginTop: theme.spacing.xs,
+  },
+  topo: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  aluno: {
+    flex: 1,
+    marginRight: 8,
+  },
+  medidor: {
+    flex: 1.2,
   },
   link: {
     textDecorationLine: 'underline',

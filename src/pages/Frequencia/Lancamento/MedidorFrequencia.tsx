@@ -25,7 +25,7 @@ export function MedidorFrequencia({ anteriores, presente }: Props) {
   const minima = regrasFrequencia.minimaPercentual;
   if (m.faixa === 'semAulas' || m.percentual === null || m.desde === null) {
     return (
-      <Text testID="medidor" style={[styles.linha, text.small, { color: colors.text_dark }]}>
+      <Text testID="medidor" style={[text.small, { color: colors.text_dark }]}>
         {medidorTexts.semAulas}
       </Text>
     );
@@ -37,8 +37,8 @@ export function MedidorFrequencia({ anteriores, presente }: Props) {
       : `${m.faixa === 'atencao' ? medidorTexts.atencao : ''}${medidorTexts.restantes(m.restantes, minima)}`;
   const cor = m.faixa === 'risco' ? colors.attention : colors.text_dark;
   return (
-    <View testID="medidor" style={styles.medidor}>
-      <Text style={[styles.linha, text.small, { color: colors.text_dark }]}>{resumo}</Text>
+    <View testID="medidor">
+      <Text style={[text.small, { color: colors.text_dark }]}>{resumo}</Text>
       <View style={styles.aviso}>
         {m.faixa === 'regular' ? null : (
           <Feather
@@ -54,6 +54,7 @@ export function MedidorFrequencia({ anteriores, presente }: Props) {
           testID={`medidor-${m.faixa}`}
           style={[
             styles.avisoTexto,
+            m.faixa === 'regular' ? null : styles.comIcone,
             m.faixa === 'regular' ? text.small : text.smallBold,
             { color: cor },
           ]}
@@ -66,8 +67,7 @@ export function MedidorFrequencia({ anteriores, presente }: Props) {
 }
 
 const styles = StyleSheet.create({
-  medidor: { marginTop: 4 },
-  linha: { marginTop: 2 },
   aviso: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  avisoTexto: { marginLeft: 4, flexShrink: 1 },
+  avisoTexto: { flexShrink: 1 },
+  comIcone: { marginLeft: 4 },
 });
