@@ -3,7 +3,7 @@
 // to bench/results/latest.json. Options: --runs N (measured runs per figure, default 7),
 // --no-bundle (skip the web and Android exports), --no-browser (skip the web store in Chromium), --readme (also write the table into README.md).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -58,9 +58,8 @@ interface Paired {
   appMs: number;
   rawMs: number;
   ratio: number;
-  /** The app on a store without the lookup indexes, and what the indexes add. */
-  noIndexMs: number;
-  indexCostMs: number;
+  /** Of the limit's time, building the four lookup indexes after the inserts. */
+  indexesMs: number;
 }
 
 interface DownloadFigures {
@@ -68,9 +67,11 @@ interface DownloadFigures {
   lists: Record<string, number>;
   default: Paired;
   phone: Paired;
-  batchMs: number;
-  batchRatio: number;
-  memory: { app: Memory; raw: Memory; batch: Memory };
+  /** None for the huge set. */
+  batchMs?: number;
+  batchRatio?: number;
+  /** One download at the phone's pragmas, each in a fresh process. */
+  memory: { app: Memory; raw: Memory; batch?: Memory; ratio: number };
 }
 
 interface ListFigures {
@@ -112,18 +113,30 @@ function commitName(): string {
 const med = <S>(samples: S[], pick: (s: S) => number | undefined) =>
   median(samples.map(pick).filter((v): v is number => v !== undefined));
 
-async function memoryOf(bodyFile: string, variant: 'app' | 'raw' | 'batch'): Promise<Memory> {
-  const result = await runCase<CaseResult<DownloadSample>>('download', {
-    bodyFile,
-    mode: 'memory',
-    variant,
-    runs: 1,
-  });
+/**
+ * One download in a fresh process whose store file a process before it filled, so it holds only
+ * the open store when its resting level is taken, before the body is read.
+ */
+async function memoryOf(
+  scratch: string,
+  bodyFile: string,
+  variant: 'app' | 'raw' | 'batch',
+): Promise<Memory> {
+  const env = { BENCH_WORK_DIR: mkdtempSync(join(scratch, `memory-${variant}-`)) };
+  const args = { bodyFile, variant, pragmas: 'phone', runs: 1 };
+  await runCase('download', { ...args, mode: 'fill' }, env);
+  const result = await runCase<CaseResult<DownloadSample>>(
+    'download',
+    { ...args, mode: 'memory' },
+    env,
+  );
+  rmSync(env.BENCH_WORK_DIR, { recursive: true, force: true });
   const { peakMb, baseMb } = result.samples[0].memory!;
   return { peakMb: round(peakMb), aboveBaseMb: round(peakMb - baseMb) };
 }
 
 async function paired(bodyFile: string, pragmas: Pragmas, runs: number): Promise<Paired> {
+  // Both parse the same JSON text inside their timers.
   const { samples } = await runCase<CaseResult<DownloadSample>>('download', {
     bodyFile,
     mode: 'time',
@@ -137,8 +150,7 @@ async function paired(bodyFile: string, pragmas: Pragmas, runs: number): Promise
       med(samples, (s) => s.app! / s.raw!),
       2,
     ),
-    noIndexMs: round(med(samples, (s) => s.appNoIndex)),
-    indexCostMs: round(med(samples, (s) => s.app! - s.appNoIndex!)),
+    indexesMs: round(med(samples, (s) => s.rawIndexes)),
   };
 }
 
@@ -190,26 +202,38 @@ async function main() {
       } as DownloadFigures;
     }
 
+    const memoryDir = join(dir, 'memory');
+    mkdirSync(memoryDir);
     for (const size of SIZES) {
       const bodyFile = files[size.name];
       const figures = results.download[size.name];
+      const huge = size.name === 'huge';
       for (const pragmas of ['default', 'phone'] as const) {
         log(`download, ${size.name}, ${pragmas} pragmas: the app and the raw limit in turns…`);
-        figures[pragmas] = await paired(bodyFile, pragmas, options.runs);
+        figures[pragmas] = await paired(
+          bodyFile,
+          pragmas,
+          huge ? Math.min(3, options.runs) : options.runs,
+        );
       }
-      log(`download, ${size.name}: WatermelonDB's plain batch…`);
-      const batchRuns = await runCase<CaseResult<DownloadSample>>('download', {
-        bodyFile,
-        mode: 'batch',
-        runs: size.name === 'large' ? Math.min(3, options.runs) : options.runs,
-      });
-      figures.batchMs = round(med(batchRuns.samples, (s) => s.batch));
-      figures.batchRatio = round(figures.batchMs / figures.default.rawMs, 2);
-      log(`download, ${size.name}: peak memory, one download per fresh process…`);
+      if (!huge) {
+        log(`download, ${size.name}: WatermelonDB's plain batch…`);
+        const batchRuns = await runCase<CaseResult<DownloadSample>>('download', {
+          bodyFile,
+          mode: 'batch',
+          runs: size.name === 'large' ? Math.min(3, options.runs) : options.runs,
+        });
+        figures.batchMs = round(med(batchRuns.samples, (s) => s.batch));
+        figures.batchRatio = round(figures.batchMs / figures.default.rawMs, 2);
+      }
+      log(`download, ${size.name}: memory, one download per fresh process…`);
+      const app = await memoryOf(memoryDir, bodyFile, 'app');
+      const raw = await memoryOf(memoryDir, bodyFile, 'raw');
       figures.memory = {
-        app: await memoryOf(bodyFile, 'app'),
-        raw: await memoryOf(bodyFile, 'raw'),
-        batch: await memoryOf(bodyFile, 'batch'),
+        app,
+        raw,
+        batch: huge ? undefined : await memoryOf(memoryDir, bodyFile, 'batch'),
+        ratio: round(app.aboveBaseMb / raw.aboveBaseMb, 2),
       };
     }
 
@@ -308,14 +332,14 @@ export function renderTable(r: Results): string {
     const set = `${name}: ${n(d.rows)} rows`;
     for (const pragmas of ['default', 'phone'] as const) {
       const p = d[pragmas];
-      const memory = pragmas === 'default';
+      const memory = pragmas === 'phone';
       rows.push([
         `Download, the app (SQL path), ${PRAGMAS[pragmas]}`,
         set,
         ms(p.appMs),
         ms(p.rawMs),
         p.ratio.toFixed(2),
-        memory ? mb(d.memory.app) : '',
+        memory ? `${mb(d.memory.app)}, ${d.memory.ratio.toFixed(2)}× the limit's rise` : '',
       ]);
       rows.push([
         `Download, raw better-sqlite3 (the limit), ${PRAGMAS[pragmas]}`,
@@ -326,23 +350,37 @@ export function renderTable(r: Results): string {
         memory ? mb(d.memory.raw) : '',
       ]);
       rows.push([
-        `Download, the app without the lookup indexes, ${PRAGMAS[pragmas]}`,
+        `Download, of which the limit builds the four lookup indexes, ${PRAGMAS[pragmas]}`,
         set,
-        ms(p.noIndexMs),
+        ms(p.indexesMs),
         '',
-        `indexes +${ms(p.indexCostMs)}`,
+        '',
         '',
       ]);
     }
-    rows.push([
-      'Download, WatermelonDB batch, default pragmas',
-      set,
-      ms(d.batchMs),
-      ms(d.default.rawMs),
-      d.batchRatio.toFixed(2),
-      mb(d.memory.batch),
-    ]);
+    if (d.batchMs !== undefined && d.batchRatio !== undefined) {
+      rows.push([
+        'Download, WatermelonDB batch, default pragmas',
+        set,
+        ms(d.batchMs),
+        ms(d.default.rawMs),
+        d.batchRatio.toFixed(2),
+        d.memory.batch ? mb(d.memory.batch) : '',
+      ]);
+    }
   }
+  // Linear growth: the time per row stays flat from the small set to the huge one.
+  const perRow = (msTotal: number, rowsTotal: number) =>
+    `${((msTotal * 1000) / rowsTotal).toFixed(2)} µs`;
+  const sets = Object.entries(r.download);
+  rows.push([
+    "Download growth, time per row at the phone's pragmas, the app / the limit",
+    sets.map(([name]) => name).join(' / '),
+    sets.map(([, d]) => perRow(d.phone.appMs, d.rows)).join(' / '),
+    sets.map(([, d]) => perRow(d.phone.rawMs, d.rows)).join(' / '),
+    '',
+    sets.map(([, d]) => `+${d.memory.app.aboveBaseMb.toFixed(0)}`).join(' / ') + ' MB',
+  ]);
   rows.push([
     'Download, bytes of the body',
     'large',
@@ -487,14 +525,21 @@ export function renderTable(r: Results): string {
   } else if (r.webStore) {
     rows.push(['Web store', 'browser run failed', r.webStore.error.slice(0, 80), '', '', '']);
   }
-  const head = ['Measure', 'Data', 'Median', 'Limit', 'Ratio', 'Memory (one download)'];
+  const head = [
+    'Measure',
+    'Data',
+    'Median',
+    'Limit',
+    'Ratio',
+    'Memory: rise over the resting level (peak), one download in a fresh process',
+  ];
   const lines = [head, head.map((_, i) => (i < 2 ? '---' : '---:')), ...rows].map(
     (cells) => `| ${cells.join(' | ')} |`,
   );
   return [
     ...lines,
     '',
-    `Medians of ${r.runs} runs (3 for the large plain batch) on ${r.cpu}, Node ${r.node}, commit ${r.commit}, ${r.date.slice(0, 10)}.`,
+    `Medians of ${r.runs} runs (3 for the large plain batch and the huge set) on ${r.cpu}, Node ${r.node}, commit ${r.commit}, ${r.date.slice(0, 10)}.`,
   ].join('\n');
 }
 
