@@ -20,7 +20,8 @@ import {
   type PhoneExportSize,
 } from './lib/bundle';
 import type { Pragmas } from './lib/rawStore';
-import { measureWebStore } from './lib/webStore';
+import { measureBrowser } from './lib/webStore';
+import type { WebStartFigures } from './web/webStart.bench';
 import type { WebStoreFigures } from './web/webStore.bench';
 import { median, round } from './lib/stats';
 import { runCase, type CaseResult } from './lib/worker';
@@ -96,6 +97,7 @@ export interface Results {
   lists: { queries: { rollCall: number; gradeList: number }; classes: ListFigures[] };
   bundle: BundleSize | { error: string } | null;
   webStore: WebStoreFigures | { error: string } | null;
+  webStart: WebStartFigures | { error: string } | null;
   phoneExport: PhoneExportSize | { error: string } | null;
 }
 
@@ -175,6 +177,7 @@ async function main() {
       lists: { queries: { rollCall: 0, gradeList: 0 }, classes: [] },
       bundle: null,
       webStore: null,
+      webStart: null,
       phoneExport: null,
     };
 
@@ -298,10 +301,10 @@ async function main() {
     }
 
     if (options.browser) {
-      log('web store: a synchronisation replacing a full large store in Chromium…');
-      results.webStore = await measureWebStore(ROOT, dir).catch((error: Error) => ({
-        error: error.message,
-      }));
+      log('web start against a hello world, and the web store at scale, in Chromium…');
+      const browser = await measureBrowser(ROOT, dir);
+      results.webStart = browser.webStart;
+      results.webStore = browser.webStore;
     }
 
     const table = renderTable(results);
@@ -447,7 +450,7 @@ export function renderTable(r: Results): string {
   }
   if (r.bundle && 'bytes' in r.bundle) {
     rows.push([
-      'Web bundle, JavaScript',
+      'Web build, all its JavaScript',
       `${r.bundle.files} file(s)`,
       `${kb(r.bundle.bytes)} (gzip ${kb(r.bundle.gzipBytes)})`,
       '',
@@ -455,7 +458,7 @@ export function renderTable(r: Results): string {
       '',
     ]);
     rows.push([
-      'Web bundle, JavaScript loaded at start',
+      "Web build, the entry bundle (the page's one script)",
       'entry bundle',
       `${kb(r.bundle.entryBytes)} (gzip ${kb(r.bundle.entryGzipBytes)})`,
       '',
@@ -478,6 +481,36 @@ export function renderTable(r: Results): string {
     ]);
   } else if (r.phoneExport) {
     rows.push(['Android export', 'export failed', r.phoneExport.error.slice(0, 80), '', '', '']);
+  }
+  if (r.webStart && 'runs' in r.webStart) {
+    const w = r.webStart;
+    const cold = `cold, ${w.runs} runs in turns`;
+    rows.push([
+      'Web start: navigation to the login form in the page, the app / a hello world of the same SDK',
+      cold,
+      ms(round(w.appMs)),
+      ms(round(w.helloMs)),
+      w.ratio.toFixed(2),
+      '',
+    ]);
+    rows.push([
+      'Web start: JavaScript fetched before the login form, the app / the hello world',
+      cold,
+      kb(w.appBytesBeforeForm),
+      kb(w.helloBytes),
+      (w.appBytesBeforeForm / w.helloBytes).toFixed(2),
+      '',
+    ]);
+    rows.push([
+      "Web start: JavaScript fetched once the home tabs' chunk and the player are in, before any sign-in",
+      `chunk in ${ms(round(w.appChunkReadyMs))} after the form`,
+      kb(w.appBytesLoaded),
+      '',
+      '',
+      '',
+    ]);
+  } else if (r.webStart) {
+    rows.push(['Web start', 'browser run failed', r.webStart.error.slice(0, 80), '', '', '']);
   }
   if (r.webStore && 'rows' in r.webStore) {
     const w = r.webStore;
@@ -508,7 +541,7 @@ export function renderTable(r: Results): string {
     ]);
     rows.push([
       'Web store: longest main-thread task, the replace / the whole synchronisation',
-      `${w.tasksOver200Ms} task(s) over 200 ms`,
+      `${w.tasksOver100Ms} task(s) over 100 ms in ${w.runs} runs`,
       `${ms(round(w.longestTaskReplaceMs))} / ${ms(round(w.longestTaskSyncMs))}`,
       '',
       '',

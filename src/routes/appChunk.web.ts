@@ -3,7 +3,7 @@ import { chunkLoader } from '../services/chunk';
 import type { AppRoutes } from './app.routes';
 
 // The web preview's first page holds only what the login form needs: the home tabs, their
-// screens and the store behind them come in a chunk of their own, fetched while the form shows.
+// screens come in a chunk of their own, fetched while the form shows.
 export type AppRoutesScreen = typeof AppRoutes;
 
 const chunk = chunkLoader<AppRoutesScreen>(() =>
@@ -14,6 +14,10 @@ const chunk = chunkLoader<AppRoutesScreen>(() =>
   }),
 );
 
+// The form is drawn first: the fetch starts in the task after the next frame.
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 export const loadedAppRoutes = chunk.loaded;
 
-export const loadAppRoutes = chunk.load;
+export const loadAppRoutes = (): Promise<AppRoutesScreen> => afterNextFrame().then(chunk.load);
