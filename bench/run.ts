@@ -1,7 +1,8 @@
 // `npm run bench`: generates the data sets with the sandbox server's generator, runs every
 // measurement in a child process of its own, prints the table of medians and writes it as JSON
 // to bench/results/latest.json. Options: --runs N (measured runs per figure, default 7),
-// --no-bundle (skip the web and Android exports), --no-browser (skip the web store in Chromium), --readme (also write the table into README.md).
+// --no-bundle (skip the web and Android exports), --no-browser (skip the web start and the web
+// store in Chromium), --no-docs (leave the table in README.md as it is).
 import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -38,12 +39,12 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, bundle: true, browser: true, readme: false };
+  const options: Options = { runs: 7, bundle: true, browser: true, readme: true };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || options.runs);
     else if (argv[i] === '--no-bundle') options.bundle = false;
     else if (argv[i] === '--no-browser') options.browser = false;
-    else if (argv[i] === '--readme') options.readme = true;
+    else if (argv[i] === '--no-docs') options.readme = false;
     else throw new Error(`unknown option ${argv[i]}`);
   }
   return options;
