@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     const outDir = resolve(ROOT, 'dist/demo-web');
     console.log('Building the web preview…');
     await buildWebPreview(server.url, outDir, { progress: (line) => console.log(`  ${line}`) });
-    web = await serveStatic(outDir, webPort);
+    web = await serveStatic(outDir, webPort, { apiUrl: server.url });
   } catch (error) {
     console.error(`Demo failed: ${(error as Error).message}`);
     await stop(1);

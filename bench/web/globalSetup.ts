@@ -12,9 +12,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const apiPort = await freePort();
   const outDir = resolve(ROOT, 'dist/bench-web');
   const helloDir = resolve(ROOT, 'dist/bench-hello-web');
-  await buildWebPreview(`http://127.0.0.1:${apiPort}`, outDir);
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  await buildWebPreview(apiUrl, outDir);
   await buildHelloWorld(helloDir);
-  const web = await serveStatic(outDir, 0);
+  const web = await serveStatic(outDir, 0, { apiUrl });
   const hello = await serveStatic(helloDir, 0);
   process.env.BENCH_API_PORT = String(apiPort);
   process.env.BENCH_WEB_URL = web.url;

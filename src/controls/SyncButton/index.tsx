@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, type PressableProps } from 'react-native';
 
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { SyncIcon } from './SyncIcon';
 
 export const SYNC_LABEL = 'Sincronizar';
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
   button: {
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 4,
+    padding: theme.spacing.xs,
   },
   pressed: {
     opacity: 0.5,

@@ -38,14 +38,18 @@ const ONLINE = { isConnected: true, isInternetReachable: true };
 const ERROR_ALERT = ['Error', 'Erro na Frequência - Contate o administrador!'];
 
 let alertSpy: jest.SpyInstance;
+let logSpy: jest.SpyInstance;
 
 beforeEach(async () => {
   await createTestDatabase();
   installNetwork(OFFLINE);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // the developer's lines of the failed sends
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   alertSpy.mockRestore();
+  logSpy.mockRestore();
   jest.useRealTimers();
 });
 

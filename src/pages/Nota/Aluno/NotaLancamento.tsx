@@ -33,15 +33,10 @@ import {
   type NotaTurmaInput,
   type TipoAvaliacaoItem,
 } from '../../../services/notas';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
+import { campoTexts, lancamentoTexts } from './texts';
 import type { AlunoNotaItem } from './types';
-import { MENSAGEM_DO_CAMPO, mensagemDoErro } from './view';
-
-export const TEXTS = {
-  lancar: 'Lançar nota do aluno(a) ',
-  placeholder: 'Informe a nota do(a) ',
-  salvar: 'Salvar',
-};
+import { mensagemDoErro } from './view';
 
 type Valores = Record<string, string>;
 
@@ -152,7 +147,7 @@ export function NotaLancamento({
       animationType="slide"
       transparent={false}
       onRequestClose={closeModal}
-      accessibilityLabel={`${TEXTS.lancar}${aluno?.nome ?? ''}`}
+      accessibilityLabel={`${lancamentoTexts.lancar}${aluno?.nome ?? ''}`}
     >
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView
@@ -166,7 +161,7 @@ export function NotaLancamento({
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               <Title backButton onPress={closeModal} />
               <Text style={[styles.subtitle, text.body, { color: colors.soft }]}>
-                {`${TEXTS.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
+                {`${lancamentoTexts.lancar}${aluno?.nome ?? ''} - ${disciplina?.nome ?? ''}.`}
               </Text>
               <OfflineBanner offline={isConnected !== true} />
               {tipos.map((tipo, index) => {
@@ -183,9 +178,9 @@ export function NotaLancamento({
                       forwardRef={(ref: TextInput | null) => {
                         campos.current[tipo.id] = ref;
                       }}
-                      placeholder={`${TEXTS.placeholder}${tipo.nome}`}
+                      placeholder={`${lancamentoTexts.placeholder}${tipo.nome}`}
                       invalid={recusa !== undefined}
-                      error={recusa ? MENSAGEM_DO_CAMPO[recusa] : undefined}
+                      error={recusa ? campoTexts[recusa] : undefined}
                       onChange={() => corrigido(tipo.id)}
                       keyboardType="numeric"
                       autoCorrect={false}
@@ -208,7 +203,7 @@ export function NotaLancamento({
               >
                 <Feather name="check-circle" size={RFValue(18)} color={colors.text_light} />
                 <Text style={[styles.salvarText, text.label, { color: colors.text_light }]}>
-                  {TEXTS.salvar}
+                  {lancamentoTexts.salvar}
                 </Text>
               </Pressable>
             </ScrollView>
@@ -221,17 +216,17 @@ export function NotaLancamento({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  content: { padding: 24, paddingTop: 48 },
-  subtitle: { marginVertical: 16 },
-  field: { marginBottom: 12 },
-  label: { marginBottom: 6 },
+  content: { padding: theme.spacing.xxl, paddingTop: theme.spacing.screenTop },
+  subtitle: { marginVertical: theme.spacing.lg },
+  field: { marginBottom: theme.spacing.md },
+  label: { marginBottom: theme.spacing.label },
   salvar: {
-    marginTop: 16,
+    marginTop: theme.spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
+    paddingVertical: theme.spacing.lg,
     borderRadius: 6,
   },
-  salvarText: { marginLeft: 8 },
+  salvarText: { marginLeft: theme.spacing.sm },
 });

@@ -61,6 +61,8 @@ let alertSpy: jest.SpyInstance;
 beforeEach(async () => {
   setOnline(false);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  // the developer's line of a failed send
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await createTestDatabase();
 });
 

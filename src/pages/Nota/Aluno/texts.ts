@@ -1,0 +1,37 @@
+import type { ErroCampo } from '../../../services/notas';
+
+export const texts = {
+  titulo: 'Notas',
+  lista: 'Lista de alunos da ',
+  nenhum: 'Nenhum aluno encontrado com esse nome.',
+} as const;
+
+/** A student's card. */
+export const alunoNotaTexts = {
+  anoLetivo: 'Ano letivo: ',
+  media: 'Média: ',
+  lancar: 'Lançar',
+  /** No average yet, or one of 0. */
+  semValor: '-x-',
+} as const;
+
+/** The grade form. */
+export const lancamentoTexts = {
+  lancar: 'Lançar nota do aluno(a) ',
+  placeholder: 'Informe a nota do(a) ',
+  salvar: 'Salvar',
+} as const;
+
+/** The alert of a refused form. */
+export const erroTexts = {
+  titulo: 'Erro',
+  maximo: 'O valor máximo permitido é 10',
+  soma: 'Verifique os valores informados estão corretos e a soma nao deve ultrapassar 10',
+} as const;
+
+/** The message under a field that a refused save marked. */
+export const campoTexts: Record<ErroCampo, string> = {
+  acimaDeDez: 'Nota acima de 10.',
+  invalido: 'Valor inválido: informe um número de 0 a 10.',
+  soma: 'Com esta nota a média passa de 10.',
+};
