@@ -1,4 +1,4 @@
-import type { AxiosProgressEvent } from 'axios';
+import { getAdapter, isAxiosError, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
 
 import { apiGet } from '../../api/client';
 import { BodyAssembly, pieceBody, type BodyPiece } from './bodyPieces';
@@ -6,12 +6,8 @@ import { BodyAssembly, pieceBody, type BodyPiece } from './bodyPieces';
 // Elements of a list per piece: about a megabyte of JSON, a parse of a few milliseconds.
 const PIECE = 4000;
 
-const decode = (data: unknown): unknown =>
-  data instanceof ArrayBuffer ? new TextDecoder().decode(data) : data;
-
 /** As the HTTP client parses an answer: a text that is not JSON is handed on as it is. */
-function parseHere(data: unknown): unknown {
-  const text = decode(data);
+function parseHere(text: unknown): unknown {
   if (typeof text !== 'string') return text;
   try {
     return JSON.parse(text);
@@ -20,27 +16,46 @@ function parseHere(data: unknown): unknown {
   }
 }
 
+const xhr = getAdapter('xhr');
+
 /**
- * The download's GET in the web preview. The answer's bytes go to a worker, which decodes and
- * parses them: turning 16 MB into text and parsing it are each a long task for the page. Any
- * other answer (a refusal, whose body the API client reads) is parsed here, as usual.
+ * The browser's request, answered as a Blob: the bytes stay with the browser, out of the page's
+ * memory, until the worker reads them. A refusal's body (which the API client reads, a spent
+ * token's among them) is turned into text first.
+ */
+const asBlob: AxiosAdapter = async (config) => {
+  try {
+    return await xhr(config);
+  } catch (error) {
+    if (isAxiosError(error) && error.response?.data instanceof Blob) {
+      error.response.data = await error.response.data.text();
+    }
+    throw error;
+  }
+};
+
+/**
+ * The download's GET in the web preview. The answer goes to a worker, which reads and parses it:
+ * turning 16 MB into text and parsing it are each a long task for the page. Any other answer is
+ * parsed here, as usual.
  */
 export async function receiveDownload(
   onDownloadProgress: (event: AxiosProgressEvent) => void,
 ): Promise<unknown> {
   const data: unknown = await apiGet('/geral/sincronizar', {
     onDownloadProgress,
-    responseType: 'arraybuffer',
+    adapter: asBlob,
+    responseType: 'blob',
     transformResponse: (body: unknown, _headers: unknown, status?: number) =>
       status !== undefined && status >= 200 && status < 300 ? body : parseHere(body),
   });
-  return data instanceof ArrayBuffer ? parseOffThePage(data) : data;
+  return data instanceof Blob ? parseOffThePage(data) : data;
 }
 
 function startWorker(): { worker: Worker; url: string } | null {
   if (typeof Worker === 'undefined' || typeof Blob === 'undefined') return null;
   const source = `onmessage = function (event) {
-  var text = new TextDecoder().decode(event.data);
+  var text = new FileReaderSync().readAsText(event.data);
   (${pieceBody.toString()})(text, ${PIECE}, function (piece) { postMessage(piece); });
   close();
 };`;
@@ -54,12 +69,12 @@ function startWorker(): { worker: Worker; url: string } | null {
 }
 
 /**
- * Decodes and parses the body in a worker and puts it together on the page from pieces, each its
+ * Reads and parses the body in a worker and puts it together on the page from pieces, each its
  * own short task. A page that cannot start the worker parses the body itself.
  */
-export function parseOffThePage(bytes: ArrayBuffer): Promise<unknown> {
+export async function parseOffThePage(body: Blob): Promise<unknown> {
   const started = startWorker();
-  if (!started) return Promise.resolve(parseHere(bytes));
+  if (!started) return parseHere(await body.text());
   const { worker, url } = started;
   return new Promise((resolve, reject) => {
     const assembly = new BodyAssembly();
@@ -80,12 +95,13 @@ export function parseOffThePage(bytes: ArrayBuffer): Promise<unknown> {
       }
     };
     // A worker the page will not run (a content policy without blob:) parses nothing: the page
-    // parses the body itself, from its own copy of the bytes.
+    // parses the body itself.
     worker.onerror = (event) => {
       event.preventDefault();
       finish();
-      resolve(parseHere(bytes));
+      body.text().then((text) => resolve(parseHere(text)), reject);
     };
-    worker.postMessage(bytes);
+    // A Blob is handed over as a reference: nothing is copied here.
+    worker.postMessage(body);
   });
 }
