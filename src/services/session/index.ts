@@ -5,11 +5,17 @@
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
 import { lastSync, pendingSince } from '../status';
-import { byPart, fetchPendingLocal, type ByPart } from '../sync/kinds';
-import { enqueueSync } from '../sync/queue';
-import { countRefused, discardRefused } from '../sync/refused';
-import { uploadPending } from '../sync/upload/upload';
-import { storeWasReset, writesSettled } from '../sync/writes';
+import {
+  byPart,
+  countRefused,
+  discardRefused,
+  enqueueSync,
+  fetchPendingLocal,
+  storeWasReset,
+  uploadPending,
+  writesSettled,
+  type ByPart,
+} from '../sync';
 import { runForcedDownload } from './forcedDownload';
 import { startHourlyJob, stopHourlyJob } from './hourly';
 import { endPerSessionObjects } from './perSession';
