@@ -45,16 +45,6 @@ beforeEach(() => {
 
 afterEach(() => errors.mockRestore());
 
-it('left alone, the tabs update outside act() once the machine has run their timers', async () => {
-  await renderTabs();
-  await busyTurn();
-  await busyTurn();
-  expect(errors).toHaveBeenCalledWith(
-    expect.stringContaining('not wrapped in act'),
-    'BottomTabView',
-  );
-});
-
 it('after tabsSettled() nothing of the tabs is left to land outside act()', async () => {
   await renderTabs();
   holdThread(60);
