@@ -534,7 +534,7 @@ export function renderTable(r: Results): string {
       '',
     ]);
     rows.push([
-      "Web build, the entry bundle (the page's one script)",
+      "Web build, the entry bundle (the page's own script tags)",
       'entry bundle',
       `${kb(r.bundle.entryBytes)} (gzip ${kb(r.bundle.entryGzipBytes)})`,
       '',

@@ -75,7 +75,10 @@ test.describe('signing in', () => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.endsWith('.js')) scripts.push(path.split('/').pop()!.split('-')[0]);
+      const name = path.split('/').pop()!.split('-')[0];
+      // The page's own tags also load Metro's runtime and the code its chunks share
+      // (__expo-metro-runtime, __common): pieces of the bundler, not views of the app.
+      if (path.endsWith('.js') && !name.startsWith('__')) scripts.push(name);
     });
     // Held on a line that never delivers, until the form is up.
     const chunk = await holdRequests(page, /\/app-[^/]*\.js$/);
