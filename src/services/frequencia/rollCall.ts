@@ -3,6 +3,7 @@ import { fetchFrequenciasDoDia, fetchMatriculasDaTurma } from '../../database/qu
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
 import { logDiagnostic } from '../log';
+import { frequenciaGuardada } from '../status/naoGuardadas';
 import { sameStore, trackWrite } from '../sync/writes';
 import { updateFrequenciaLocal } from './local';
 import { markSession, type MarkSession } from './markSession';
@@ -32,6 +33,8 @@ function writeThrough(
   const stillCurrent = sameStore();
   const marca = acao === 'presenca' ? session.notePresenca(key, presenca, dataaula) : undefined;
   const overtaken = session.beginWrite(`${key}|${dataaula}|${acao}`);
+  const { unidade_id, turma_id, disciplina_id } = rollCall.item;
+  const guardada = frequenciaGuardada({ unidade_id, turma_id, disciplina_id, dataaula }, aluno.id);
 
   const storeLocally = (updatedServer: boolean) =>
     trackWrite(
@@ -48,6 +51,7 @@ function writeThrough(
           if (marca) marca.storedAt = session.tick();
         })
         .catch(() => logDiagnostic('frequencia: storing a mark failed')),
+      guardada,
     );
 
   if (!inPerson) {

@@ -6,6 +6,7 @@ import { replaceNotasLocal } from '../../database/queries/notas';
 import type { NotaPair } from '../api/contract';
 import { logDiagnostic } from '../log';
 import { keyText, NOTA_KEY, type NotaKey } from '../recordKeys';
+import { notaGuardada } from '../status/naoGuardadas';
 import { perSession } from '../session/perSession';
 import { downloadMayPredate, mayBeOvertaken, mayBeOvertakenLike } from '../sync/upload/record';
 import { sameStore, trackWrite } from '../sync/writes';
@@ -46,7 +47,11 @@ const saveOrder = perSession(() => new WriteOrder());
  * next synchronisation. A save that clears every field is stored the same way, as an empty set.
  */
 export function updateNotas(db: Database, salvamento: Salvamento): Promise<boolean> {
-  return trackWrite(saveNotas(db, salvamento, saveOrder(), sameStore()));
+  const key = notaKey(salvamento.destino);
+  return trackWrite(
+    saveNotas(db, salvamento, saveOrder(), sameStore()),
+    notaGuardada(key, key.aluno_id),
+  );
 }
 
 async function saveNotas(

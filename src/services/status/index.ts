@@ -18,6 +18,7 @@ export {
   type PendingCounts,
 } from './pending';
 export { pendingSince } from './pendingSince';
+export { useNaoGuardadosDaAula, useNaoGuardadosDaTurma } from './naoGuardadas';
 export { PENDING_WARNING_MS, pendingTooLong } from './warning';
 
 /** The clock, read again every `everyMs`. */

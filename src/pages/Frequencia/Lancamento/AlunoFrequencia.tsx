@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { PendingSign } from '../../../controls/PendingSign';
+import { NaoGuardadaSign, PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';
 import { marcaTexts, switchLabel, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
@@ -14,6 +14,8 @@ interface Props {
   setAulapresencial: () => void;
   /** The student's mark is not yet on the server. */
   pending?: boolean;
+  /** The browser could not save the student's mark. */
+  naoGuardada?: boolean;
 }
 
 const MARCA: Record<
@@ -32,7 +34,13 @@ function marcaDe(presente: boolean | null): keyof typeof MARCA {
 }
 
 /** One student of the roll call. The switch takes its position from the first `situacao` only. */
-export default function AlunoFrequencia({ data, setPresente, setAusente, pending = false }: Props) {
+export default function AlunoFrequencia({
+  data,
+  setPresente,
+  setAusente,
+  pending = false,
+  naoGuardada = false,
+}: Props) {
   const { colors, text } = useTheme();
   const [presente, setPosicao] = useState(data.situacao === texts.presente);
   const marca = marcaDe(data.presente);
@@ -51,6 +59,7 @@ export default function AlunoFrequencia({ data, setPresente, setAusente, pending
         {data.situacao}
       </Text>
       {pending ? <PendingSign /> : null}
+      {naoGuardada ? <NaoGuardadaSign /> : null}
       <View style={styles.switchRow}>
         <Switch
           accessibilityLabel={switchLabel(data.nome)}

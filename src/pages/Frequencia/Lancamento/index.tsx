@@ -16,7 +16,7 @@ import {
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { todayIso } from '../../../services/dates';
-import { usePendingAlunosDaAula } from '../../../services/status';
+import { useNaoGuardadosDaAula, usePendingAlunosDaAula } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
@@ -41,12 +41,14 @@ const LinhaAluno = memo(function LinhaAluno({
   onAusente,
   onAulaPresencial,
   pending,
+  naoGuardada,
 }: {
   aluno: AlunoFrequenciaItem;
   onPresente: Acao;
   onAusente: Acao;
   onAulaPresencial: Acao;
   pending: boolean;
+  naoGuardada: boolean;
 }) {
   return (
     <AlunoFrequencia
@@ -55,6 +57,7 @@ const LinhaAluno = memo(function LinhaAluno({
       setAusente={() => onAusente(aluno)}
       setAulapresencial={() => onAulaPresencial(aluno)}
       pending={pending}
+      naoGuardada={naoGuardada}
     />
   );
 });
@@ -79,12 +82,15 @@ export default function FrequenciaLancamento({
   const isOnline = useIsOnline();
   const { user } = useAuth();
   const professorId = user ? String(user.colaborador_id) : '';
-  const pendentes = usePendingAlunosDaAula({
+  const aula = {
     turma_id: item.turma_id,
     disciplina_id: item.disciplina_id,
     unidade_id: item.unidade_id,
     dataaula: todayIso(),
-  });
+  };
+  const pendentes = usePendingAlunosDaAula(aula);
+  const naoGuardados = useNaoGuardadosDaAula(aula);
+  const marcasDasLinhas = useMemo(() => [pendentes, naoGuardados], [pendentes, naoGuardados]);
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const fetchAlunosLocal = useCallback(async () => {
@@ -211,7 +217,7 @@ export default function FrequenciaLancamento({
         <FlatList
           data={visiveis}
           keyExtractor={(linha) => linha.key}
-          extraData={pendentes}
+          extraData={marcasDasLinhas}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
@@ -230,6 +236,7 @@ export default function FrequenciaLancamento({
               onAusente={handleSetAusente}
               onAulaPresencial={handleSetAulaPresencial}
               pending={pendentes.has(linha.aluno.id)}
+              naoGuardada={naoGuardados.has(linha.aluno.id)}
             />
           )}
         />

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from 'react-native-responsive-fontsize';
 
-import { PendingSign } from '../../../controls/PendingSign';
+import { NaoGuardadaSign, PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';
 import type { AlunoNotaItem } from './types';
 
@@ -23,6 +23,8 @@ export interface AlunoNotaProps {
   onPress: (aluno: AlunoNotaItem) => void;
   /** Some of the student's grades are not yet on the server. */
   pending?: boolean;
+  /** The browser could not save the student's grades. */
+  naoGuardada?: boolean;
 }
 
 // Memoised: only the cards whose entry changed draw again as the teacher types a search.
@@ -30,6 +32,7 @@ export const AlunoNota = memo(function AlunoNota({
   data,
   onPress,
   pending = false,
+  naoGuardada = false,
 }: AlunoNotaProps) {
   const { colors, text } = useTheme();
   return (
@@ -43,6 +46,7 @@ export const AlunoNota = memo(function AlunoNota({
           {`${TEXTS.media}${formatMedia(data.media)}`}
         </Text>
         {pending ? <PendingSign /> : null}
+        {naoGuardada ? <NaoGuardadaSign /> : null}
       </View>
       <Pressable
         accessibilityRole="button"

@@ -12,7 +12,7 @@ import {
   type NotaDisciplinaInput,
   type NotaTurmaInput,
 } from '../../../services/notas';
-import { usePendingAlunosDaTurma } from '../../../services/status';
+import { useNaoGuardadosDaTurma, usePendingAlunosDaTurma } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
@@ -47,6 +47,8 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   }, [alunos]);
   const ultimaCarga = useRef(0);
   const pendentes = usePendingAlunosDaTurma(turma);
+  const naoGuardados = useNaoGuardadosDaTurma(turma);
+  const marcasDasLinhas = useMemo(() => [pendentes, naoGuardados], [pendentes, naoGuardados]);
 
   const fetchAlunosLocal = useCallback(async () => {
     const carga = ++ultimaCarga.current;
@@ -121,7 +123,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
           keyExtractor={(item) => chaves.get(item) ?? item.id}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
-          extraData={pendentes}
+          extraData={marcasDasLinhas}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
             buscando && alunos.length > 0 ? (
@@ -131,7 +133,12 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
             ) : null
           }
           renderItem={({ item }) => (
-            <AlunoNota data={item} onPress={handleLancarNota} pending={pendentes.has(item.id)} />
+            <AlunoNota
+              data={item}
+              onPress={handleLancarNota}
+              pending={pendentes.has(item.id)}
+              naoGuardada={naoGuardados.has(item.id)}
+            />
           )}
         />
       )}
