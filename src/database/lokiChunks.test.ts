@@ -15,6 +15,7 @@ import { lokiRecords } from '../../test/lokiRecords';
 const Loki = require('lokijs');
 const IncrementalIndexedDBAdapter = require('lokijs/src/incremental-indexeddb-adapter');
 const FDBObjectStore = require('fake-indexeddb/lib/FDBObjectStore');
+const FDBTransaction = require('fake-indexeddb/lib/FDBTransaction');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 adoptChunkSizeOnLoad(IncrementalIndexedDBAdapter.prototype);
@@ -268,5 +269,34 @@ describe('a store whose chunks mix documents of two column orders', () => {
     const reopened = await open(name, chunkForm());
     expect(rows(reopened)).toEqual(rows(mended));
     expect(pending(reopened)).toHaveLength(6);
+  });
+});
+
+describe('a save that IndexedDB refuses', () => {
+  // As a spent quota ends a write: the transaction aborts as it commits, failing every request.
+  beforeEach(() => {
+    FDBTransaction.prototype.commit = function (this: { abort(): void }) {
+      this.abort();
+    };
+  });
+  afterEach(() => {
+    delete FDBTransaction.prototype.commit;
+  });
+
+  it('keeps the changed chunks to save once each, however often it fails, and saves them later', async () => {
+    const name = `refused-${++stores}`;
+    const loki = await open(name, chunkForm());
+    loki.getCollection('frequencia').insert(docs(20).map(({ $loki: _, ...d }) => d));
+    mark(loki, 3);
+    const changed = (loki.getCollection('frequencia') as unknown as { dirtyIds: number[] }).dirtyIds
+      .length;
+    for (let i = 0; i < 12; i++) await expect(saveWithLoki(loki)).rejects.toBeTruthy();
+    expect(
+      (loki.getCollection('frequencia') as unknown as { dirtyIds: number[] }).dirtyIds,
+    ).toHaveLength(changed);
+
+    delete FDBTransaction.prototype.commit;
+    await saveWithLoki(loki);
+    expect(rows(await open(name, chunkForm()))).toEqual(rows(loki));
   });
 });

@@ -265,6 +265,7 @@ interface IncrementalAdapter {
   chunkSize: number;
   options: unknown;
   _prevLokiVersionId: string | null;
+  saveDatabase(name: string, copy: () => unknown, callback: (error?: unknown) => void): void;
   loadDatabase(name: string, callback: (value: unknown) => void): void;
   _getAllChunks(name: string, callback: (chunks: unknown) => void): void;
 }
@@ -272,7 +273,7 @@ interface IncrementalAdapter {
 /**
  * Makes Loki's incremental adapters that use a chunk form take, at every load, the chunk size of
  * the store they read (a new store: CHUNK_ROWS), mending a store that holds chunks of two sizes.
- * Adapters with other options are left as they are.
+ * Adapters with other options load as they are. Every adapter ends each save once.
  */
 export function adoptChunkSizeOnLoad(prototype: IncrementalAdapter): void {
   const marked = prototype as IncrementalAdapter & { __chunkForm?: true };
@@ -280,6 +281,18 @@ export function adoptChunkSizeOnLoad(prototype: IncrementalAdapter): void {
   marked.__chunkForm = true;
   const load = prototype.loadDatabase;
   const readAll = prototype._getAllChunks;
+  const save = prototype.saveDatabase;
+  // A failed save ends through the error of each of its requests and then the abort: Loki would
+  // put the changed chunks back for the next save once per call, doubling them at every failure
+  // until the list no longer fits in an array.
+  prototype.saveDatabase = function (this: IncrementalAdapter, name, copy, callback) {
+    let ended = false;
+    save.call(this, name, copy, (error) => {
+      if (ended) return;
+      ended = true;
+      callback(error);
+    });
+  };
   prototype._getAllChunks = function (this: IncrementalAdapter, name, callback) {
     const form = this.options;
     if (!isChunkForm(form)) return readAll.call(this, name, callback);

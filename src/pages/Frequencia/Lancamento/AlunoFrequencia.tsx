@@ -52,7 +52,10 @@ export default function AlunoFrequencia({
   }
 
   return (
-    <View style={[styles.card, { backgroundColor: colors.background_light }]}>
+    <View
+      testID="aluno-frequencia"
+      style={[styles.card, { backgroundColor: colors.background_light }]}
+    >
       <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
       <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
         {texts.situacao}
