@@ -9,7 +9,7 @@ import { texts } from '../status/texts';
 import { processState } from './state';
 
 const FIRST_RETRY_MS = 2000;
-const LAST_RETRY_MS = 30_000;
+const LAST_RETRY_MS = 10_000;
 let retry: { timer: ReturnType<typeof setTimeout>; delay: number } | null = null;
 
 function saved(): void {
