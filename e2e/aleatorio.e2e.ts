@@ -101,7 +101,11 @@ test('a random day of marks, reloads, two tabs, failed saves and synchronisation
   const ids = new Map(alunos.map((nome) => [nome, alunoId(school, nome)]));
   // Every mark each student has had, from the one the day started with.
   const history = new Map<string, Marca[]>();
-  for (const nome of alunos) history.set(nome, [await marcaOf(page, nome)]);
+  // An online opening's in-person send stores a student not yet marked as absent.
+  for (const nome of alunos) {
+    const marca = await marcaOf(page, nome);
+    history.set(nome, marca === null ? [null, false] : [marca]);
+  }
   // The last mark the teacher made for each student, as the card showed it at the tap.
   const tapped = new Map<string, Marca>();
   // Marks a reload lost after their card had said they were not kept (one sent online may still
@@ -259,10 +263,13 @@ test('a random day of marks, reloads, two tabs, failed saves and synchronisation
       await synchronise(active);
       figures.syncs += 1;
       await ensureRollCall(active);
-      // A mark a reload lost may have reached the server when it was made, or the in-person send
-      // of an opening may have sent the mark the store held then: the download brings the
-      // server's copy.
-      for (const nome of lost.keys()) tapped.set(nome, (await storedValues(active, nome))[0]);
+      // The store is the server's copy now. A mark a reload lost may have reached the server when
+      // it was made, or an opening's in-person send may have sent the mark the store held then.
+      for (const nome of alunos) {
+        const [now] = await storedValues(active, nome);
+        history.get(nome)!.push(now);
+        if (lost.has(nome)) tapped.set(nome, now);
+      }
     }
   }
 
