@@ -3,8 +3,11 @@ import type { Page } from '@playwright/test';
 import {
   alunoId,
   frequenciasDeHoje,
+  gradeCard,
   inView,
   listedOnce,
+  openGradeEntry,
+  openGradeList,
   openRollCall,
   openTab,
   requestsTo,
@@ -158,6 +161,35 @@ test.describe('the browser keeps the marks', () => {
     await openRollCall(page, school);
     await expect(page.getByRole('switch', { name: `Presença de ${primeiro}` })).toBeChecked();
     await expect(page.getByRole('switch', { name: `Presença de ${segundo}` })).toBeChecked();
+  });
+
+  test('a grade whose save fails is shown as not kept until the browser can save again', async ({
+    page,
+    school,
+    dialogs,
+  }) => {
+    await installFullDisk(page);
+    await signIn(page, school);
+    const [nome] = listedOnce(await openGradeList(page, school, '1° Trimestre'));
+    await setOnline(page, school, false);
+    await setStorageFull(page, true);
+    const { entry, campo, salvar } = await openGradeEntry(page, nome);
+    for (const tipo of ['Prova', 'Trabalho', 'Participação', 'Recuperação']) {
+      await campo(tipo).fill('');
+    }
+    await campo('Prova').fill('6,5');
+    await salvar();
+    await dialogs.expectNext(...NAO_GUARDADA);
+    await expect(entry).toBeHidden();
+    await expect(gradeCard(page, nome).getByText('Não guardada')).toBeVisible();
+
+    await setStorageFull(page, false);
+    await expect(gradeCard(page, nome).getByText('Não guardada')).toBeHidden();
+    const idaluno = String(alunoId(school, nome));
+    const stored = (await storedDocs(page, 'notaaluno')).filter(
+      (d) => d.aluno_id === idaluno && d.nota === 6.5,
+    );
+    expect(stored.map((d) => d.sync)).toEqual([false]);
   });
 
   test('a browser without IndexedDB says once that the marks are lost when the tab closes', async ({
