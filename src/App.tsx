@@ -3,8 +3,8 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { View } from 'react-native';
 
+import { PhoneFrame } from './controls/PhoneFrame';
 import OutraAba from './pages/OutraAba';
 import { Routes } from './routes';
 import { linking } from './routes/linking';
@@ -42,7 +42,9 @@ export default function App() {
   if (!ownsStore) {
     return (
       <ThemeProvider>
-        <OutraAba state={state} onUsarAqui={usarAqui} />
+        <PhoneFrame>
+          <OutraAba state={state} onUsarAqui={usarAqui} />
+        </PhoneFrame>
       </ThemeProvider>
     );
   }
@@ -52,9 +54,9 @@ export default function App() {
       <NavigationContainer linking={linking}>
         <StatusBar style="dark" />
         <AppProvider>
-          <View style={{ flex: 1 }}>
+          <PhoneFrame>
             <Routes />
-          </View>
+          </PhoneFrame>
         </AppProvider>
       </NavigationContainer>
       {state === 'handingOver' ? <OutraAba state={state} onUsarAqui={usarAqui} /> : null}

@@ -13,7 +13,8 @@ import { renderFrequencia, teacher } from '../frequencia';
 import { installNetwork } from '../network';
 import { fakeClock } from '../clock';
 import { toTurmaDisciplinaItem } from '../../src/pages/Frequencia/Turma/turmaItem';
-import Sincronizacao, { TEXTS } from '../../src/pages/Menu/Sincronizacao';
+import Sincronizacao from '../../src/pages/Menu/Sincronizacao';
+import { texts } from '../../src/pages/Menu/Sincronizacao/texts';
 import { AppProvider } from '../../src/services';
 import { ApiClient, apiPost, setAuthorization } from '../../src/services/api/client';
 import { SYNC_TEXTS } from '../../src/services/sync';
@@ -152,7 +153,7 @@ describe('a synchronisation under faults', () => {
           </ThemeProvider>,
         );
         await act(async () => {
-          fireEvent.press(screen.getByText(TEXTS.botao));
+          fireEvent.press(screen.getByText(texts.botao));
         });
         for (const more = patience(); more() && screen.queryByText(SINCRONIZACAO_MODAL_TEXT);) {
           act(() => jest.advanceTimersByTime(20));
@@ -164,7 +165,7 @@ describe('a synchronisation under faults', () => {
         const shown = alerts();
         expect(shown.length).toBeLessThanOrEqual(1);
         if (shown.length === 1)
-          expect(shown[0]).toEqual([TEXTS.successTitle, TEXTS.successMessage]);
+          expect(shown[0]).toEqual([texts.successTitle, texts.successMessage]);
         screen.unmount();
         jest.useRealTimers();
         await sandbox.clearFaults();

@@ -7,19 +7,19 @@ import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
 import { useAuth } from '../../services/auth';
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
-import { TEXTS } from './texts';
+import { texts } from './texts';
 
-export { TEXTS };
+export { texts };
 
 type LoginForm = { login: string; password: string };
 
 // Both fields are required; a field never typed in counts as empty.
 const resolver: Resolver<LoginForm> = async (values) => {
   const errors: FieldErrors<LoginForm> = {};
-  if (!values.login) errors.login = { type: 'required', message: TEXTS.loginObrigatorio };
-  if (!values.password) errors.password = { type: 'required', message: TEXTS.senhaObrigatoria };
+  if (!values.login) errors.login = { type: 'required', message: texts.loginObrigatorio };
+  if (!values.password) errors.password = { type: 'required', message: texts.senhaObrigatoria };
   return Object.keys(errors).length > 0 ? { values: {}, errors } : { values, errors: {} };
 };
 
@@ -39,7 +39,7 @@ export default function Login() {
     try {
       await signIn(login, password);
     } catch {
-      alert(TEXTS.falhaTitle, TEXTS.falhaMessage);
+      alert(texts.falhaTitle, texts.falhaMessage);
     }
   }
 
@@ -48,12 +48,12 @@ export default function Login() {
 
   return (
     <LoginFrame>
-      <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
+      <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>{texts.instrucao}</Text>
       <InputForm
         control={control}
         name="login"
         iconName="user"
-        placeholder={TEXTS.login}
+        placeholder={texts.login}
         placeholderTextColor={colors.placeholder}
         {...noAutoFill}
         returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
@@ -64,7 +64,7 @@ export default function Login() {
         control={control}
         name="password"
         iconName="lock"
-        placeholder={TEXTS.senha}
+        placeholder={texts.senha}
         placeholderTextColor={colors.placeholder}
         {...noAutoFill}
         forwardRef={passwordRef}
@@ -72,7 +72,7 @@ export default function Login() {
         onSubmitEditing={submit}
         error={errors.password?.message}
       />
-      <Button title={TEXTS.entrar} margin={10} onPress={submit} />
+      <Button title={texts.entrar} margin={theme.spacing.button} onPress={submit} />
     </LoginFrame>
   );
 }

@@ -1,4 +1,4 @@
-export const TEXTS = {
+export const texts = {
   instrucao: 'Informe os seus dados para prosseguir:',
   login: 'Login',
   senha: 'Senha',
@@ -11,7 +11,7 @@ export const TEXTS = {
 } as const;
 
 /** The screen that asks for the password again once a session can no longer be refreshed. */
-export const REAUTH_TEXTS = {
+export const reauthTexts = {
   titulo: 'Sessão encerrada',
   instrucao:
     'Sua sessão expirou. Digite a sua senha para entrar de novo: as marcações pendentes continuam guardadas no aparelho e serão enviadas assim que você entrar.',

@@ -31,7 +31,7 @@ import { EMPTY_USER, type AuthUser } from './user';
 
 export { getRefreshToken, updateTokens } from './tokens';
 export { EMPTY_USER, type AuthUser } from './user';
-export { endedSessionState, showReauth, useEndedSession } from './sessionEnded';
+export { endedSessionState, showReauth, useEndedSession, WORK_WHILE_ENDED } from './sessionEnded';
 
 export interface AuthState {
   loading: boolean;
@@ -106,12 +106,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await restoreStoredSession();
         if (stored.user !== null) {
-          setUser(stored.user);
-          setLoggedIn(true);
           // The tokens are gone (a browser tab closed, a keychain wiped) while the user stayed,
           // or the session had ended before the app was closed: it cannot reach the server, and
-          // its marks wait for the password.
+          // its marks wait for the password. Marked first, so the home tabs never show meanwhile.
           if (stored.ended) markSessionEnded();
+          setUser(stored.user);
+          setLoggedIn(true);
           startSession('restored');
         }
       } catch {
