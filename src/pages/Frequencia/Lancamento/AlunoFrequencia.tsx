@@ -1,10 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { NaoGuardadaSign, PendingSign } from '../../../controls/PendingSign';
+import type { Contagem } from '../../../services/assiduidade/medidor';
 import { theme, useTheme } from '../../../styles';
-import { marcaTexts, switchLabel, texts } from './texts';
+import { MedidorFrequencia } from './MedidorFrequencia';
+import { marcaTexts, medidorTexts, switchLabel, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
 
 interface Props {
@@ -16,6 +18,10 @@ interface Props {
   pending?: boolean;
   /** The browser could not save the student's mark. */
   naoGuardada?: boolean;
+  /** The student's marked lessons before today, once loaded: the meter shows under the situation. */
+  anteriores?: Contagem;
+  /** Opens the student's history from a tap on the name. */
+  onAbrirAluno?: () => void;
 }
 
 const MARCA: Record<
@@ -40,6 +46,8 @@ export default function AlunoFrequencia({
   setAusente,
   pending = false,
   naoGuardada = false,
+  anteriores,
+  onAbrirAluno,
 }: Props) {
   const { colors, text } = useTheme();
   const [presente, setPosicao] = useState(data.situacao === texts.presente);
@@ -56,11 +64,31 @@ export default function AlunoFrequencia({
       testID="aluno-frequencia"
       style={[styles.card, { backgroundColor: colors.background_light }]}
     >
-      <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
-      <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
-        {texts.situacao}
-        {data.situacao}
-      </Text>
+      {/* the meter sits beside the name and the situation, so the card grows little */}
+      <View style={styles.topo}>
+        <View style={styles.aluno}>
+          {onAbrirAluno ? (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={medidorTexts.abrirAluno(data.nome)}
+              onPress={onAbrirAluno}
+            >
+              <Text style={[text.name, styles.link, { color: colors.secondary }]}>{data.nome}</Text>
+            </Pressable>
+          ) : (
+            <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
+          )}
+          <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
+            {texts.situacao}
+            {data.situacao}
+          </Text>
+        </View>
+        {anteriores ? (
+          <View style={styles.medidor}>
+            <MedidorFrequencia anteriores={anteriores} presente={data.presente} />
+          </View>
+        ) : null}
+      </View>
       {pending ? <PendingSign /> : null}
       {naoGuardada ? <NaoGuardadaSign /> : null}
       <View style={styles.switchRow}>
@@ -109,6 +137,20 @@ const styles = StyleSheet.create({
   },
   situacao: {
     marginTop: theme.spacing.xs,
+  },
+  topo: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  aluno: {
+    flex: 1,
+    marginRight: 8,
+  },
+  medidor: {
+    flex: 1.2,
+  },
+  link: {
+    textDecorationLine: 'underline',
   },
   switchRow: {
     flexDirection: 'row',

@@ -5,6 +5,11 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
+import {
+  fetchContagensAnterioresLocal,
+  SEM_CONTAGEM,
+  type Contagem,
+} from '../../../services/assiduidade/medidor';
 import { useAuth } from '../../../services/auth';
 import {
   fetchAlunosFrequencia,
@@ -23,6 +28,7 @@ import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
 import { useStoreList } from '../../useStoreList';
 import { keysById } from '../keys';
+import { AcoesDaTurma } from './AcoesDaTurma';
 import AlunoFrequencia from './AlunoFrequencia';
 import { Cabecalho } from './Cabecalho';
 import { buscaTexts, marcarTodosTexts, texts } from './texts';
@@ -44,6 +50,8 @@ const LinhaAluno = memo(function LinhaAluno({
   onAulaPresencial,
   pending,
   naoGuardada,
+  anteriores,
+  onAbrirAluno,
 }: {
   aluno: AlunoFrequenciaItem;
   onPresente: Acao;
@@ -51,6 +59,8 @@ const LinhaAluno = memo(function LinhaAluno({
   onAulaPresencial: Acao;
   pending: boolean;
   naoGuardada: boolean;
+  anteriores: Contagem | undefined;
+  onAbrirAluno: Acao;
 }) {
   return (
     <AlunoFrequencia
@@ -60,6 +70,8 @@ const LinhaAluno = memo(function LinhaAluno({
       setAulapresencial={() => onAulaPresencial(aluno)}
       pending={pending}
       naoGuardada={naoGuardada}
+      anteriores={anteriores}
+      onAbrirAluno={() => onAbrirAluno(aluno)}
     />
   );
 });
@@ -86,7 +98,8 @@ export default function FrequenciaLancamento({
   };
   const pendentes = usePendingAlunosDaAula(aula);
   const naoGuardados = useNaoGuardadosDaAula(aula);
-  const marcasDasLinhas = useMemo(() => [pendentes, naoGuardados], [pendentes, naoGuardados]);
+  // Each student's marks before today, for the meter; today's mark comes from the card itself.
+  const [anteriores, setAnteriores] = useState<ReadonlyMap<string, Contagem> | null>(null);
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const load = useCallback(
@@ -107,6 +120,28 @@ export default function FrequenciaLancamento({
       if (item) void fetchAlunosLocal();
       if (isOnline) void fetchAlunosLocal();
     }, [item, isOnline, fetchAlunosLocal]),
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let atual = true;
+      fetchContagensAnterioresLocal(item).then(
+        (marcas) => atual && setAnteriores(marcas),
+        () => logDiagnostic('frequencia: loading the attendance history failed'),
+      );
+      return () => {
+        atual = false;
+      };
+    }, [item]),
+  );
+
+  const handleAbrirAluno = useCallback(
+    (entry: AlunoFrequenciaItem) =>
+      navigation.navigate('AlunoHistorico', {
+        turma: item,
+        aluno: { id: entry.id, nome: entry.nome },
+      }),
+    [navigation, item],
   );
 
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchAlunosLocal });
@@ -153,6 +188,10 @@ export default function FrequenciaLancamento({
   );
 
   const contagem = useMemo(() => contarMarcas(alunos), [alunos]);
+  const extraData = useMemo(
+    () => [pendentes, naoGuardados, anteriores],
+    [pendentes, naoGuardados, anteriores],
+  );
 
   async function marcarTodos(alvo: AlvoMarcarTodos) {
     try {
@@ -208,20 +247,26 @@ export default function FrequenciaLancamento({
           : undefined
       }
       picker={
-        <Cabecalho
-          contagem={contagem}
-          loading={loading}
-          onMarcarTodos={handleMarcarTodos}
-          busca={busca}
-          onBusca={setBusca}
-        />
+        <>
+          <AcoesDaTurma
+            onBuscaAtiva={() => navigation.navigate('FrequenciaBuscaAtiva', { turma: item })}
+            onResumo={() => navigation.navigate('FrequenciaResumo', { turma: item })}
+          />
+          <Cabecalho
+            contagem={contagem}
+            loading={loading}
+            onMarcarTodos={handleMarcarTodos}
+            busca={busca}
+            onBusca={setBusca}
+          />
+        </>
       }
     >
       {(contentStyle) => (
         <FlatList
           data={visiveis}
           keyExtractor={(linha) => linha.key}
-          extraData={marcasDasLinhas}
+          extraData={extraData}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
@@ -241,6 +286,8 @@ export default function FrequenciaLancamento({
               onAulaPresencial={handleSetAulaPresencial}
               pending={pendentes.has(linha.aluno.id)}
               naoGuardada={naoGuardados.has(linha.aluno.id)}
+              anteriores={anteriores ? (anteriores.get(linha.aluno.id) ?? SEM_CONTAGEM) : undefined}
+              onAbrirAluno={handleAbrirAluno}
             />
           )}
         />

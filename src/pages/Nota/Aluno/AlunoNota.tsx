@@ -20,6 +20,8 @@ export interface AlunoNotaProps {
   pending?: boolean;
   /** The browser could not save the student's grades. */
   naoGuardada?: boolean;
+  /** Opens the student's history from a tap on the name. */
+  onAbrirAluno?: (aluno: AlunoNotaItem) => void;
 }
 
 // Memoised: only the cards whose entry changed draw again as the teacher types a search.
@@ -28,12 +30,25 @@ export const AlunoNota = memo(function AlunoNota({
   onPress,
   pending = false,
   naoGuardada = false,
+  onAbrirAluno,
 }: AlunoNotaProps) {
   const { colors, text } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
       <View style={styles.info}>
-        <Text style={[styles.nome, text.name, { color: colors.secondary }]}>{data.nome}</Text>
+        {onAbrirAluno ? (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`${alunoNotaTexts.historico}${data.nome}`}
+            onPress={() => onAbrirAluno(data)}
+          >
+            <Text style={[styles.nome, styles.link, text.name, { color: colors.secondary }]}>
+              {data.nome}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={[styles.nome, text.name, { color: colors.secondary }]}>{data.nome}</Text>
+        )}
         <Text style={[text.small, { color: colors.text_dark }]}>
           {`${alunoNotaTexts.anoLetivo}${data.anoLetivo}`}
         </Text>
@@ -77,6 +92,7 @@ const styles = StyleSheet.create({
   },
   info: { flex: 1 },
   nome: { marginBottom: theme.spacing.xs },
+  link: { textDecorationLine: 'underline' },
   botao: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -59,6 +59,12 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
     }, [fetchAlunosLocal]),
   );
 
+  const handleAbrirAluno = useCallback(
+    (aluno: AlunoNotaItem) =>
+      navigation.navigate('AlunoHistorico', { turma, aluno: { id: aluno.id, nome: aluno.nome } }),
+    [navigation, turma],
+  );
+
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchAlunosLocal });
 
   const handleLancarNota = useCallback((aluno: AlunoNotaItem) => {
@@ -149,6 +155,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
               onPress={handleLancarNota}
               pending={pendentes.has(item.id)}
               naoGuardada={naoGuardados.has(item.id)}
+              onAbrirAluno={handleAbrirAluno}
             />
           )}
         />
