@@ -1,7 +1,8 @@
 // `npm run bench`: generates the data sets with the sandbox server's generator, runs every
 // measurement in a child process of its own, prints the table of medians and writes it as JSON
 // to bench/results/latest.json. Options: --runs N (measured runs per figure, default 7),
-// --no-bundle (skip the web and Android exports), --no-browser (skip the web store in Chromium), --readme (also write the table into README.md).
+// --no-bundle (skip the web and Android exports), --no-browser (skip the web store in
+// Chromium), --docs (also write the table into docs/performance.md).
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -33,16 +34,16 @@ interface Options {
   runs: number;
   bundle: boolean;
   browser: boolean;
-  readme: boolean;
+  docs: boolean;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, bundle: true, browser: true, readme: false };
+  const options: Options = { runs: 7, bundle: true, browser: true, docs: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || options.runs);
     else if (argv[i] === '--no-bundle') options.bundle = false;
     else if (argv[i] === '--no-browser') options.browser = false;
-    else if (argv[i] === '--readme') options.readme = true;
+    else if (argv[i] === '--docs') options.docs = true;
     else throw new Error(`unknown option ${argv[i]}`);
   }
   return options;
@@ -284,9 +285,9 @@ async function main() {
     process.stdout.write(`${table}\n`);
     writeFileSync(join(__dirname, 'results/latest.json'), `${JSON.stringify(results, null, 2)}\n`);
     log('written: bench/results/latest.json');
-    if (options.readme) {
-      writeReadmeTable(join(ROOT, 'README.md'), table);
-      log('written: the Performance table of README.md');
+    if (options.docs) {
+      writeDocsTable(join(ROOT, 'docs/performance.md'), table);
+      log('written: the table of docs/performance.md');
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -501,11 +502,11 @@ export function renderTable(r: Results): string {
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
 
-function writeReadmeTable(file: string, table: string) {
+function writeDocsTable(file: string, table: string) {
   const text = readFileSync(file, 'utf8');
   const start = text.indexOf(START);
   const end = text.indexOf(END);
-  if (start < 0 || end < start) throw new Error(`README.md has no ${START} … ${END} block`);
+  if (start < 0 || end < start) throw new Error(`${file} has no ${START} … ${END} block`);
   writeFileSync(file, `${text.slice(0, start + START.length)}\n${table}\n${text.slice(end)}`);
 }
 
