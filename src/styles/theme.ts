@@ -1,4 +1,4 @@
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from './fontSize';
 
 const fonts = {
   regular: 'Lato-Regular',

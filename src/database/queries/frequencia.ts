@@ -5,7 +5,14 @@ import {
   type FrequenciaKey,
   type FrequenciaKeyColumn,
 } from '../../services/recordKeys';
-import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../models';
+import type {
+  Aluno,
+  Disciplina,
+  FrequenciaAluno,
+  TurmaAluno,
+  TurmaDisciplina,
+  Unidade,
+} from '../models';
 import { Tables } from '../tables';
 
 export type { FrequenciaKey };
@@ -14,12 +21,49 @@ export type { FrequenciaKey };
  * The timetable entries that fall on a weekday (0 = Sunday), in the store's order, from every
  * unit. The weekday is compared as a number, so an entry stored as "3" still matches 3.
  */
-export async function fetchTurmasDisciplinasDoDia(
+export async function fetchTurmasDisciplinasDoDiaLocal(
   db: Database,
   weekday: number,
 ): Promise<TurmaDisciplina[]> {
   const all = await db.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
   return all.filter((td) => Number(td.diasemana) === weekday);
+}
+
+export interface NomesDasAulas {
+  /** Unit names by the unit's id. */
+  unidades: ReadonlyMap<string, string>;
+  /** Subject names by the subject's id. */
+  disciplinas: ReadonlyMap<string, string>;
+}
+
+/**
+ * The names of the units and subjects of some lessons: two queries however many lessons. A unit
+ * or subject missing from the store is missing from the maps.
+ */
+export async function fetchNomesDasAulasLocal(
+  db: Database,
+  aulas: readonly { unidade_id: string; disciplina_id: string }[],
+): Promise<NomesDasAulas> {
+  const unidadeIds = [...new Set(aulas.map((a) => a.unidade_id))];
+  const disciplinaIds = [...new Set(aulas.map((a) => a.disciplina_id))];
+  const [unidades, disciplinas] = await Promise.all([
+    unidadeIds.length === 0
+      ? []
+      : db
+          .get<Unidade>(Tables.unidades)
+          .query(Q.where('id', Q.oneOf(unidadeIds)))
+          .fetch(),
+    disciplinaIds.length === 0
+      ? []
+      : db
+          .get<Disciplina>(Tables.disciplinas)
+          .query(Q.where('id', Q.oneOf(disciplinaIds)))
+          .fetch(),
+  ]);
+  return {
+    unidades: new Map(unidades.map((u) => [u.id, u.nome])),
+    disciplinas: new Map(disciplinas.map((d) => [d.id, d.descricao])),
+  };
 }
 
 export interface Matricula {
@@ -33,7 +77,10 @@ export interface Matricula {
  * student. Two queries in all, however many students the class has; a student enrolled twice
  * comes twice.
  */
-export async function fetchMatriculasDaTurma(db: Database, turmaId: string): Promise<Matricula[]> {
+export async function fetchMatriculasDaTurmaLocal(
+  db: Database,
+  turmaId: string,
+): Promise<Matricula[]> {
   const enrolments = await db
     .get<TurmaAluno>(Tables.turmasalunos)
     .query(Q.where('turma_id', turmaId))
@@ -58,7 +105,7 @@ const whereKey = <C extends FrequenciaKeyColumn>(key: Record<C, string>) =>
   FREQUENCIA_KEY.filter((c): c is C => c in key).map((c) => Q.where(c, key[c]));
 
 /** One day's attendance rows of a class-subject pairing in a unit. */
-export function fetchFrequenciasDoDia(
+export function fetchFrequenciasDoDiaLocal(
   db: Database,
   pairing: FrequenciaPairing,
 ): Promise<FrequenciaAluno[]> {

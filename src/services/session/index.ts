@@ -5,11 +5,17 @@
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
 import { lastSync, pendingSince } from '../status';
-import { fetchPendingFrequenciasLocal, fetchPendingNotasLocal } from '../../database/queries/sync';
-import { enqueueSync } from '../sync/queue';
-import { countRefused, discardRefused } from '../sync/refused';
-import { uploadPending } from '../sync/upload/upload';
-import { storeWasReset, writesSettled } from '../sync/writes';
+import {
+  byPart,
+  countRefused,
+  discardRefused,
+  enqueueSync,
+  fetchPendingLocal,
+  storeWasReset,
+  uploadPending,
+  writesSettled,
+  type ByPart,
+} from '../sync';
 import { runForcedDownload } from './forcedDownload';
 import { startHourlyJob, stopHourlyJob } from './hourly';
 import { endPerSessionObjects } from './perSession';
@@ -91,18 +97,12 @@ export function endSession(
   });
 }
 
-export interface PendingCounts {
-  frequencias: number;
-  notas: number;
-}
+export type PendingCounts = ByPart<number>;
 
 /** How many attendance marks and grade rows are still waiting to go up. */
 export async function countPendingMarks(): Promise<PendingCounts> {
-  const [frequencias, notas] = await Promise.all([
-    fetchPendingFrequenciasLocal(database),
-    fetchPendingNotasLocal(database),
-  ]);
-  return { frequencias: frequencias.length, notas: notas.length };
+  const rows = await fetchPendingLocal(database);
+  return byPart((part) => rows[part].length);
 }
 
 /** The app's root goes away (the process ends, or a test is done): its timer goes with it. */

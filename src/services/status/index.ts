@@ -9,7 +9,6 @@ import { pendingTooLong } from './warning';
 
 export { lastSync, recordSuccessfulSync, useLastSync } from './lastSync';
 export {
-  countGradeSets,
   NO_PENDING,
   totalPending,
   usePendingAlunosDaAula,
@@ -17,6 +16,13 @@ export {
   usePendingCounts,
   type PendingCounts,
 } from './pending';
+export {
+  buildPendingList,
+  observePendingList,
+  usePendingList,
+  type PendingGroup,
+  type PendingItem,
+} from './pendingList';
 export { pendingSince } from './pendingSince';
 export { PENDING_WARNING_MS, pendingTooLong } from './warning';
 

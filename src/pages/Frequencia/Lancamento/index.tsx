@@ -11,6 +11,7 @@ import {
   marcarTodosPresentes,
   rollCallOf,
   updateFrequencia,
+  type AlvoMarcarTodos,
   type RollCall,
 } from '../../../services/frequencia';
 import { logDiagnostic } from '../../../services/log';
@@ -147,9 +148,9 @@ export default function FrequenciaLancamento({
 
   const contagem = useMemo(() => contarMarcas(alunos), [alunos]);
 
-  async function marcarTodos() {
+  async function marcarTodos(alvo: AlvoMarcarTodos) {
     try {
-      const marcados = new Set(await marcarTodosPresentes(rollCall, held(), isOnline));
+      const marcados = new Set(await marcarTodosPresentes(rollCall, held(), isOnline, alvo));
       if (marcados.size === 0) return;
       setAlunos(
         held().map((a) =>
@@ -167,9 +168,14 @@ export default function FrequenciaLancamento({
   }
 
   function handleMarcarTodos() {
-    alert(marcarTodosTexts.titulo, marcarTodosTexts.mensagem(contagem.semMarcacao), [
+    const alvo: AlvoMarcarTodos = contagem.semMarcacao > 0 ? 'semMarcacao' : 'ausentes';
+    const mensagem =
+      alvo === 'semMarcacao'
+        ? marcarTodosTexts.mensagem(contagem.semMarcacao)
+        : marcarTodosTexts.mensagemAusentes(contagem.ausentes);
+    alert(marcarTodosTexts.titulo, mensagem, [
       { text: marcarTodosTexts.cancelar, style: 'cancel' },
-      { text: marcarTodosTexts.confirmar, onPress: () => void marcarTodos() },
+      { text: marcarTodosTexts.confirmar, onPress: () => void marcarTodos(alvo) },
     ]);
   }
 

@@ -10,6 +10,7 @@ import { useIsConnected } from '../../../services/network';
 import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
 import { useSync } from '../../../services/sync';
 import { theme, useTheme } from '../../../styles';
+import { PendingList } from './PendingList';
 import { RefusedList } from './RefusedList';
 import { SessionEnded } from './SessionEnded';
 import { statusTexts, texts } from './texts';
@@ -78,6 +79,7 @@ export default function Sincronizacao() {
           >
             {statusTexts.notas(pendentes.notas)}
           </Text>
+          <PendingList />
           <Text style={[styles.section, text.label, { color: colors.text_dark }]}>
             {statusTexts.ultimaTitulo}
           </Text>

@@ -38,3 +38,16 @@ export const refusedTexts = {
     `notas do período ${periodo}${anoletivo ? ` de ${anoletivo}` : ''}`,
   semNome: '(sem nome)',
 } as const;
+
+/** The marks that wait, listed under the counts, one group per class. */
+export const pendingListTexts = {
+  grupo: (turma: string, disciplina: string) =>
+    [turma || '(sem nome)', disciplina].filter(Boolean).join(' - '),
+  quantos: (n: number) => (n === 1 ? '1 pendente' : `${n} pendentes`),
+  presente: 'Presente',
+  ausente: 'Ausente',
+  semMarcacao: 'Sem marcação',
+  notasApagadas: 'notas apagadas',
+  nota: (tipo: string, nota: number) => `${tipo || 'Nota'} ${nota}`,
+  semNome: '(sem nome)',
+} as const;

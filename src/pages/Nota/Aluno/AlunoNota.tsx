@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from '../../../styles/fontSize';
 
 import { PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
+import { Aviso, useAviso } from '../../../controls/Aviso';
 import { BuscaNome } from '../../../controls/BuscaNome';
 import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
@@ -19,7 +20,7 @@ import { useStoreList } from '../../useStoreList';
 import { keysById } from '../../Frequencia/keys';
 import { AlunoNota } from './AlunoNota';
 import { NotaLancamento } from './NotaLancamento';
-import { texts } from './texts';
+import { periodoLinha, salvoTexts, texts } from './texts';
 import type { AlunoNotaItem } from './types';
 import { toAlunoNotaItem } from './view';
 
@@ -63,6 +64,12 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
     setVisible(true);
   }, []);
 
+  const { aviso, mostrar } = useAviso();
+  const onSaved = useCallback(
+    (enviado: boolean) => mostrar(enviado ? salvoTexts.enviadas : salvoTexts.guardadas),
+    [mostrar],
+  );
+
   const closeModal = useCallback(() => {
     setVisible(false);
     void fetchAlunosLocal();
@@ -92,16 +99,30 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
       loading={loading}
       onSync={synchronize}
       subtitle={`${texts.lista}${turma.nome} - ${turma.disciplina}`}
-      picker={<BuscaNome value={busca} onChangeText={setBusca} />}
+      picker={
+        <>
+          <Text
+            testID="lista-periodo"
+            style={[styles.periodo, text.label, { color: colors.secondary }]}
+          >
+            {periodoLinha(ordemperiodo)}
+          </Text>
+          <BuscaNome value={busca} onChangeText={setBusca} />
+        </>
+      }
       modal={
-        <NotaLancamento
-          isConnected={isOnline}
-          visible={visible}
-          aluno={selecionado}
-          turma={turmaLancamento}
-          disciplina={disciplina}
-          closeModal={closeModal}
-        />
+        <>
+          <Aviso aviso={aviso} />
+          <NotaLancamento
+            isConnected={isOnline}
+            visible={visible}
+            aluno={selecionado}
+            turma={turmaLancamento}
+            disciplina={disciplina}
+            closeModal={closeModal}
+            onSaved={onSaved}
+          />
+        </>
       }
     >
       {(contentStyle) => (
@@ -131,4 +152,5 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
 
 const styles = StyleSheet.create({
   nenhum: { textAlign: 'center', marginTop: theme.spacing.lg },
+  periodo: { marginBottom: theme.spacing.sm },
 });

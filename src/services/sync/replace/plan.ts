@@ -1,18 +1,15 @@
 import type { Database, Model } from '@nozbe/watermelondb';
 
-import {
-  fetchAllLocal,
-  fetchPendingFrequenciasLocal,
-  fetchPendingNotasLocal,
-} from '../../../database/queries/sync';
-import { Tables, type TableName } from '../../../database/tables';
-import { FREQUENCIA_KEY, keyText, NOTA_KEY, type KeyColumn } from '../../recordKeys';
+import { fetchAllLocal } from '../../../database/queries/sync';
+import type { TableName } from '../../../database/tables';
+import { keyText, type KeyColumn } from '../../recordKeys';
 import {
   DOWNLOAD_ORDER,
   rowsWhere,
   type DownloadRows,
   type DownloadTable,
 } from '../download/mapping';
+import { kindOf, PARTS } from '../kinds';
 import { isConfirmed, type UploadSnapshot } from '../upload/record';
 import type { RawRow } from '../values';
 
@@ -34,34 +31,26 @@ interface PendingRule {
 }
 
 /**
- * The replacement rules, the one place they are written; every writer (SQLite statements, the
- * WatermelonDB batch of the web store) applies the plan they give. Pending marks the server has
- * not confirmed (not in the record of what went up, or changed since they went up) stay:
- * - a kept attendance row replaces the downloaded rows of its date, class, student, subject and
- *   unit;
- * - a kept grade replaces the downloaded grades and average of its student, class, unit,
- *   subject, period and year, and that student's local average for the same key stays with it.
+ * The replacement rules, one per kind of record the teacher writes (`../kinds.ts` declares them);
+ * every writer (SQLite statements, the WatermelonDB batch of the web store) applies the plan they
+ * give. Pending marks the server has not confirmed (not in the record of what went up, or changed
+ * since they went up) stay, and the downloaded rows of their key give way to them: a kept
+ * attendance row replaces the downloaded rows of its date, class, student, subject and unit; a
+ * kept grade replaces the downloaded grades and average of its student, class, unit, subject,
+ * period and year, and that student's local average for the same key stays with it.
  */
-const RULES: ReadonlyMap<TableName, PendingRule> = new Map([
-  [
-    Tables.frequenciaaluno,
-    {
-      fetchPending: fetchPendingFrequenciasLocal,
-      key: FREQUENCIA_KEY,
-      replaces: [Tables.frequenciaaluno],
-      keepsWith: [],
-    },
-  ],
-  [
-    Tables.notaaluno,
-    {
-      fetchPending: fetchPendingNotasLocal,
-      key: NOTA_KEY,
-      replaces: [Tables.notaaluno, Tables.medianotaaluno],
-      keepsWith: [Tables.medianotaaluno],
-    },
-  ],
-]);
+const RULES: ReadonlyMap<TableName, PendingRule> = new Map(
+  PARTS.map((part) => {
+    const { table, pending, key, replaces, keepsWith } = kindOf(part);
+    const rule: PendingRule = {
+      fetchPending: (db) => pending(db).fetch(),
+      key,
+      replaces,
+      keepsWith,
+    };
+    return [table, rule];
+  }),
+);
 
 /**
  * Decides, inside the replacing write, which records stay and which new rows go in, by the

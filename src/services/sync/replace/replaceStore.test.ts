@@ -148,7 +148,8 @@ describe('pending attendance', () => {
     { mark: 'uploaded as it is now', inSnapshot: 'same', kept: false },
   ] as const)('a mark $mark: kept $kept', async ({ inSnapshot, kept }) => {
     const local = await makeFrequencia({ sync: false, presente: true });
-    const snapshot = inSnapshot === 'absent' ? NOTHING_CONFIRMED : snapshotOf([local], []);
+    const snapshot =
+      inSnapshot === 'absent' ? NOTHING_CONFIRMED : snapshotOf({ frequencias: [local], notas: [] });
     if (inSnapshot === 'changed') {
       await db.write(() => local.update((f) => (f.aulapresencial = false)));
     }
@@ -214,7 +215,7 @@ describe('pending grades', () => {
     await replaceStore(
       db,
       rowsWith({ notaaluno: [notaRow('n1', { nota: 9 })], medianotaaluno: [mediaRow('m1')] }),
-      snapshotOf([], [local]),
+      snapshotOf({ frequencias: [], notas: [local] }),
     );
     expect((await all<NotaAluno>(Tables.notaaluno)).map((n) => [n.id, n.sync])).toEqual([
       ['n1', true],

@@ -1,17 +1,11 @@
-import type { Database } from '@nozbe/watermelondb';
+import type { Database, Model } from '@nozbe/watermelondb';
 
 import { database } from '../../../database';
-import {
-  fetchByIds,
-  fetchPendingFrequenciasLocal,
-  fetchPendingNotasLocal,
-} from '../../../database/queries/sync';
-import { Tables } from '../../../database/tables';
-import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
+import { fetchByIdsLocal } from '../../../database/queries/sync';
 import { apiPost } from '../../api/client';
 import { AuthTokenError, isRefusal } from '../../api/errors';
 import { logDiagnostic } from '../../log';
-import { countGradeSets } from '../../status/pending';
+import { byPart, countOf, fetchPendingLocal, kindOf, PARTS, type RowsByPart } from '../kinds';
 import { reportProgress } from '../progress';
 import { buildUploadBody } from './body';
 import { noteRefused } from '../refused';
@@ -25,32 +19,30 @@ import {
 } from './record';
 
 interface Group {
-  frequencias: FrequenciaAluno[];
-  notas: NotaAluno[];
+  rows: RowsByPart;
   /** The rows as they went up, once sent. */
   sent?: UploadSnapshot;
 }
 
 /** The pending rows by class and subject, the unit in which the server grants or refuses them. */
-function byPairing(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Group[] {
+function byPairing(rows: RowsByPart): Group[] {
   const groups = new Map<string, Group>();
-  const groupOf = (row: { turma_id: string; disciplina_id: string }) => {
-    const key = JSON.stringify([row.turma_id, row.disciplina_id]);
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = { frequencias: [], notas: [] }));
-    return group;
-  };
-  frequencias.forEach((row) => groupOf(row).frequencias.push(row));
-  notas.forEach((row) => groupOf(row).notas.push(row));
+  for (const part of PARTS) {
+    for (const row of rows[part]) {
+      const key = JSON.stringify([row.turma_id, row.disciplina_id]);
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { rows: byPart(() => []) as unknown as RowsByPart }));
+      (group.rows[part] as Model[]).push(row);
+    }
+  }
   return [...groups.values()];
 }
 
 /** Sends the rows; once the server has them, the values they had when sent count as delivered. */
 async function send(group: Group): Promise<void> {
-  const { frequencias, notas } = group;
-  const snapshot = snapshotOf(frequencias, notas);
+  const snapshot = snapshotOf(group.rows);
   group.sent = snapshot;
-  const body = buildUploadBody(frequencias, notas);
+  const body = buildUploadBody(group.rows);
   noteUploadSent(snapshot);
   await apiPost('/geral/sincronizar', body);
   confirmUploaded(snapshot);
@@ -62,21 +54,15 @@ async function send(group: Group): Promise<void> {
  */
 async function setAside(db: Database, group: Group, error: AuthTokenError): Promise<void> {
   const snapshot = group.sent ?? NOTHING_CONFIRMED;
-  await noteRefused(db, group.frequencias, group.notas, error);
+  await noteRefused(db, group.rows, error);
   await db.write(async () => {
-    const current = [
-      ...(await fetchByIds(
-        db,
-        Tables.frequenciaaluno,
-        group.frequencias.map((r) => r.id),
-      )),
-      ...(await fetchByIds(
-        db,
-        Tables.notaaluno,
-        group.notas.map((r) => r.id),
-      )),
-    ].filter((r) => unchangedSince(snapshot, r));
-    await db.batch(...current.map((r) => r.prepareDestroyPermanently()));
+    const current: Model[] = [];
+    for (const part of PARTS) {
+      const ids = group.rows[part].map((r) => r.id);
+      current.push(...(await fetchByIdsLocal(db, kindOf(part).table, ids)));
+    }
+    const unchanged = current.filter((r) => unchangedSince(snapshot, r));
+    await db.batch(...unchanged.map((r) => r.prepareDestroyPermanently()));
   });
 }
 
@@ -97,17 +83,18 @@ async function setAside(db: Database, group: Group, error: AuthTokenError): Prom
  * did, so the download after it waits.
  */
 export async function uploadPending(db: Database = database): Promise<UploadSnapshot> {
-  const frequencias = await fetchPendingFrequenciasLocal(db);
-  const notas = await fetchPendingNotasLocal(db);
-  const snapshot = snapshotOf(frequencias, notas);
-  if (frequencias.length === 0 && notas.length === 0) return snapshot;
-  reportProgress({ stage: 'enviando', marks: frequencias.length + countGradeSets(notas) });
-  const whole: Group = { frequencias, notas };
+  const rows = await fetchPendingLocal(db);
+  const snapshot = snapshotOf(rows);
+  if (PARTS.every((part) => rows[part].length === 0)) return snapshot;
+  let marks = 0;
+  for (const part of PARTS) marks += countOf(part, rows[part]);
+  reportProgress({ stage: 'enviando', marks });
+  const whole: Group = { rows };
   try {
     await send(whole);
     return snapshot;
   } catch (error) {
-    const split = byPairing(frequencias, notas);
+    const split = byPairing(rows);
     const groups = split.length < 2 ? [whole] : split;
     const outcomes =
       split.length < 2
