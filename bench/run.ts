@@ -9,11 +9,13 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { AssiduidadeSample } from './cases/assiduidade';
 import type { DownloadSample } from './cases/download';
 import type { ListSample, ListTimes } from './cases/lists';
 import type { UploadSample } from './cases/upload';
 import type { WireSample } from './cases/wire';
 import { counts, generateBody, rowCount, SEED, SIZES, withLargeClass } from './data';
+import { generateDownload } from '../school-server/src/seed';
 import {
   measureBundle,
   measurePhoneExport,
@@ -29,6 +31,8 @@ import { runCase, type CaseResult } from './lib/worker';
 const ROOT = join(__dirname, '..');
 const PENDING = { frequencias: 7000, notas: 3000 };
 const CLASS_SIZES = [30, 60, 200];
+/** The class of the attendance views: 60 students, a term of 20 lessons. */
+const TERM_CLASS = { students: 60, lessons: 20 };
 
 interface Options {
   runs: number;
@@ -94,6 +98,10 @@ export interface Results {
   };
   upload: { pendingRows: number; readAndBuildMs: number; withPostMs: number };
   lists: { queries: { rollCall: number; gradeList: number }; classes: ListFigures[] };
+  /** The demo school's download as `npm run demo` seeds it. */
+  demoDownload: { rows: number; bodyBytes: number; gzipBytes: number };
+  /** The attendance views on the large store, for a class of 60 over a term (medians, ms). */
+  assiduidade: AssiduidadeSample | { error: string } | null;
   bundle: BundleSize | { error: string } | null;
   webStore: WebStoreFigures | { error: string } | null;
   phoneExport: PhoneExportSize | { error: string } | null;
@@ -162,6 +170,8 @@ async function main() {
       wire: { bodyBytes: 0, gzipBytes: 0 },
       upload: { pendingRows: 0, readAndBuildMs: 0, withPostMs: 0 },
       lists: { queries: { rollCall: 0, gradeList: 0 }, classes: [] },
+      demoDownload: { rows: 0, bodyBytes: 0, gzipBytes: 0 },
+      assiduidade: null,
       bundle: null,
       webStore: null,
       phoneExport: null,
@@ -184,6 +194,12 @@ async function main() {
         });
         writeFileSync(join(dir, 'lists.json'), JSON.stringify(withClasses));
         writeFileSync(join(dir, 'pairings.json'), JSON.stringify(pairings));
+        const term = withLargeClass(body, today, TERM_CLASS.students, TERM_CLASS.lessons);
+        writeFileSync(join(dir, 'term.json'), JSON.stringify(term.body));
+        writeFileSync(
+          join(dir, 'term-pairing.json'),
+          JSON.stringify({ students: TERM_CLASS.students, pairing: term.pairing }),
+        );
       }
       results.download[size.name] = {
         rows: rowCount(body),
@@ -234,6 +250,39 @@ async function main() {
       readAndBuildMs: round(med(upload.samples, (s) => s.build)),
       withPostMs: round(med(upload.samples, (s) => s.post)),
     };
+
+    {
+      const demo = JSON.stringify(generateDownload({ seed: SEED, today }));
+      results.demoDownload = {
+        rows: rowCount(JSON.parse(demo)),
+        bodyBytes: Buffer.byteLength(demo),
+        gzipBytes: gzipSync(demo).length,
+      };
+    }
+
+    log(`attendance views: a class of ${TERM_CLASS.students} over ${TERM_CLASS.lessons} lessons…`);
+    results.assiduidade = await runCase<CaseResult<AssiduidadeSample>>('assiduidade', {
+      bodyFile: join(dir, 'term.json'),
+      pairingFile: join(dir, 'term-pairing.json'),
+      runs: options.runs,
+    }).then(
+      ({ samples }) => {
+        const pick = (key: keyof AssiduidadeSample) =>
+          round(
+            med(samples, (s) => s[key]),
+            2,
+          );
+        return {
+          rollCallFirst: pick('rollCallFirst'),
+          rollCallWithMeterFirst: pick('rollCallWithMeterFirst'),
+          meterReload: pick('meterReload'),
+          summary: pick('summary'),
+          buscaAtiva: pick('buscaAtiva'),
+          diary: pick('diary'),
+        };
+      },
+      (error: Error) => ({ error: error.message }),
+    );
 
     log(`list loads: classes of ${CLASS_SIZES.join(', ')} students…`);
     const lists = await runCase<CaseResult<ListSample>>('lists', {
@@ -407,6 +456,32 @@ export function renderTable(r: Results): string {
       '',
     ]);
     rows.push(['Grade list load, reload', cls, pair('gradeListReload'), '', '', '']);
+  }
+  rows.push([
+    'Demo school download (npm run demo)',
+    `${n(r.demoDownload.rows)} rows`,
+    `${kb(r.demoDownload.bodyBytes)} (gzip ${kb(r.demoDownload.gzipBytes)})`,
+    '',
+    '',
+    '',
+  ]);
+  const a = r.assiduidade;
+  if (a && 'summary' in a) {
+    const cls = `${TERM_CLASS.students} students, ${TERM_CLASS.lessons} lessons, large store`;
+    rows.push([
+      'Roll call first load, with the meter (as it was)',
+      cls,
+      `${ms(a.rollCallWithMeterFirst)} (${ms(a.rollCallFirst)}, ×${(a.rollCallWithMeterFirst / a.rollCallFirst).toFixed(2)})`,
+      '',
+      '',
+      '',
+    ]);
+    rows.push(['Attendance meter of the class, reload', cls, ms(a.meterReload), '', '', '']);
+    rows.push(['Class summary', cls, ms(a.summary), '', '', '']);
+    rows.push(['Busca ativa list', cls, ms(a.buscaAtiva), '', '', '']);
+    rows.push(['Class diary for export', cls, ms(a.diary), '', '', '']);
+  } else if (a) {
+    rows.push(['Attendance views', 'run failed', a.error.slice(0, 80), '', '', '']);
   }
   if (r.bundle && 'bytes' in r.bundle) {
     rows.push([

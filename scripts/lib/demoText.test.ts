@@ -28,8 +28,9 @@ describe('writeReadmeSample', () => {
     const build = { modules: 1060, ms: 19239, assets: 20 };
     writeReadmeSample(build, file);
     const text = readFileSync(file, 'utf8');
-    expect(text.startsWith('# x\n\nbefore\n<!-- demo:start -->\n```\n')).toBe(true);
-    expect(text.endsWith('```\n<!-- demo:end -->\nafter\n')).toBe(true);
+    // The blank lines around the sample are those the formatter keeps there.
+    expect(text.startsWith('# x\n\nbefore\n<!-- demo:start -->\n\n```\n')).toBe(true);
+    expect(text.endsWith('```\n\n<!-- demo:end -->\nafter\n')).toBe(true);
     expect(readmeSample(file)).toEqual({ text: expectedSample(build), build });
   });
 });

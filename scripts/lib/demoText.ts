@@ -78,6 +78,6 @@ export function writeReadmeSample(build: BuildSummary, file = README): void {
   if (start < 0 || end < start) throw new Error(`README.md has no ${START} … ${END} block`);
   writeFileSync(
     file,
-    `${readme.slice(0, start + START.length)}\n${expectedSample(build)}\n${readme.slice(end)}`,
+    `${readme.slice(0, start + START.length)}\n\n${expectedSample(build)}\n\n${readme.slice(end)}`,
   );
 }
