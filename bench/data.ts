@@ -6,7 +6,7 @@ import type { DownloadResponse } from '../src/services/api/contract';
 import type { TurmaDisciplinaItem } from '../src/controls/types';
 
 export interface SizeSpec {
-  name: 'small' | 'medium' | 'large';
+  name: 'small' | 'medium' | 'large' | 'huge';
   /** The generator's scale: each step adds classes, about 950 rows for the demo teacher. */
   scale: number;
 }
@@ -15,6 +15,9 @@ export const SIZES: readonly SizeSpec[] = [
   { name: 'small', scale: 1 },
   { name: 'medium', scale: 9 },
   { name: 'large', scale: 110 },
+  // About 500,000 rows and 70 MB of JSON: the growth up to four times the large set. Only the
+  // app, its limit and their memory run here (WatermelonDB's batch would take minutes and GBs).
+  { name: 'huge', scale: 445 },
 ];
 
 export const SEED = 2024;

@@ -1,13 +1,15 @@
 // `npm run bench`: generates the data sets with the sandbox server's generator, runs every
 // measurement in a child process of its own, prints the table of medians and writes it as JSON
 // to bench/results/latest.json. Options: --runs N (measured runs per figure, default 7),
-// --no-bundle (skip the web and Android exports), --no-browser (skip the web store in
-// Chromium), --docs (also write the table into docs/performance.md).
+// --no-bundle (skip the web and Android exports), --no-browser (skip the web start and the web
+// store in Chromium), --no-docs (leave the table in docs/performance.md as it is).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { format, resolveConfig } from 'prettier';
 
 import type { AssiduidadeSample } from './cases/assiduidade';
 import type { DownloadSample } from './cases/download';
@@ -23,7 +25,8 @@ import {
   type PhoneExportSize,
 } from './lib/bundle';
 import type { Pragmas } from './lib/rawStore';
-import { measureWebStore } from './lib/webStore';
+import { measureBrowser } from './lib/webStore';
+import type { WebStartFigures } from './web/webStart.bench';
 import type { WebStoreFigures } from './web/webStore.bench';
 import { median, round } from './lib/stats';
 import { runCase, type CaseResult } from './lib/worker';
@@ -42,12 +45,12 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, bundle: true, browser: true, docs: false };
+  const options: Options = { runs: 7, bundle: true, browser: true, docs: true };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || options.runs);
     else if (argv[i] === '--no-bundle') options.bundle = false;
     else if (argv[i] === '--no-browser') options.browser = false;
-    else if (argv[i] === '--docs') options.docs = true;
+    else if (argv[i] === '--no-docs') options.docs = false;
     else throw new Error(`unknown option ${argv[i]}`);
   }
   return options;
@@ -63,9 +66,8 @@ interface Paired {
   appMs: number;
   rawMs: number;
   ratio: number;
-  /** The app on a store without the lookup indexes, and what the indexes add. */
-  noIndexMs: number;
-  indexCostMs: number;
+  /** Of the limit's time, building the four lookup indexes after the inserts. */
+  indexesMs: number;
 }
 
 interface DownloadFigures {
@@ -73,9 +75,11 @@ interface DownloadFigures {
   lists: Record<string, number>;
   default: Paired;
   phone: Paired;
-  batchMs: number;
-  batchRatio: number;
-  memory: { app: Memory; raw: Memory; batch: Memory };
+  /** None for the huge set. */
+  batchMs?: number;
+  batchRatio?: number;
+  /** One download at the phone's pragmas, each in a fresh process. */
+  memory: { app: Memory; raw: Memory; batch?: Memory; ratio: number };
 }
 
 interface ListFigures {
@@ -104,6 +108,7 @@ export interface Results {
   assiduidade: AssiduidadeSample | { error: string } | null;
   bundle: BundleSize | { error: string } | null;
   webStore: WebStoreFigures | { error: string } | null;
+  webStart: WebStartFigures | { error: string } | null;
   phoneExport: PhoneExportSize | { error: string } | null;
 }
 
@@ -121,18 +126,30 @@ function commitName(): string {
 const med = <S>(samples: S[], pick: (s: S) => number | undefined) =>
   median(samples.map(pick).filter((v): v is number => v !== undefined));
 
-async function memoryOf(bodyFile: string, variant: 'app' | 'raw' | 'batch'): Promise<Memory> {
-  const result = await runCase<CaseResult<DownloadSample>>('download', {
-    bodyFile,
-    mode: 'memory',
-    variant,
-    runs: 1,
-  });
+/**
+ * One download in a fresh process whose store file a process before it filled, so it holds only
+ * the open store when its resting level is taken, before the body is read.
+ */
+async function memoryOf(
+  scratch: string,
+  bodyFile: string,
+  variant: 'app' | 'raw' | 'batch',
+): Promise<Memory> {
+  const env = { BENCH_WORK_DIR: mkdtempSync(join(scratch, `memory-${variant}-`)) };
+  const args = { bodyFile, variant, pragmas: 'phone', runs: 1 };
+  await runCase('download', { ...args, mode: 'fill' }, env);
+  const result = await runCase<CaseResult<DownloadSample>>(
+    'download',
+    { ...args, mode: 'memory' },
+    env,
+  );
+  rmSync(env.BENCH_WORK_DIR, { recursive: true, force: true });
   const { peakMb, baseMb } = result.samples[0].memory!;
   return { peakMb: round(peakMb), aboveBaseMb: round(peakMb - baseMb) };
 }
 
 async function paired(bodyFile: string, pragmas: Pragmas, runs: number): Promise<Paired> {
+  // Both parse the same JSON text inside their timers.
   const { samples } = await runCase<CaseResult<DownloadSample>>('download', {
     bodyFile,
     mode: 'time',
@@ -146,8 +163,7 @@ async function paired(bodyFile: string, pragmas: Pragmas, runs: number): Promise
       med(samples, (s) => s.app! / s.raw!),
       2,
     ),
-    noIndexMs: round(med(samples, (s) => s.appNoIndex)),
-    indexCostMs: round(med(samples, (s) => s.app! - s.appNoIndex!)),
+    indexesMs: round(med(samples, (s) => s.rawIndexes)),
   };
 }
 
@@ -174,6 +190,7 @@ async function main() {
       assiduidade: null,
       bundle: null,
       webStore: null,
+      webStart: null,
       phoneExport: null,
     };
 
@@ -207,26 +224,38 @@ async function main() {
       } as DownloadFigures;
     }
 
+    const memoryDir = join(dir, 'memory');
+    mkdirSync(memoryDir);
     for (const size of SIZES) {
       const bodyFile = files[size.name];
       const figures = results.download[size.name];
+      const huge = size.name === 'huge';
       for (const pragmas of ['default', 'phone'] as const) {
         log(`download, ${size.name}, ${pragmas} pragmas: the app and the raw limit in turns…`);
-        figures[pragmas] = await paired(bodyFile, pragmas, options.runs);
+        figures[pragmas] = await paired(
+          bodyFile,
+          pragmas,
+          huge ? Math.min(3, options.runs) : options.runs,
+        );
       }
-      log(`download, ${size.name}: WatermelonDB's plain batch…`);
-      const batchRuns = await runCase<CaseResult<DownloadSample>>('download', {
-        bodyFile,
-        mode: 'batch',
-        runs: size.name === 'large' ? Math.min(3, options.runs) : options.runs,
-      });
-      figures.batchMs = round(med(batchRuns.samples, (s) => s.batch));
-      figures.batchRatio = round(figures.batchMs / figures.default.rawMs, 2);
-      log(`download, ${size.name}: peak memory, one download per fresh process…`);
+      if (!huge) {
+        log(`download, ${size.name}: WatermelonDB's plain batch…`);
+        const batchRuns = await runCase<CaseResult<DownloadSample>>('download', {
+          bodyFile,
+          mode: 'batch',
+          runs: size.name === 'large' ? Math.min(3, options.runs) : options.runs,
+        });
+        figures.batchMs = round(med(batchRuns.samples, (s) => s.batch));
+        figures.batchRatio = round(figures.batchMs / figures.default.rawMs, 2);
+      }
+      log(`download, ${size.name}: memory, one download per fresh process…`);
+      const app = await memoryOf(memoryDir, bodyFile, 'app');
+      const raw = await memoryOf(memoryDir, bodyFile, 'raw');
       figures.memory = {
-        app: await memoryOf(bodyFile, 'app'),
-        raw: await memoryOf(bodyFile, 'raw'),
-        batch: await memoryOf(bodyFile, 'batch'),
+        app,
+        raw,
+        batch: huge ? undefined : await memoryOf(memoryDir, bodyFile, 'batch'),
+        ratio: round(app.aboveBaseMb / raw.aboveBaseMb, 2),
       };
     }
 
@@ -324,10 +353,10 @@ async function main() {
     }
 
     if (options.browser) {
-      log('web store: a synchronisation replacing a full large store in Chromium…');
-      results.webStore = await measureWebStore(ROOT, dir).catch((error: Error) => ({
-        error: error.message,
-      }));
+      log('web start against a hello world, and the web store at scale, in Chromium…');
+      const browser = await measureBrowser(ROOT, dir);
+      results.webStart = browser.webStart;
+      results.webStore = browser.webStore;
     }
 
     const table = renderTable(results);
@@ -335,7 +364,7 @@ async function main() {
     writeFileSync(join(__dirname, 'results/latest.json'), `${JSON.stringify(results, null, 2)}\n`);
     log('written: bench/results/latest.json');
     if (options.docs) {
-      writeDocsTable(join(ROOT, 'docs/performance.md'), table);
+      await writeDocsTable(join(ROOT, 'docs/performance.md'), table);
       log('written: the table of docs/performance.md');
     }
   } finally {
@@ -358,14 +387,14 @@ export function renderTable(r: Results): string {
     const set = `${name}: ${n(d.rows)} rows`;
     for (const pragmas of ['default', 'phone'] as const) {
       const p = d[pragmas];
-      const memory = pragmas === 'default';
+      const memory = pragmas === 'phone';
       rows.push([
         `Download, the app (SQL path), ${PRAGMAS[pragmas]}`,
         set,
         ms(p.appMs),
         ms(p.rawMs),
         p.ratio.toFixed(2),
-        memory ? mb(d.memory.app) : '',
+        memory ? `${mb(d.memory.app)}, ${d.memory.ratio.toFixed(2)}× the limit's rise` : '',
       ]);
       rows.push([
         `Download, raw better-sqlite3 (the limit), ${PRAGMAS[pragmas]}`,
@@ -376,23 +405,37 @@ export function renderTable(r: Results): string {
         memory ? mb(d.memory.raw) : '',
       ]);
       rows.push([
-        `Download, the app without the lookup indexes, ${PRAGMAS[pragmas]}`,
+        `Download, of which the limit builds the four lookup indexes, ${PRAGMAS[pragmas]}`,
         set,
-        ms(p.noIndexMs),
+        ms(p.indexesMs),
         '',
-        `indexes +${ms(p.indexCostMs)}`,
+        '',
         '',
       ]);
     }
-    rows.push([
-      'Download, WatermelonDB batch, default pragmas',
-      set,
-      ms(d.batchMs),
-      ms(d.default.rawMs),
-      d.batchRatio.toFixed(2),
-      mb(d.memory.batch),
-    ]);
+    if (d.batchMs !== undefined && d.batchRatio !== undefined) {
+      rows.push([
+        'Download, WatermelonDB batch, default pragmas',
+        set,
+        ms(d.batchMs),
+        ms(d.default.rawMs),
+        d.batchRatio.toFixed(2),
+        d.memory.batch ? mb(d.memory.batch) : '',
+      ]);
+    }
   }
+  // Linear growth: the time per row stays flat from the small set to the huge one.
+  const perRow = (msTotal: number, rowsTotal: number) =>
+    `${((msTotal * 1000) / rowsTotal).toFixed(2)} µs`;
+  const sets = Object.entries(r.download);
+  rows.push([
+    "Download growth, time per row at the phone's pragmas, the app / the limit",
+    sets.map(([name]) => name).join(' / '),
+    sets.map(([, d]) => perRow(d.phone.appMs, d.rows)).join(' / '),
+    sets.map(([, d]) => perRow(d.phone.rawMs, d.rows)).join(' / '),
+    '',
+    sets.map(([, d]) => `+${d.memory.app.aboveBaseMb.toFixed(0)}`).join(' / ') + ' MB',
+  ]);
   rows.push([
     'Download, bytes of the body',
     'large',
@@ -485,7 +528,7 @@ export function renderTable(r: Results): string {
   }
   if (r.bundle && 'bytes' in r.bundle) {
     rows.push([
-      'Web bundle, JavaScript',
+      'Web build, all its JavaScript',
       `${r.bundle.files} file(s)`,
       `${kb(r.bundle.bytes)} (gzip ${kb(r.bundle.gzipBytes)})`,
       '',
@@ -493,7 +536,7 @@ export function renderTable(r: Results): string {
       '',
     ]);
     rows.push([
-      'Web bundle, JavaScript loaded at start',
+      "Web build, the entry bundle (the page's one script)",
       'entry bundle',
       `${kb(r.bundle.entryBytes)} (gzip ${kb(r.bundle.entryGzipBytes)})`,
       '',
@@ -516,6 +559,36 @@ export function renderTable(r: Results): string {
     ]);
   } else if (r.phoneExport) {
     rows.push(['Android export', 'export failed', r.phoneExport.error.slice(0, 80), '', '', '']);
+  }
+  if (r.webStart && 'runs' in r.webStart) {
+    const w = r.webStart;
+    const cold = `cold, ${w.runs} runs in turns`;
+    rows.push([
+      'Web start: navigation to the login form in the page, the app / a hello world of the same SDK',
+      cold,
+      ms(round(w.appMs)),
+      ms(round(w.helloMs)),
+      w.ratio.toFixed(2),
+      '',
+    ]);
+    rows.push([
+      'Web start: JavaScript fetched before the login form, the app / the hello world',
+      cold,
+      kb(w.appBytesBeforeForm),
+      kb(w.helloBytes),
+      (w.appBytesBeforeForm / w.helloBytes).toFixed(2),
+      '',
+    ]);
+    rows.push([
+      "Web start: JavaScript fetched once the home tabs' chunk and the player are in, before any sign-in",
+      `chunk in ${ms(round(w.appChunkReadyMs))} after the form`,
+      kb(w.appBytesLoaded),
+      '',
+      '',
+      '',
+    ]);
+  } else if (r.webStart) {
+    rows.push(['Web start', 'browser run failed', r.webStart.error.slice(0, 80), '', '', '']);
   }
   if (r.webStore && 'rows' in r.webStore) {
     const w = r.webStore;
@@ -546,7 +619,7 @@ export function renderTable(r: Results): string {
     ]);
     rows.push([
       'Web store: longest main-thread task, the replace / the whole synchronisation',
-      `${w.tasksOver200Ms} task(s) over 200 ms`,
+      `${w.tasksOver100Ms} task(s) over 100 ms in ${w.runs} runs`,
       `${ms(round(w.longestTaskReplaceMs))} / ${ms(round(w.longestTaskSyncMs))}`,
       '',
       '',
@@ -563,26 +636,39 @@ export function renderTable(r: Results): string {
   } else if (r.webStore) {
     rows.push(['Web store', 'browser run failed', r.webStore.error.slice(0, 80), '', '', '']);
   }
-  const head = ['Measure', 'Data', 'Median', 'Limit', 'Ratio', 'Memory (one download)'];
+  const head = [
+    'Measure',
+    'Data',
+    'Median',
+    'Limit',
+    'Ratio',
+    'Memory: rise over the resting level (peak), one download in a fresh process',
+  ];
   const lines = [head, head.map((_, i) => (i < 2 ? '---' : '---:')), ...rows].map(
     (cells) => `| ${cells.join(' | ')} |`,
   );
   return [
     ...lines,
     '',
-    `Medians of ${r.runs} runs (3 for the large plain batch) on ${r.cpu}, Node ${r.node}, commit ${r.commit}, ${r.date.slice(0, 10)}.`,
+    `Medians of ${r.runs} runs (3 for the large plain batch and the huge set) on ${r.cpu}, Node ${r.node}, commit ${r.commit}, ${r.date.slice(0, 10)}.`,
   ].join('\n');
 }
 
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
 
-function writeDocsTable(file: string, table: string) {
+/**
+ * Writes the table between the page's markers, formatted as the project's formatter keeps the
+ * page, so a run leaves `prettier --check` green.
+ */
+export async function writeDocsTable(file: string, table: string) {
   const text = readFileSync(file, 'utf8');
   const start = text.indexOf(START);
   const end = text.indexOf(END);
   if (start < 0 || end < start) throw new Error(`${file} has no ${START} … ${END} block`);
-  writeFileSync(file, `${text.slice(0, start + START.length)}\n${table}\n${text.slice(end)}`);
+  const written = `${text.slice(0, start + START.length)}\n${table}\n${text.slice(end)}`;
+  const config = await resolveConfig(file);
+  writeFileSync(file, await format(written, { ...config, filepath: file }));
 }
 
 if (require.main === module) {

@@ -93,7 +93,8 @@ describe('the meter of a student', () => {
     },
   );
 
-  it('follows the settings of the build', () => {
+  it('follows the settings of the build, and says which one it ignores', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const regras = lerRegras({
       minimaPercentual: '60',
       buscaAtivaConsecutivas: '3',
@@ -104,6 +105,10 @@ describe('the meter of a student', () => {
       buscaAtivaConsecutivas: 3,
       buscaAtivaDias: 60,
     });
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      'frequencia: ignoring the setting buscaAtivaDias, not a usable number',
+    ]);
+    log.mockRestore();
     expect(medirFrequencia(marcas('PPPFF'), regras).faixa).toBe('atencao');
     expect(medirFrequencia(marcas('PPPFF'), REGRAS_PADRAO).faixa).toBe('risco');
   });
