@@ -76,8 +76,7 @@ test.describe('signing in', () => {
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       const name = path.split('/').pop()!.split('-')[0];
-      // The page's own tags also load Metro's runtime and the code its chunks share
-      // (__expo-metro-runtime, __common): pieces of the bundler, not views of the app.
+      // Expo's runtime and the modules the lazy chunks share come with the page's own script.
       if (path.endsWith('.js') && !name.startsWith('__')) scripts.push(name);
     });
     // Held on a line that never delivers, until the form is up.
