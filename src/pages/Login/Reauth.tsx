@@ -6,7 +6,7 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { SignInThrottled, useAuth } from '../../services/auth';
 import { countPendingMarks } from '../../services/session';
 import { useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
@@ -42,9 +42,12 @@ export default function Reauth() {
     setSending(true);
     try {
       await reauthenticate(password);
-    } catch {
+    } catch (error) {
       setSending(false);
-      alert(TEXTS.falhaTitle, TEXTS.falhaMessage);
+      alert(
+        TEXTS.falhaTitle,
+        error instanceof SignInThrottled ? error.message : TEXTS.falhaMessage,
+      );
     }
   }
 

@@ -6,7 +6,7 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { SignInThrottled, useAuth } from '../../services/auth';
 import { useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
 import { TEXTS } from './texts';
@@ -38,8 +38,11 @@ export default function Login() {
   async function handleLogin({ login, password }: LoginForm) {
     try {
       await signIn(login, password);
-    } catch {
-      alert(TEXTS.falhaTitle, TEXTS.falhaMessage);
+    } catch (error) {
+      alert(
+        TEXTS.falhaTitle,
+        error instanceof SignInThrottled ? error.message : TEXTS.falhaMessage,
+      );
     }
   }
 

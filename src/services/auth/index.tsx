@@ -64,6 +64,29 @@ export interface AuthState {
   discardAndSignOut(): Promise<void>;
 }
 
+/**
+ * A sign-in the server turned away for now, after too many failed ones (429): its message says
+ * how long to wait, so the teacher does not take it for a wrong password.
+ */
+export class SignInThrottled extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SignInThrottled';
+    Object.setPrototypeOf(this, SignInThrottled.prototype);
+  }
+}
+
+/** Said when the server's 429 came without a message of its own. */
+export const THROTTLED_WITHOUT_MESSAGE =
+  'Muitas tentativas de acesso. Aguarde alguns minutos e tente de novo.';
+
+function throttled(error: unknown): SignInThrottled | null {
+  if (!(error instanceof AuthTokenError)) return null;
+  const { failure } = error;
+  if (failure.kind !== 'refused' || failure.status !== 429) return null;
+  return new SignInThrottled(error.reason ?? THROTTLED_WITHOUT_MESSAGE);
+}
+
 export const SIGN_OUT_ERROR_TITLE = 'Atenção';
 export const SIGN_OUT_ERROR_MESSAGE = 'Ocorreu um erro para deslogar o aplicativo. ';
 
@@ -140,9 +163,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       clearSessionEnded();
       setLoggedIn(true);
       startSession('signedIn');
-    } catch {
+    } catch (error) {
       logDiagnostic('Erro Catch auth');
-      throw new Error();
+      throw throttled(error) ?? new Error();
     } finally {
       setLoading(false);
     }
@@ -150,7 +173,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const reauthenticate = useCallback(
     async (password: string) => {
-      const data = await apiPost('/login', { login: user.login.trim(), password });
+      const data = await apiPost('/login', { login: user.login.trim(), password }).catch(
+        (error: unknown) => {
+          throw throttled(error) ?? error;
+        },
+      );
       const { signedIn, token, refreshToken } = readLoginAnswer(data, user.login);
       // The store holds this teacher's pending marks: they never go up under anyone else.
       if (signedIn.colaborador_id !== user.colaborador_id) {

@@ -5,6 +5,7 @@
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
 import { lastSync, pendingSince } from '../status';
+import { countGradeSets } from '../status/pending';
 import { fetchPendingFrequenciasLocal, fetchPendingNotasLocal } from '../../database/queries/sync';
 import { enqueueSync } from '../sync/queue';
 import { countRefused, discardRefused } from '../sync/refused';
@@ -96,13 +97,16 @@ export interface PendingCounts {
   notas: number;
 }
 
-/** How many attendance marks and grade rows are still waiting to go up. */
+/**
+ * How many attendance marks and grade sets are still waiting to go up, counted as the sync tab
+ * counts them: one student's grades of a term are one set, however many grades it holds.
+ */
 export async function countPendingMarks(): Promise<PendingCounts> {
   const [frequencias, notas] = await Promise.all([
     fetchPendingFrequenciasLocal(database),
     fetchPendingNotasLocal(database),
   ]);
-  return { frequencias: frequencias.length, notas: notas.length };
+  return { frequencias: frequencias.length, notas: countGradeSets(notas) };
 }
 
 /** The app's root goes away (the process ends, or a test is done): its timer goes with it. */
