@@ -49,12 +49,29 @@ export function describeFailure(failure: CallFailure): string {
 }
 
 /**
- * Whether the server refused the call for good: a 4xx other than 401 (the token), 408 (its own
- * time-out) and 429 (too many calls), which a later try may pass. No answer, a time-out, a 5xx and
- * an ended session are failed deliveries: the same call may go through later.
+ * Whether the school server refused the call for good: a 4xx whose body is its own JSON answer,
+ * with its `message`, other than 401 (the token), 408 (its own time-out) and 429 (too many calls),
+ * which a later try may pass, and 404 and 405, which a deploy under way or a proxy in between
+ * gives. No answer, a time-out, a 5xx, an ended session and any answer that is not the school
+ * server's (a proxy's or a firewall's page) are failed deliveries: the same call may go through
+ * later.
  */
 export function isRefusal(error: unknown): error is AuthTokenError {
   if (!(error instanceof AuthTokenError) || error.failure.kind !== 'refused') return false;
   const { status } = error.failure;
-  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+  if (status < 400 || status >= 500 || [401, 404, 405, 408, 429].includes(status)) return false;
+  return error.reason !== undefined;
+}
+
+/**
+ * Whether something answered the call that the app cannot take for the school server's answer: a
+ * body it cannot use, or a 4xx that is not a refusal for good (a 404 or 405, an HTML page).
+ */
+export function answeredUnexpectedly(error: unknown): boolean {
+  if (!(error instanceof AuthTokenError)) return false;
+  const { failure } = error;
+  if (failure.kind === 'unusableBody') return true;
+  if (failure.kind !== 'refused' || isRefusal(error)) return false;
+  const { status } = failure;
+  return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }

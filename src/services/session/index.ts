@@ -9,6 +9,7 @@ import { countGradeSets } from '../status/pending';
 import { fetchPendingFrequenciasLocal, fetchPendingNotasLocal } from '../../database/queries/sync';
 import { enqueueSync } from '../sync/queue';
 import { countRefused, discardRefused } from '../sync/refused';
+import { downloadAll } from '../sync/download/download';
 import { uploadPending } from '../sync/upload/upload';
 import { storeWasReset, writesSettled } from '../sync/writes';
 import { runForcedDownload } from './forcedDownload';
@@ -69,8 +70,15 @@ export function endSession(
       await writesSettled();
       const refusedBefore = await countRefused();
       if (!discardPending) {
-        await uploadPending();
+        const sent = await uploadPending();
         if ((await countRefused()) > refusedBefore) throw new Error('marks refused at sign-out');
+        // Only the server's own data shows a mark delivered, whatever answered the upload: the
+        // download confirms each one, and a mark it does not hold keeps the teacher signed in.
+        if (sent.frequencias.size + sent.notas.size > 0) {
+          await downloadAll();
+          const left = await countPendingMarks();
+          if (left.frequencias + left.notas > 0) throw new Error('marks not confirmed at sign-out');
+        }
       }
       await discardRefused();
       await database.write(async () => {

@@ -18,6 +18,7 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import { alert } from '../alert';
+import { answeredUnexpectedly } from '../api/errors';
 import { endedSessionState, showReauth } from '../auth/sessionEnded';
 import { runDownload, runSynchronization, runUpload } from './run';
 
@@ -56,6 +57,9 @@ export const SYNC_TEXTS = {
   offlineMessage: 'Você precisa estar conectado a Internet para sincronizar.',
   successTitle: 'Sucesso',
   successMessage: 'Sincronização realizada com sucesso.',
+  /** Something other than the school server answered (a proxy, a firewall, a deploy under way). */
+  unexpectedMessage:
+    'O servidor não respondeu como esperado. As marcações pendentes continuam guardadas no aparelho e serão enviadas na próxima sincronização.',
 } as const;
 
 export interface SynchronizeOptions {
@@ -85,11 +89,13 @@ export function useSynchronize({
     setLoading(true);
     try {
       await synchronizeData();
-    } catch {
+    } catch (error) {
       setLoading(false);
       // A session that can no longer be refreshed asks for the password, not for a connection.
       if (endedSessionState().ended) showReauth();
-      else alert(SYNC_TEXTS.offlineTitle, SYNC_TEXTS.offlineMessage);
+      else if (answeredUnexpectedly(error)) {
+        alert(SYNC_TEXTS.offlineTitle, SYNC_TEXTS.unexpectedMessage);
+      } else alert(SYNC_TEXTS.offlineTitle, SYNC_TEXTS.offlineMessage);
       return;
     }
     setLoading(false);

@@ -9,7 +9,8 @@ import { dateTimeBr, howLongAgo } from '../../../services/dates';
 import { endedSessionState, showReauth, useAuth } from '../../../services/auth';
 import { useIsConnected } from '../../../services/network';
 import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
-import { useSync } from '../../../services/sync';
+import { answeredUnexpectedly } from '../../../services/api/errors';
+import { SYNC_TEXTS, useSync } from '../../../services/sync';
 import { useTheme } from '../../../styles';
 import { RefusedList } from './RefusedList';
 import { SessionEnded } from './SessionEnded';
@@ -65,9 +66,14 @@ export default function Sincronizacao() {
     setModalVisible(true);
     try {
       await synchronizeData();
-    } catch {
+    } catch (error) {
       setModalVisible(false);
       if (endedSessionState().ended) showReauth();
+      // Nothing is said of a dropped line, but an answer that is not the school server's would
+      // otherwise look like a synchronisation that went through.
+      else if (answeredUnexpectedly(error)) {
+        alert(TEXTS.offlineTitle, SYNC_TEXTS.unexpectedMessage);
+      }
       return;
     }
     successTimer.current = setTimeout(() => {

@@ -6,20 +6,29 @@ import {
   fetchPendingNotasLocal,
 } from '../../../database/queries/sync';
 import { Tables, type TableName } from '../../../database/tables';
-import { FREQUENCIA_KEY, keyText, NOTA_KEY, type KeyColumn } from '../../recordKeys';
+import {
+  CLEARED_SET_TIPO,
+  FREQUENCIA_KEY,
+  keyText,
+  NOTA_KEY,
+  type KeyColumn,
+} from '../../recordKeys';
 import {
   DOWNLOAD_ORDER,
+  forEachRow,
   rowsWhere,
   type DownloadRows,
   type DownloadTable,
 } from '../download/mapping';
 import { isConfirmed, type UploadSnapshot } from '../upload/record';
-import type { RawRow } from '../values';
+import type { RawRow, RawValue } from '../values';
 
 /** What a replace leaves in the store: per table, the records kept and the new rows. */
 export interface Replacement {
   kept: Map<TableName, Model[]>;
   rows: Map<TableName, DownloadTable | RawRow[]>;
+  /** Pending records an accepted upload carried that the download does not hold: kept pending. */
+  contradicted: Model[];
 }
 
 interface PendingRule {
@@ -31,12 +40,88 @@ interface PendingRule {
   replaces: readonly TableName[];
   /** The tables whose local records of a kept row's key stay with it. */
   keepsWith: readonly TableName[];
+  /**
+   * Of the pending records an accepted upload carried, unchanged since, the ids of those whose
+   * server copy in the download holds the same values: only they count as delivered.
+   */
+  heldByServer(sent: readonly Model[], downloaded: DownloadTable | RawRow[]): Set<string>;
+}
+
+type Values = Readonly<Record<string, RawValue>>;
+
+/** A flag as the store or the download holds it (SQLite's 0 and 1 included). */
+const flag = (value: RawValue | undefined) =>
+  value === null || value === undefined ? null : value === true || value === 1;
+
+/** The records by their key, several to a key. */
+function byKey(key: readonly KeyColumn[], records: readonly Model[]): Map<string, Model[]> {
+  const keyed = new Map<string, Model[]>();
+  for (const r of records) {
+    const k = keyText(key, r._raw);
+    const same = keyed.get(k);
+    if (same) same.push(r);
+    else keyed.set(k, [r]);
+  }
+  return keyed;
+}
+
+/** An attendance mark is held when the server's row of its key has its presence and in-person flag. */
+function attendanceHeld(sent: readonly Model[], downloaded: DownloadTable | RawRow[]): Set<string> {
+  const keyed = byKey(FREQUENCIA_KEY, sent);
+  const held = new Set<string>();
+  if (keyed.size === 0) return held;
+  forEachRow(downloaded, (row) => {
+    for (const r of keyed.get(keyText(FREQUENCIA_KEY, row)) ?? []) {
+      const raw = r._raw as unknown as Values;
+      if (
+        flag(raw.presente) === flag(row.presente) &&
+        flag(raw.aulapresencial) === flag(row.aulapresencial)
+      ) {
+        held.add(r.id);
+      }
+    }
+  });
+  return held;
+}
+
+/**
+ * A grade set is held when the server's grades of its key are its grades, by assessment type (none
+ * at all for a set cleared). Its rows count together: the server replaces a set whole.
+ */
+function gradesHeld(sent: readonly Model[], downloaded: DownloadTable | RawRow[]): Set<string> {
+  const keyed = byKey(NOTA_KEY, sent);
+  const held = new Set<string>();
+  if (keyed.size === 0) return held;
+  const onServer = new Map<string, Map<string, number>>();
+  forEachRow(downloaded, (row) => {
+    const k = keyText(NOTA_KEY, row);
+    if (!keyed.has(k)) return;
+    const grades = onServer.get(k) ?? new Map<string, number>();
+    grades.set(String(row.tipoavaliacao_id), Number(row.nota));
+    onServer.set(k, grades);
+  });
+  for (const [k, rows] of keyed) {
+    const server = onServer.get(k) ?? new Map<string, number>();
+    const local = new Map<string, number>();
+    for (const r of rows) {
+      const raw = r._raw as unknown as Values;
+      if (raw.tipoavaliacao_id !== CLEARED_SET_TIPO) {
+        local.set(String(raw.tipoavaliacao_id), Number(raw.nota));
+      }
+    }
+    const same =
+      local.size === server.size && [...local].every(([tipo, nota]) => server.get(tipo) === nota);
+    if (same) rows.forEach((r) => held.add(r.id));
+  }
+  return held;
 }
 
 /**
  * The replacement rules, the one place they are written; every writer (SQLite statements, the
  * WatermelonDB batch of the web store) applies the plan they give. Pending marks the server has
- * not confirmed (not in the record of what went up, or changed since they went up) stay:
+ * not confirmed stay: not in the record of what went up, changed since they went up, or missing
+ * from the download with the values they went up with (whatever answered the upload, the
+ * server's own data is what counts):
  * - a kept attendance row replaces the downloaded rows of its date, class, student, subject and
  *   unit;
  * - a kept grade replaces the downloaded grades and average of its student, class, unit,
@@ -50,6 +135,7 @@ const RULES: ReadonlyMap<TableName, PendingRule> = new Map([
       key: FREQUENCIA_KEY,
       replaces: [Tables.frequenciaaluno],
       keepsWith: [],
+      heldByServer: attendanceHeld,
     },
   ],
   [
@@ -59,6 +145,7 @@ const RULES: ReadonlyMap<TableName, PendingRule> = new Map([
       key: NOTA_KEY,
       replaces: [Tables.notaaluno, Tables.medianotaaluno],
       keepsWith: [Tables.medianotaaluno],
+      heldByServer: gradesHeld,
     },
   ],
 ]);
@@ -77,8 +164,20 @@ export async function planReplacement(
   const shadowed = new Map<TableName, [key: readonly KeyColumn[], keys: Set<string>]>();
 
   const keptKeys = new Map<PendingRule, Set<string>>();
+  const contradicted: Model[] = [];
   for (const [table, rule] of RULES) {
-    const records = (await rule.fetchPending(db)).filter((r) => !isConfirmed(confirmed, r));
+    const pending = await rule.fetchPending(db);
+    const sent = pending.filter((r) => isConfirmed(confirmed, r));
+    // A grade set whose rows did not all go up unchanged goes up again whole.
+    const pendingKeys = byKey(rule.key, pending);
+    const sentKeys = byKey(rule.key, sent);
+    const whole = sent.filter((r) => {
+      const k = keyText(rule.key, r._raw);
+      return pendingKeys.get(k)!.length === sentKeys.get(k)!.length;
+    });
+    const held = rule.heldByServer(whole, rows[table]);
+    contradicted.push(...sent.filter((r) => !held.has(r.id)));
+    const records = pending.filter((r) => !held.has(r.id));
     kept.set(table, records);
     keptKeys.set(rule, new Set(records.map((r) => keyText(rule.key, r._raw))));
   }
@@ -106,5 +205,5 @@ export async function planReplacement(
         : list,
     );
   }
-  return { kept, rows: fresh };
+  return { kept, rows: fresh, contradicted };
 }

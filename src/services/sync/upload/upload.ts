@@ -11,12 +11,13 @@ import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
 import { apiPost } from '../../api/client';
 import { AuthTokenError, isRefusal } from '../../api/errors';
 import { logDiagnostic } from '../../log';
+import { keyText, NOTA_KEY } from '../../recordKeys';
 import { countGradeSets } from '../../status/pending';
 import { reportProgress } from '../progress';
-import { buildUploadBody } from './body';
 import { noteRefused } from '../refused';
+import { buildUploadBody } from './body';
+import { partsOf, partTimeoutMs, type Sized } from './parts';
 import {
-  NOTHING_CONFIRMED,
   confirmUploaded,
   noteUploadSent,
   snapshotOf,
@@ -24,116 +25,162 @@ import {
   type UploadSnapshot,
 } from './record';
 
-interface Group {
+/**
+ * What the server takes or refuses as one: a day's attendance mark of one student, or one
+ * student's grade set (every pending grade of it: the server replaces the set with what one
+ * request holds, so its grades never go up apart).
+ */
+interface Entry extends Sized {
   frequencias: FrequenciaAluno[];
   notas: NotaAluno[];
-  /** The rows as they went up, once sent. */
-  sent?: UploadSnapshot;
 }
 
-/** The pending rows by class and subject, the unit in which the server grants or refuses them. */
-function byPairing(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Group[] {
-  const groups = new Map<string, Group>();
-  const groupOf = (row: { turma_id: string; disciplina_id: string }) => {
-    const key = JSON.stringify([row.turma_id, row.disciplina_id]);
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = { frequencias: [], notas: [] }));
-    return group;
+function entriesOf(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Entry[] {
+  const sized = (e: Omit<Entry, 'bytes'>): Entry => ({
+    ...e,
+    // The entry's own JSON and the comma before it.
+    bytes: JSON.stringify(buildUploadBody(e.frequencias, e.notas)).length - EMPTY_BODY_BYTES + 1,
+  });
+  const sets = new Map<string, NotaAluno[]>();
+  for (const row of notas) {
+    const key = keyText(NOTA_KEY, row._raw);
+    const set = sets.get(key);
+    if (set) set.push(row);
+    else sets.set(key, [row]);
+  }
+  const entries = [
+    ...frequencias.map((row) => sized({ frequencias: [row], notas: [] })),
+    ...[...sets.values()].map((rows) => sized({ frequencias: [], notas: rows })),
+  ];
+  // A class and subject's entries side by side: a refusal of the whole class is found at once.
+  const pairing = (e: Entry) => {
+    const [row] = [...e.frequencias, ...e.notas];
+    return `${row.turma_id}/${row.disciplina_id}`;
   };
-  frequencias.forEach((row) => groupOf(row).frequencias.push(row));
-  notas.forEach((row) => groupOf(row).notas.push(row));
-  return [...groups.values()];
+  const order = new Map<string, number>();
+  entries.forEach((e) => order.has(pairing(e)) || order.set(pairing(e), order.size));
+  return entries
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => order.get(pairing(a.e))! - order.get(pairing(b.e))! || a.i - b.i)
+    .map(({ e }) => e);
 }
 
-/** Sends the rows; once the server has them, the values they had when sent count as delivered. */
-async function send(group: Group): Promise<void> {
-  const { frequencias, notas } = group;
-  const snapshot = snapshotOf(frequencias, notas);
-  group.sent = snapshot;
+const EMPTY_BODY_BYTES = JSON.stringify(buildUploadBody([], [])).length;
+
+const rowsIn = (entries: readonly Entry[]) => ({
+  frequencias: entries.flatMap((e) => e.frequencias),
+  notas: entries.flatMap((e) => e.notas),
+});
+
+/**
+ * Sends the entries in one POST, with a time-out that follows its size. Once the server has taken
+ * them, the values they had when sent count as sent; the next download tells whether it holds them.
+ * An answer that is not the school server's (a proxy's or a firewall's page) delivers nothing.
+ */
+async function send(entries: readonly Entry[], snapshot: UploadSnapshot): Promise<void> {
+  const { frequencias, notas } = rowsIn(entries);
   const body = buildUploadBody(frequencias, notas);
+  const bytes = entries.reduce((n, e) => n + e.bytes, EMPTY_BODY_BYTES);
   noteUploadSent(snapshot);
-  await apiPost('/geral/sincronizar', body);
+  const answer: unknown = await apiPost('/geral/sincronizar', body, {
+    timeout: partTimeoutMs(bytes),
+  });
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    logDiagnostic("Upload: the answer is not the school server's");
+    throw new AuthTokenError({ kind: 'unusableBody' });
+  }
   confirmUploaded(snapshot);
 }
 
 /**
- * Moves the refused rows of a group to the list of refused marks, then out of the pending rows.
- * A row written again since it went up is a newer mark: it stays pending for the next upload.
+ * Moves a refused entry to the list of refused marks, then out of the pending rows. A row written
+ * again since it went up is a newer mark: it stays pending for the next upload.
  */
-async function setAside(db: Database, group: Group, error: AuthTokenError): Promise<void> {
-  const snapshot = group.sent ?? NOTHING_CONFIRMED;
-  await noteRefused(db, group.frequencias, group.notas, error);
+async function setAside(
+  db: Database,
+  entry: Entry,
+  sent: UploadSnapshot,
+  error: AuthTokenError,
+): Promise<void> {
+  await noteRefused(db, entry.frequencias, entry.notas, error);
   await db.write(async () => {
     const current = [
       ...(await fetchByIds(
         db,
         Tables.frequenciaaluno,
-        group.frequencias.map((r) => r.id),
+        entry.frequencias.map((r) => r.id),
       )),
       ...(await fetchByIds(
         db,
         Tables.notaaluno,
-        group.notas.map((r) => r.id),
+        entry.notas.map((r) => r.id),
       )),
-    ].filter((r) => unchangedSince(snapshot, r));
+    ].filter((r) => unchangedSince(sent, r));
     await db.batch(...current.map((r) => r.prepareDestroyPermanently()));
   });
 }
 
+interface Tally {
+  requests: number;
+  refused: number;
+}
+
 /**
- * Sends every pending grade and attendance mark in one POST, or nothing when
- * none is pending. The store is left as it is; the snapshot of what went up
- * is remembered so the next download can tell which pending rows the server
- * now has.
+ * Delivers a part. The server takes a request whole or refuses it whole, so when it refuses one
+ * for good the part goes again in halves, down to single entries: only an entry refused on its
+ * own is set aside, with its own reason, and every other one goes up. That costs about two
+ * requests per refused entry and halving. A failed delivery (no answer, a time-out, a server
+ * error, an answer not the server's) stops here and fails the upload.
+ */
+async function deliver(db: Database, entries: readonly Entry[], tally: Tally): Promise<void> {
+  const { frequencias, notas } = rowsIn(entries);
+  // As the rows go up: a row written again while they are out is a newer mark.
+  const sent = snapshotOf(frequencias, notas);
+  tally.requests += 1;
+  try {
+    await send(entries, sent);
+  } catch (error) {
+    if (!isRefusal(error)) throw error;
+    if (entries.length === 1) {
+      tally.refused += 1;
+      await setAside(db, entries[0], sent, error);
+      return;
+    }
+    const half = Math.ceil(entries.length / 2);
+    await deliver(db, entries.slice(0, half), tally);
+    await deliver(db, entries.slice(half), tally);
+  }
+}
+
+/**
+ * Sends every pending grade and attendance mark, or nothing when none is pending. The store is
+ * left as it is; what went up is remembered so the next download can tell which pending rows the
+ * server now holds (only its data counts as delivered).
  *
- * The server takes an upload whole or refuses it whole, so one mark it will
- * never take (a class that is no longer the teacher's) would hold back every
- * other mark for good. When the upload fails and spans several classes and
- * subjects, each of them goes again on its own: the ones the server takes are
- * delivered. A class and subject the server refuses for good (`isRefusal`) is
- * set aside with its reason (`../refused.ts`) and no longer holds anything
- * back; the upload fails only when some class could not be delivered (no
- * answer, a time-out, a server error, an ended session), as the first of them
- * did, so the download after it waits.
+ * A large backlog goes in parts one after another (`parts.ts`), each small enough to go up within
+ * its time-out on a slow line; what one part delivered stays delivered when a later one fails,
+ * and the upload then fails as that part did, so the download after it waits.
  */
 export async function uploadPending(db: Database = database): Promise<UploadSnapshot> {
   const frequencias = await fetchPendingFrequenciasLocal(db);
   const notas = await fetchPendingNotasLocal(db);
   const snapshot = snapshotOf(frequencias, notas);
   if (frequencias.length === 0 && notas.length === 0) return snapshot;
-  reportProgress({ stage: 'enviando', marks: frequencias.length + countGradeSets(notas) });
-  const whole: Group = { frequencias, notas };
+  const marks = frequencias.length + countGradeSets(notas);
+  const parts = partsOf(entriesOf(frequencias, notas));
+  const tally: Tally = { requests: 0, refused: 0 };
   try {
-    await send(whole);
-    return snapshot;
-  } catch (error) {
-    const split = byPairing(frequencias, notas);
-    const groups = split.length < 2 ? [whole] : split;
-    const outcomes =
-      split.length < 2
-        ? [{ status: 'rejected' as const, reason: error }]
-        : await Promise.allSettled(groups.map(send));
-    const failed: unknown[] = [];
-    let refused = 0;
-    for (const [i, outcome] of outcomes.entries()) {
-      if (outcome.status === 'fulfilled') continue;
-      if (isRefusal(outcome.reason)) {
-        await setAside(db, groups[i], outcome.reason);
-        refused += 1;
-      } else {
-        failed.push(outcome.reason);
-      }
-    }
-    if (refused > 0)
-      logDiagnostic(`Upload: ${refused} of ${groups.length} classes refused, set aside`);
-    if (failed.length > 0) {
-      logDiagnostic(`Upload: ${failed.length} of ${groups.length} classes kept pending`);
-      // The upload fails as the first class that was kept back did.
-      const [first] = failed;
-      throw first instanceof AuthTokenError ? first : error;
+    for (const [i, part] of parts.entries()) {
+      reportProgress({ stage: 'enviando', marks, part: i + 1, parts: parts.length });
+      await deliver(db, part, tally);
     }
     return snapshot;
   } finally {
+    if (tally.refused > 0) {
+      logDiagnostic(
+        `Upload: ${tally.refused} entries refused and set aside (${tally.requests} requests)`,
+      );
+    }
     reportProgress(null);
   }
 }
