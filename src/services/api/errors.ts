@@ -6,14 +6,17 @@
  * - `refused`: the server answered with a status other than 2xx;
  * - `sessionEnded`: the access token was refused and the session cannot be refreshed
  *   (no usable refresh token, the refresh refused or unusable, or signed out meanwhile);
- * - `unusableBody`: an answer the app cannot use (a download or sign-in answer that fails the checks).
+ * - `unusableBody`: an answer the app cannot use (a download or sign-in answer that fails the checks);
+ * - `unexpectedAnswer`: something other than the school server answered the upload (a proxy's or
+ *   a firewall's page, a 404 of a deploy under way): nothing of it counts as delivered.
  */
 export type CallFailure =
   | { kind: 'noConnection' }
   | { kind: 'timeout' }
   | { kind: 'refused'; status: number }
   | { kind: 'sessionEnded' }
-  | { kind: 'unusableBody' };
+  | { kind: 'unusableBody' }
+  | { kind: 'unexpectedAnswer' };
 
 export type CallFailureKind = CallFailure['kind'];
 
@@ -64,14 +67,18 @@ export function isRefusal(error: unknown): error is AuthTokenError {
 }
 
 /**
- * Whether something answered the call that the app cannot take for the school server's answer: a
- * body it cannot use, or a 4xx that is not a refusal for good (a 404 or 405, an HTML page).
+ * Whether a failed call got an answer that is not the school server's own: a 4xx that is not a
+ * refusal for good (a 404 or 405, a page in place of its JSON), other than the token's, its own
+ * time-out's and the throttle's.
  */
+export function isForeignAnswer(error: unknown): boolean {
+  if (!(error instanceof AuthTokenError) || error.failure.kind !== 'refused') return false;
+  const { status } = error.failure;
+  if (isRefusal(error) || status < 400 || status >= 500) return false;
+  return ![401, 408, 429].includes(status);
+}
+
+/** Whether the upload was answered by something other than the school server. */
 export function answeredUnexpectedly(error: unknown): boolean {
-  if (!(error instanceof AuthTokenError)) return false;
-  const { failure } = error;
-  if (failure.kind === 'unusableBody') return true;
-  if (failure.kind !== 'refused' || isRefusal(error)) return false;
-  const { status } = failure;
-  return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+  return error instanceof AuthTokenError && error.failure.kind === 'unexpectedAnswer';
 }

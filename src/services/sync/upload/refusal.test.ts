@@ -283,8 +283,9 @@ describe('an upload that fails to reach the server', () => {
       await pendingInClasses('8', '9');
       refusingClass9({ status, body });
 
+      const foreign = ![500, 401, 408, 429].includes(status);
       await expect(runSynchronization(db)).rejects.toMatchObject({
-        failure: { kind: 'refused', status },
+        failure: foreign ? { kind: 'unexpectedAnswer' } : { kind: 'refused', status },
       });
 
       // The part failed as a whole: nothing went again, nothing was set aside.
@@ -323,5 +324,45 @@ describe('one refused entry inside a class', () => {
     // Two requests per halving of the 16 entries, beside the first one and the download.
     const posts = methods().filter((m) => m === 'POST').length;
     expect(posts).toBeLessThanOrEqual(1 + 2 * Math.log2(16));
+  });
+});
+
+describe('an upload answered by something other than the school server', () => {
+  /** A proxy answers the upload in the server's place; the download still reaches the server. */
+  function proxyAnswering(reply: Reply) {
+    server.handle((request) =>
+      request.method === 'POST' ? reply : { status: 200, body: EMPTY_DOWNLOAD },
+    );
+  }
+
+  it.each([
+    ['a 200 with a maintenance page', { status: 200, body: '<html>Em manutenção</html>' }],
+    ['a 204', { status: 204 }],
+    ['a 200 with nothing in it', { status: 200, body: null }],
+  ])('%s delivers nothing: the marks stay pending and the download waits', async (_case, reply) => {
+    await pendingInClasses('8');
+    proxyAnswering(reply);
+
+    await expect(runSynchronization(db)).rejects.toMatchObject({
+      failure: { kind: 'unexpectedAnswer' },
+    });
+    expect(methods()).toEqual(['POST']);
+    expect(await pendingClasses()).toEqual(['8']);
+  });
+
+  it('a 200 with plausible JSON: the download does not hold the marks, so they stay pending', async () => {
+    await pendingInClasses('8');
+    proxyAnswering({ status: 200, body: { ok: true } });
+
+    await runSynchronization(db);
+
+    expect(methods()).toEqual(['POST', 'GET']);
+    expect(await pendingClasses()).toEqual(['8']);
+    // And they go up again with the next synchronisation.
+    server.requests.length = 0;
+    school(() => null);
+    await runSynchronization(db);
+    expect(methods()).toEqual(['POST', 'GET']);
+    expect(await pendingClasses()).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import {
 import { Tables } from '../../../database/tables';
 import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
 import { apiPost } from '../../api/client';
-import { AuthTokenError, isRefusal } from '../../api/errors';
+import { AuthTokenError, isForeignAnswer, isRefusal } from '../../api/errors';
 import { logDiagnostic } from '../../log';
 import { keyText, NOTA_KEY } from '../../recordKeys';
 import { countGradeSets } from '../../status/pending';
@@ -82,13 +82,16 @@ async function send(entries: readonly Entry[], snapshot: UploadSnapshot): Promis
   const body = buildUploadBody(frequencias, notas);
   const bytes = entries.reduce((n, e) => n + e.bytes, EMPTY_BODY_BYTES);
   noteUploadSent(snapshot);
+  const foreign = () => {
+    logDiagnostic("Upload: the answer is not the school server's");
+    return new AuthTokenError({ kind: 'unexpectedAnswer' });
+  };
   const answer: unknown = await apiPost('/geral/sincronizar', body, {
     timeout: partTimeoutMs(bytes),
+  }).catch((error: unknown) => {
+    throw isForeignAnswer(error) ? foreign() : error;
   });
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    logDiagnostic("Upload: the answer is not the school server's");
-    throw new AuthTokenError({ kind: 'unusableBody' });
-  }
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw foreign();
   confirmUploaded(snapshot);
 }
 
