@@ -174,7 +174,12 @@ describe('a refusal', () => {
     ['a 422 whose message is not text', { status: 422, body: { message: 42 } }, undefined, false],
     ['a 403 with a page', { status: 403, body: '<html>Bloqueado</html>' }, undefined, false],
     ['a 404', { status: 404, body: { message: 'Not Found' } }, 'Not Found', false],
-    ['a 405', { status: 405, body: { message: 'Method Not Allowed' } }, 'Method Not Allowed', false],
+    [
+      'a 405',
+      { status: 405, body: { message: 'Method Not Allowed' } },
+      'Method Not Allowed',
+      false,
+    ],
     ['a 500', { status: 500, body: { message: 'Erro interno do servidor.' } }, undefined, false],
     ['a 408', { status: 408, body: { message: 'Tempo esgotado.' } }, 'Tempo esgotado.', false],
     [
