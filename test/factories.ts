@@ -2,7 +2,7 @@
 // server id as record id, the others a generated one.
 import type { Model } from '@nozbe/watermelondb';
 
-import { database, Tables } from '../src/database';
+import { database, Tables, type TableName } from '../src/database';
 import type {
   Aluno,
   Disciplina,
@@ -136,3 +136,17 @@ export function makeMedia(f: Fields<MediaNotaAluno> = {}) {
     ...f,
   });
 }
+
+/** One factory per table: a table added without one fails to type-check, and its parts test. */
+export const FACTORIES: Record<TableName, () => Promise<Model>> = {
+  [Tables.unidades]: () => makeUnidade(),
+  [Tables.alunos]: () => makeAluno(),
+  [Tables.turmas]: () => makeTurma(),
+  [Tables.turmasalunos]: () => makeTurmaAluno(),
+  [Tables.turmasdisciplinas]: () => makeTurmaDisciplina(),
+  [Tables.disciplinas]: () => makeDisciplina(),
+  [Tables.tipoAvaliacao]: () => makeTipoAvaliacao(),
+  [Tables.frequenciaaluno]: () => makeFrequencia(),
+  [Tables.notaaluno]: () => makeNota(),
+  [Tables.medianotaaluno]: () => makeMedia(),
+};

@@ -57,9 +57,7 @@ async function main({
     let built = 0;
     const build = await timed(async () => {
       const db = app.openDatabase('quadrel');
-      const f = await app.fetchPendingFrequenciasLocal(db);
-      const n = await app.fetchPendingNotasLocal(db);
-      const body = app.buildUploadBody(f, n);
+      const body = app.buildUploadBody(await app.fetchPendingLocal(db));
       built = body.frequencias.length + body.notas.length;
     });
     const post = await timed(() => app.uploadPending(app.openDatabase('quadrel')));

@@ -7,9 +7,6 @@ export { writeWithBatch } from '../../src/services/sync/replace/batchWriter';
 export { NOTHING_CONFIRMED } from '../../src/services/sync/upload/record';
 export { uploadPending } from '../../src/services/sync/upload/upload';
 export { buildUploadBody } from '../../src/services/sync/upload/body';
-export {
-  fetchPendingFrequenciasLocal,
-  fetchPendingNotasLocal,
-} from '../../src/database/queries/sync';
+export { fetchPendingLocal } from '../../src/services/sync/kinds';
 export { fetchAlunosFrequencia } from '../../src/services/frequencia/rollCall';
 export { fetchAlunosComMedia } from '../../src/database/queries/notas';

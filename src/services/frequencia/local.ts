@@ -2,7 +2,7 @@
 import { upsertFrequencia } from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
-import { downloadMayPredate, mayBeOvertaken } from '../sync/upload/record';
+import type { StoreWrite } from '../sync/writeThrough';
 import type { Acao, RollCall } from './types';
 
 export interface FrequenciaLocal {
@@ -12,8 +12,10 @@ export interface FrequenciaLocal {
   presente: boolean | null;
   aulapresencial: boolean | null;
   acao: Acao;
-  /** true only when the server took the mark. */
-  updatedServer: boolean;
+  /** true only when the server took the mark and the row may be stored as sent. */
+  sent: boolean;
+  /** A row for which this holds stays pending whatever `sent` says. */
+  keepPending?: StoreWrite['keepPending'];
   /** When given and no longer true as the write runs (the store was reset since), nothing is written. */
   stillCurrent?: () => boolean;
 }
@@ -21,7 +23,16 @@ export interface FrequenciaLocal {
 /** Writes a mark into today's row for the student, creating the row when it is missing. */
 export function updateFrequenciaLocal(
   { db, item, professorId }: RollCall,
-  { dataaula, aluno, presente, aulapresencial, acao, updatedServer, stillCurrent }: FrequenciaLocal,
+  {
+    dataaula,
+    aluno,
+    presente,
+    aulapresencial,
+    acao,
+    sent,
+    keepPending,
+    stillCurrent,
+  }: FrequenciaLocal,
 ): Promise<FrequenciaAluno | null> {
   return upsertFrequencia(
     db,
@@ -34,12 +45,8 @@ export function updateFrequenciaLocal(
     },
     {
       professor_id: professorId,
-      // A download whose request left before the send ended may hold the older presence; its
-      // replace would put that copy over a row stored as sent.
-      sync: updatedServer && !downloadMayPredate(),
-      // An older copy of a pending mark may still be on its way in an upload; were it to reach
-      // the server after this send, only the next upload could set the record right.
-      keepPending: mayBeOvertaken,
+      sync: sent,
+      keepPending,
       stillCurrent,
       ...(acao === 'presenca' ? { presente } : { aulapresencial }),
     },

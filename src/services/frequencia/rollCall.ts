@@ -2,8 +2,7 @@
 import { fetchFrequenciasDoDia, fetchMatriculasDaTurma } from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
-import { logDiagnostic } from '../log';
-import { sameStore, trackWrite } from '../sync/writes';
+import { writePart } from '../sync/writeThrough';
 import { updateFrequenciaLocal } from './local';
 import { markSession, type MarkSession } from './markSession';
 import { sendPresenca } from './remote';
@@ -24,62 +23,50 @@ function writeThrough(
   rollCall: RollCall,
   { aluno, acao, presenca, aulapresencial, online }: Mark,
   inPerson?: InPerson,
-): Promise<void> {
+): Promise<boolean> {
   const key = studentKey(rollCall, aluno);
   // The day is read once per mark: a mark made at 23:59:59 whose send ends after midnight still
   // lands, both times it is written, on the day it was made.
   const dataaula = inPerson?.dataaula ?? todayIso();
-  const stillCurrent = sameStore();
   const marca = acao === 'presenca' ? session.notePresenca(key, presenca, dataaula) : undefined;
-  const overtaken = session.beginWrite(`${key}|${dataaula}|${acao}`);
-
-  const storeLocally = (updatedServer: boolean) =>
-    trackWrite(
-      updateFrequenciaLocal(rollCall, {
+  return writePart({
+    order: session,
+    key,
+    part: `${key}|${dataaula}|${acao}`,
+    label: 'frequencia',
+    // The teacher's mark is stored, pending, before anything is sent: the requests may take until
+    // their time-out, and an app closed meanwhile must still find the mark.
+    pendingFirst: !inPerson,
+    store: async ({ sent, keepPending, stillCurrent }) => {
+      const row = await updateFrequenciaLocal(rollCall, {
         dataaula,
         aluno,
         presente: presenca,
         aulapresencial,
         acao,
-        updatedServer,
-        stillCurrent: () => stillCurrent() && !overtaken(),
-      })
-        .then(() => {
-          if (marca) marca.storedAt = session.tick();
-        })
-        .catch(() => logDiagnostic('frequencia: storing a mark failed')),
-    );
-
-  if (!inPerson) {
-    // The teacher's mark is stored, pending, before anything is sent: the requests may take until
-    // their time-out, and an app closed meanwhile must still find the mark.
-    void storeLocally(false);
-  }
-
-  return trackWrite(
-    session.inTurn(key, async () => {
-      if (inPerson) {
-        presenca = session.presencaForInPerson(key, presenca === true, inPerson.readAt, dataaula);
-      }
-      let updatedServer = false;
-      if (online) {
-        try {
-          updatedServer = await sendPresenca(rollCall, aluno, presenca, aulapresencial);
-        } catch {
-          logDiagnostic('frequencia: sending a mark failed; it stays pending');
+        sent,
+        keepPending,
+        stillCurrent,
+      });
+      if (marca) marca.storedAt = session.tick();
+      return row !== null;
+    },
+    beforeSend: inPerson
+      ? () => {
+          presenca = session.presencaForInPerson(key, presenca === true, inPerson.readAt, dataaula);
         }
-      }
-      void storeLocally(updatedServer);
-    }),
-  );
+      : undefined,
+    send: online ? () => sendPresenca(rollCall, aluno, presenca, aulapresencial) : undefined,
+  });
 }
 
 /**
  * Writes one mark through: a teacher's mark first into the local store as pending, then to the
  * server when online, then in every case into the local store again, pending unless both requests
- * went through. Resolves once the requests are done; the local writes run on by themselves.
+ * went through. Resolves, to whether the server took the mark, once the requests are done; the
+ * local writes run on by themselves.
  */
-export function updateFrequencia(rollCall: RollCall, mark: Mark): Promise<void> {
+export function updateFrequencia(rollCall: RollCall, mark: Mark): Promise<boolean> {
   return writeThrough(markSession(), rollCall, mark);
 }
 

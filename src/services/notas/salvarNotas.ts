@@ -4,11 +4,9 @@ import type { Database } from '@nozbe/watermelondb';
 
 import { replaceNotasLocal } from '../../database/queries/notas';
 import type { NotaPair } from '../api/contract';
-import { logDiagnostic } from '../log';
 import { keyText, NOTA_KEY, type NotaKey } from '../recordKeys';
 import { perSession } from '../session/perSession';
-import { downloadMayPredate, mayBeOvertaken, mayBeOvertakenLike } from '../sync/upload/record';
-import { sameStore, trackWrite } from '../sync/writes';
+import { writeWhole } from '../sync/writeThrough';
 import { WriteOrder } from '../writeOrder';
 import { sendNotas } from './remote';
 import type { NotaDestino } from './types';
@@ -45,45 +43,30 @@ const saveOrder = perSession(() => new WriteOrder());
  * could not take them. A failed send is not the teacher's concern: the grades go up with the
  * next synchronisation. A save that clears every field is stored the same way, as an empty set.
  */
-export function updateNotas(db: Database, salvamento: Salvamento): Promise<boolean> {
-  return trackWrite(saveNotas(db, salvamento, saveOrder(), sameStore()));
-}
-
-async function saveNotas(
+export function updateNotas(
   db: Database,
   { destino, pares, media, ordemperiodo, isConnected }: Salvamento,
-  order: WriteOrder,
-  sameStoreStill: () => boolean,
 ): Promise<boolean> {
   const key = notaKey(destino);
-  const setKey = keyText(NOTA_KEY, key);
-  const overtaken = order.beginWrite(setKey);
-  const stillCurrent = () => sameStoreStill() && !overtaken();
-  // Pending grades of the student that went up in an upload may reach the server after this
-  // send: then the new ones stay pending, so the next upload has the last word.
-  const local = { pares, media, keepPending: mayBeOvertaken, onKeptPending: mayBeOvertakenLike };
-
-  // Stored before anything is sent: the send may take until its time-out, and an app closed
-  // meanwhile must still find the grades, pending.
-  const stored = await replaceNotasLocal(db, key, { ...local, enviado: false, stillCurrent });
-  if (!stored || isConnected !== true) return false;
-
-  return order.inTurn(setKey, async () => {
-    if (!stillCurrent()) return false;
-    try {
-      await sendNotas(destino, pares, ordemperiodo);
-    } catch {
-      logDiagnostic('Grades kept pending: the send failed');
-      return false;
-    }
-    try {
-      // A download whose request left before the send ended may hold the older set; its replace
-      // would put that set over grades stored as sent.
-      await replaceNotasLocal(db, key, { ...local, enviado: !downloadMayPredate(), stillCurrent });
-    } catch {
-      // Stored pending already: the next upload restates what the server has.
-      logDiagnostic('Grades sent; storing them as sent failed, they stay pending');
-    }
-    return true;
+  return writeWhole({
+    order: saveOrder(),
+    key: keyText(NOTA_KEY, key),
+    label: 'notas',
+    store: ({ sent, keepPending, onKeptPending, stillCurrent }) =>
+      replaceNotasLocal(db, key, {
+        pares,
+        media,
+        enviado: sent,
+        keepPending,
+        onKeptPending,
+        stillCurrent,
+      }),
+    send:
+      isConnected === true
+        ? async () => {
+            await sendNotas(destino, pares, ordemperiodo);
+            return true;
+          }
+        : undefined,
   });
 }

@@ -5,8 +5,7 @@
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
 import { lastSync, pendingSince } from '../status';
-import { countGradeSets } from '../status/pending';
-import { fetchPendingFrequenciasLocal, fetchPendingNotasLocal } from '../../database/queries/sync';
+import { byPart, countOf, fetchPendingLocal, type ByPart } from '../sync/kinds';
 import { enqueueSync } from '../sync/queue';
 import { countRefused, discardRefused } from '../sync/refused';
 import { downloadAll } from '../sync/download/download';
@@ -100,21 +99,15 @@ export function endSession(
   });
 }
 
-export interface PendingCounts {
-  frequencias: number;
-  notas: number;
-}
+export type PendingCounts = ByPart<number>;
 
 /**
  * How many attendance marks and grade sets are still waiting to go up, counted as the sync tab
  * counts them: one student's grades of a term are one set, however many grades it holds.
  */
 export async function countPendingMarks(): Promise<PendingCounts> {
-  const [frequencias, notas] = await Promise.all([
-    fetchPendingFrequenciasLocal(database),
-    fetchPendingNotasLocal(database),
-  ]);
-  return { frequencias: frequencias.length, notas: countGradeSets(notas) };
+  const rows = await fetchPendingLocal(database);
+  return byPart((part) => countOf(part, rows[part]));
 }
 
 /** The app's root goes away (the process ends, or a test is done): its timer goes with it. */

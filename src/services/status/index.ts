@@ -9,7 +9,6 @@ import { pendingTooLong } from './warning';
 
 export { lastSync, recordSuccessfulSync, useLastSync } from './lastSync';
 export {
-  countGradeSets,
   NO_PENDING,
   totalPending,
   usePendingAlunosDaAula,

@@ -6,28 +6,20 @@ import { useEffect, useState } from 'react';
 import { database } from '../../database';
 import {
   pendingFrequenciasDaAulaQuery,
-  pendingFrequenciasQuery,
   pendingNotasDaTurmaQuery,
-  pendingNotasQuery,
 } from '../../database/queries/sync';
-import { keyText, NOTA_KEY, type NotaKeyColumn } from '../recordKeys';
+import { byPart, countOf, kindOf, PARTS, type ByPart } from '../sync';
 
-export interface PendingCounts {
-  /** Attendance marks (one student's day) waiting to go up. */
-  frequencias: number;
-  /** Grade sets (one student's grades of a term) with at least one grade waiting to go up. */
-  notas: number;
-}
+/**
+ * Per kind the teacher writes, how many marks wait to go up: attendance marks (one student's
+ * day), and grade sets (one student's grades of a term) with at least one grade waiting.
+ */
+export type PendingCounts = ByPart<number>;
 
-export const NO_PENDING: PendingCounts = { frequencias: 0, notas: 0 };
+export const NO_PENDING: PendingCounts = byPart(() => 0);
 
 export function totalPending(counts: PendingCounts): number {
-  return counts.frequencias + counts.notas;
-}
-
-/** How many grade sets the pending grades belong to: a save of four grades is one set. */
-export function countGradeSets(rows: readonly Record<NotaKeyColumn, unknown>[]): number {
-  return new Set(rows.map((row) => keyText(NOTA_KEY, row))).size;
+  return PARTS.reduce((sum, part) => sum + counts[part], 0);
 }
 
 /** Calls `onChange` with the counts now and after every change; gives back the unsubscribe. */
@@ -36,30 +28,24 @@ export function observePendingCounts(
   onChange: (counts: PendingCounts) => void,
 ): () => void {
   let counts: PendingCounts | null = null;
-  let frequencias: number | null = null;
-  let notas: number | null = null;
+  const now: Partial<PendingCounts> = {};
   const emit = () => {
-    if (frequencias === null || notas === null) return;
-    if (counts && counts.frequencias === frequencias && counts.notas === notas) return;
-    counts = { frequencias, notas };
+    if (PARTS.some((part) => now[part] === undefined)) return;
+    if (counts && PARTS.every((part) => counts?.[part] === now[part])) return;
+    counts = { ...(now as PendingCounts) };
     onChange(counts);
   };
-  const a = pendingFrequenciasQuery(db)
-    .observeCount(false)
-    .subscribe((n) => {
-      frequencias = n;
+  const subscriptions = PARTS.map((part) => {
+    const query = kindOf(part).pending(db);
+    const counted = (n: number) => {
+      now[part] = n;
       emit();
-    });
-  const b = pendingNotasQuery(db)
-    .observe()
-    .subscribe((rows) => {
-      notas = countGradeSets(rows);
-      emit();
-    });
-  return () => {
-    a.unsubscribe();
-    b.unsubscribe();
-  };
+    };
+    return kindOf(part).countedBy === 'row'
+      ? query.observeCount(false).subscribe(counted)
+      : query.observe().subscribe((rows) => counted(countOf(part, rows)));
+  });
+  return () => subscriptions.forEach((s) => s.unsubscribe());
 }
 
 /** The pending counts of the app's store, kept current. */

@@ -22,6 +22,18 @@ import { answeredUnexpectedly } from '../api/errors';
 import { endedSessionState, showReauth } from '../auth/sessionEnded';
 import { runDownload, runSynchronization, runUpload } from './run';
 
+export {
+  byPart,
+  countOf,
+  fetchPendingLocal,
+  kindOf,
+  PARTS,
+  RECORD_KINDS,
+  type ByPart,
+  type Part,
+  type RecordKind,
+} from './kinds';
+
 export interface SyncState {
   /** Replaces the store with a fresh download (pending marks the server lacks are kept). */
   downloadData(): Promise<void>;

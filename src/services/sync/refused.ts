@@ -11,13 +11,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Database } from '@nozbe/watermelondb';
 
 import { fetchByIds } from '../../database/queries/sync';
-import type { Aluno, Disciplina, FrequenciaAluno, NotaAluno, Turma } from '../../database/models';
+import type { Aluno, Disciplina, Turma } from '../../database/models';
 import { Tables } from '../../database/tables';
 import type { AuthTokenError } from '../api/errors';
 import { REFUSED_KEY } from '../auth/keys';
-import { CLEARED_SET_TIPO, FREQUENCIA_KEY, keyText, NOTA_KEY } from '../recordKeys';
+import { keyText } from '../recordKeys';
+import { kindOf, PARTS, type PendingRow, type RowsByPart } from './kinds';
 
-interface RefusedBase {
+export interface RefusedBase {
   /** The same for every refusal of one mark (its kind and key): a later refusal replaces it. */
   id: string;
   /** The class's, student's and subject's names as the store had them; '' when it had none. */
@@ -129,34 +130,34 @@ const nameMap = async <M extends { id: string }>(
  */
 export async function noteRefused(
   db: Database,
-  frequencias: readonly FrequenciaAluno[],
-  notas: readonly NotaAluno[],
+  rows: RowsByPart,
   error: AuthTokenError,
 ): Promise<void> {
-  const rows = [...frequencias, ...notas];
+  const all = PARTS.flatMap((part): PendingRow[] => rows[part]);
   const [turmas, alunos, disciplinas] = await Promise.all([
     nameMap<Turma>(
       db,
       Tables.turmas,
-      rows.map((r) => r.turma_id),
+      all.map((r) => r.turma_id),
       (t) => t.nome,
     ),
     nameMap<Aluno>(
       db,
       Tables.alunos,
-      rows.map((r) => r.aluno_id),
+      all.map((r) => r.aluno_id),
       (a) => a.nome.trim(),
     ),
     nameMap<Disciplina>(
       db,
       Tables.disciplinas,
-      rows.map((r) => r.disciplina_id),
+      all.map((r) => r.disciplina_id),
       (d) => d.descricao,
     ),
   ]);
   const status = error.failure.kind === 'refused' ? error.failure.status : 0;
   const refusedAt = new Date().toISOString();
-  const base = (row: FrequenciaAluno | NotaAluno) => ({
+  const base = (row: PendingRow, id: string): RefusedBase => ({
+    id,
     turma: turmas.get(row.turma_id) ?? '',
     aluno: alunos.get(row.aluno_id) ?? '',
     disciplina: disciplinas.get(row.disciplina_id) ?? '',
@@ -170,53 +171,24 @@ export async function noteRefused(
   });
 
   const added = new Map<string, RefusedMark>();
-  for (const row of frequencias) {
-    const id = `frequencia|${keyText(FREQUENCIA_KEY, row._raw)}`;
-    added.set(id, {
-      ...base(row),
-      id,
-      kind: 'frequencia',
-      data: row.dataaula,
-      presente: row.presente,
-      aulapresencial: row.aulapresencial,
-    });
-  }
-  for (const row of notas) {
-    const id = `nota|${keyText(NOTA_KEY, row._raw)}`;
-    let entry = added.get(id);
-    if (entry?.kind !== 'nota') {
-      entry = {
-        ...base(row),
-        id,
-        kind: 'nota',
-        periodo: row.periodoavaliacao_id,
-        anoletivo: row.anoletivo,
-        notas: [],
-      };
-      added.set(id, entry);
-    }
-    // The row that stands for a cleared set is no grade: a refused clearing lists none.
-    if (row.tipoavaliacao_id !== CLEARED_SET_TIPO) {
-      entry.notas.push({ tipoavaliacao_id: row.tipoavaliacao_id, nota: row.nota });
+  for (const part of PARTS) {
+    const { key, refused } = kindOf(part);
+    for (const row of rows[part]) {
+      const id = `${refused.kind}|${keyText(key, row._raw)}`;
+      added.set(id, refused.entry(row, base(row, id), added.get(id)));
     }
   }
   await change((marks) => {
     const listed = new Map(marks.map((m) => [m.id, m]));
-    const next = [...added.values()].map((m) => withListedValues(listed.get(m.id), m));
+    const next = [...added.values()].map((m) => withListed(listed.get(m.id), m));
     return [...marks.filter((m) => !added.has(m.id)), ...next];
   });
 }
 
-/**
- * A later refusal of the same day's attendance replaces the listed one, but keeps what only the
- * listed one holds: once a refused row has left the store, the roll call opened again writes a new
- * row with the in-person mark alone, and the presence the teacher marked must stay listed.
- */
-function withListedValues(listed: RefusedMark | undefined, next: RefusedMark): RefusedMark {
-  if (listed?.kind !== 'frequencia' || next.kind !== 'frequencia') return next;
-  return {
-    ...next,
-    presente: next.presente ?? listed.presente,
-    aulapresencial: next.aulapresencial ?? listed.aulapresencial,
-  };
+/** A later refusal of the same mark replaces the listed one, keeping what its kind keeps. */
+function withListed(listed: RefusedMark | undefined, next: RefusedMark): RefusedMark {
+  if (!listed) return next;
+  const part = PARTS.find((p) => kindOf(p).refused.kind === next.kind);
+  const merge = part && kindOf(part).refused.merge;
+  return merge ? merge(listed, next) : next;
 }

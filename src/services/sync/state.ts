@@ -2,6 +2,7 @@
 // the sync queue, the record of what went up since the last download, the marks being written
 // and the store's generation. Only the modules named beside each part change it. (The hourly
 // job's timer and rule live with the job, in `../session/hourly.ts`.)
+import { byPart } from './kinds';
 import type { RawValue } from './values';
 
 /** A pending row's columns as they went up. */
@@ -19,19 +20,19 @@ export const processState = {
   queueTail: Promise.resolve() as Promise<unknown>,
 
   /** `upload/record.ts`: pending rows the server accepted since the last download, by record id. */
-  accepted: { frequencias: new Map<string, SentRow>(), notas: new Map<string, SentRow>() },
+  accepted: byPart(() => new Map<string, SentRow>()),
   /**
    * `upload/record.ts`: pending rows that went out in an upload since the last download, whatever
    * its outcome: a request the phone gave up on may still reach the server.
    */
-  sentUp: { frequencias: new Set<string>(), notas: new Set<string>() },
+  sentUp: byPart(() => new Set<string>()),
 
   /**
    * `upload/record.ts`: the number of the last local write that left each pending row pending, by
    * record id, and the last number given. A row whose number changed since it went up was written
    * again meanwhile, even if it holds the same values again.
    */
-  writeNumbers: { frequencias: new Map<string, number>(), notas: new Map<string, number>() },
+  writeNumbers: byPart(() => new Map<string, number>()),
   lastWriteNumber: 0,
 
   /**

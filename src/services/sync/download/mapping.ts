@@ -45,8 +45,13 @@ interface ListMapping {
   table: TableName;
   /** The field whose text is the record id; none: the id is generated. */
   idFrom?: string;
-  /** The fields every element must carry, with what they must hold, as `put` reads them. */
-  fields: readonly (readonly [field: string, kind: Kind])[];
+  /**
+   * The fields every element must carry, with what they must hold and the column each goes to,
+   * as `put` reads them and `row` names them (`idFrom` also gives the record id).
+   */
+  fields: readonly (readonly [field: string, kind: Kind, column: string])[];
+  /** Fields `put` reads and checks on its own terms, not refused by `fields`' checks. */
+  apart?: readonly (readonly [field: string, kind: Kind, column: string])[];
   /**
    * The row whose values start at `at` of a slice, as one object with every column, the fixed ones
    * too. Written out as one object literal per list: every row of a list then has the same shape
@@ -107,15 +112,16 @@ const nullableBoolean = (v: unknown) => {
   return null;
 };
 
-// In the order the lists are written.
-const LIST_MAPPINGS: readonly ListMapping[] = [
+// In the order the lists are written. `fields`, `put` and `row` say the same columns three ways:
+// `put` and `row` are written out for speed, and a test holds them to `fields` and the schema.
+export const LIST_MAPPINGS: readonly ListMapping[] = [
   {
     key: 'unidades',
     table: Tables.unidades,
     idFrom: 'id',
     fields: [
-      ['id', 'text'],
-      ['nome', 'string'],
+      ['id', 'text', 'unidade_id'],
+      ['nome', 'string', 'nome'],
     ],
     row: (v, i) => ({ id: v[i] as string, unidade_id: v[i + 1], nome: v[i + 2] }),
     put: (out, at, e) => {
@@ -131,9 +137,9 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     table: Tables.alunos,
     idFrom: 'id',
     fields: [
-      ['id', 'text'],
-      ['idunidade', 'text'],
-      ['nome', 'string'],
+      ['id', 'text', 'aluno_id'],
+      ['idunidade', 'text', 'unidade_id'],
+      ['nome', 'string', 'nome'],
     ],
     row: (v, i) => ({
       id: v[i] as string,
@@ -155,9 +161,9 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     table: Tables.disciplinas,
     idFrom: 'id',
     fields: [
-      ['id', 'text'],
-      ['descricao', 'string'],
-      ['status', 'boolean'],
+      ['id', 'text', 'disciplina_id'],
+      ['descricao', 'string', 'descricao'],
+      ['status', 'boolean', 'status'],
     ],
     row: (v, i) => ({
       id: v[i] as string,
@@ -179,10 +185,10 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     table: Tables.tipoAvaliacao,
     idFrom: 'id',
     fields: [
-      ['id', 'text'],
-      ['descricao', 'string'],
-      ['ordem', 'number'],
-      ['status', 'boolean'],
+      ['id', 'text', 'tipoavaliacao_id'],
+      ['descricao', 'string', 'descricao'],
+      ['ordem', 'number', 'ordem'],
+      ['status', 'boolean', 'status'],
     ],
     row: (v, i) => ({
       id: v[i] as string,
@@ -206,8 +212,8 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     table: Tables.turmas,
     idFrom: 'id',
     fields: [
-      ['id', 'text'],
-      ['nome', 'string'],
+      ['id', 'text', 'turma_id'],
+      ['nome', 'string', 'nome'],
     ],
     row: (v, i) => ({ id: v[i] as string, turma_id: v[i + 1], nome: v[i + 2] }),
     put: (out, at, e) => {
@@ -222,16 +228,16 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     key: 'turmasdisciplinas',
     table: Tables.turmasdisciplinas,
     fields: [
-      ['idturma', 'text'],
-      ['iddisciplina', 'text'],
-      ['nometurma', 'string'],
-      ['horainicial', 'string'],
-      ['horafinal', 'string'],
-      ['anoletivo', 'number'],
-      ['idcalendario', 'text'],
-      ['idperiodoavaliacao', 'text'],
-      ['idunidade', 'text'],
-      ['diasemana', 'number'],
+      ['idturma', 'text', 'turma_id'],
+      ['iddisciplina', 'text', 'disciplina_id'],
+      ['nometurma', 'string', 'nome'],
+      ['horainicial', 'string', 'horainicial'],
+      ['horafinal', 'string', 'horafinal'],
+      ['anoletivo', 'number', 'anoletivo'],
+      ['idcalendario', 'text', 'calendario_id'],
+      ['idperiodoavaliacao', 'text', 'periodoavaliacao_id'],
+      ['idunidade', 'text', 'unidade_id'],
+      ['diasemana', 'number', 'diasemana'],
     ],
     row: (v, i) => ({
       id: v[i] as string,
@@ -265,9 +271,9 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     key: 'turmasalunos',
     table: Tables.turmasalunos,
     fields: [
-      ['idaluno', 'text'],
-      ['idturma', 'text'],
-      ['anoletivo', 'number'],
+      ['idaluno', 'text', 'aluno_id'],
+      ['idturma', 'text', 'turma_id'],
+      ['anoletivo', 'number', 'anoletivo'],
     ],
     row: (v, i) => ({
       id: v[i] as string,
@@ -287,14 +293,14 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     key: 'frequenciaaluno',
     table: Tables.frequenciaaluno,
     fields: [
-      ['idunidade', 'text'],
-      ['idturma', 'text'],
-      ['iddisciplina', 'text'],
-      ['idprofessor', 'text'],
-      ['idaluno', 'text'],
-      ['dataaula_formatted', 'text'],
-      ['presente', 'nullableBoolean'],
-      ['aulapresencial', 'nullableBoolean'],
+      ['idunidade', 'text', 'unidade_id'],
+      ['idturma', 'text', 'turma_id'],
+      ['iddisciplina', 'text', 'disciplina_id'],
+      ['idprofessor', 'text', 'professor_id'],
+      ['idaluno', 'text', 'aluno_id'],
+      ['dataaula_formatted', 'text', 'dataaula'],
+      ['presente', 'nullableBoolean', 'presente'],
+      ['aulapresencial', 'nullableBoolean', 'aulapresencial'],
     ],
     row: (v, i) => ({
       id: v[i] as string,
@@ -326,14 +332,14 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     key: 'notaaluno',
     table: Tables.notaaluno,
     fields: [
-      ['idaluno', 'text'],
-      ['idunidade', 'text'],
-      ['idturma', 'text'],
-      ['iddisciplina', 'text'],
-      ['idperiodoavaliacao', 'text'],
-      ['idtipoavaliacao', 'text'],
-      ['nota', 'number'],
-      ['anoletivo', 'text'],
+      ['idaluno', 'text', 'aluno_id'],
+      ['idunidade', 'text', 'unidade_id'],
+      ['idturma', 'text', 'turma_id'],
+      ['iddisciplina', 'text', 'disciplina_id'],
+      ['idperiodoavaliacao', 'text', 'periodoavaliacao_id'],
+      ['idtipoavaliacao', 'text', 'tipoavaliacao_id'],
+      ['nota', 'number', 'nota'],
+      ['anoletivo', 'text', 'anoletivo'],
     ],
     row: (v, i) => ({
       id: v[i] as string,
@@ -367,13 +373,14 @@ const LIST_MAPPINGS: readonly ListMapping[] = [
     // The grade is checked apart: an average that is not a positive number is skipped, not
     // refused (its other fields are still checked).
     fields: [
-      ['idaluno', 'text'],
-      ['idunidade', 'text'],
-      ['idturma', 'text'],
-      ['iddisciplina', 'text'],
-      ['idperiodoavaliacao', 'text'],
-      ['anoletivo', 'text'],
+      ['idaluno', 'text', 'aluno_id'],
+      ['idunidade', 'text', 'unidade_id'],
+      ['idturma', 'text', 'turma_id'],
+      ['iddisciplina', 'text', 'disciplina_id'],
+      ['idperiodoavaliacao', 'text', 'periodoavaliacao_id'],
+      ['anoletivo', 'text', 'anoletivo'],
     ],
+    apart: [['nota', 'number', 'nota']],
     row: (v, i) => ({
       id: v[i] as string,
       aluno_id: v[i + 1],

@@ -1,18 +1,8 @@
 import type { Database, Model } from '@nozbe/watermelondb';
 
-import {
-  fetchAllLocal,
-  fetchPendingFrequenciasLocal,
-  fetchPendingNotasLocal,
-} from '../../../database/queries/sync';
-import { Tables, type TableName } from '../../../database/tables';
-import {
-  CLEARED_SET_TIPO,
-  FREQUENCIA_KEY,
-  keyText,
-  NOTA_KEY,
-  type KeyColumn,
-} from '../../recordKeys';
+import { fetchAllLocal } from '../../../database/queries/sync';
+import type { TableName } from '../../../database/tables';
+import { keyText, type KeyColumn } from '../../recordKeys';
 import {
   DOWNLOAD_ORDER,
   forEachRow,
@@ -20,6 +10,7 @@ import {
   type DownloadRows,
   type DownloadTable,
 } from '../download/mapping';
+import { kindOf, PARTS, type RecordKind } from '../kinds';
 import { isConfirmed, type UploadSnapshot } from '../upload/record';
 import type { RawRow, RawValue } from '../values';
 
@@ -40,18 +31,15 @@ interface PendingRule {
   replaces: readonly TableName[];
   /** The tables whose local records of a kept row's key stay with it. */
   keepsWith: readonly TableName[];
-  /**
-   * Of the pending records an accepted upload carried, unchanged since, the ids of those whose
-   * server copy in the download holds the same values: only they count as delivered.
-   */
-  heldByServer(sent: readonly Model[], downloaded: DownloadTable | RawRow[]): Set<string>;
+  /** What a download must hold for a row that went up to count as delivered. */
+  heldWhen: RecordKind['heldWhen'];
 }
 
 type Values = Readonly<Record<string, RawValue>>;
 
-/** A flag as the store or the download holds it (SQLite's 0 and 1 included). */
-const flag = (value: RawValue | undefined) =>
-  value === null || value === undefined ? null : value === true || value === 1;
+/** A value as compared with the server's copy: SQLite's 0 and 1 are the flags they stand for. */
+const comparable = (value: RawValue | undefined) =>
+  value === undefined ? null : value === 1 ? true : value === 0 ? false : value;
 
 /** The records by their key, several to a key. */
 function byKey(key: readonly KeyColumn[], records: readonly Model[]): Map<string, Model[]> {
@@ -65,90 +53,75 @@ function byKey(key: readonly KeyColumn[], records: readonly Model[]): Map<string
   return keyed;
 }
 
-/** An attendance mark is held when the server's row of its key has its presence and in-person flag. */
-function attendanceHeld(sent: readonly Model[], downloaded: DownloadTable | RawRow[]): Set<string> {
-  const keyed = byKey(FREQUENCIA_KEY, sent);
-  const held = new Set<string>();
-  if (keyed.size === 0) return held;
-  forEachRow(downloaded, (row) => {
-    for (const r of keyed.get(keyText(FREQUENCIA_KEY, row)) ?? []) {
-      const raw = r._raw as unknown as Values;
-      if (
-        flag(raw.presente) === flag(row.presente) &&
-        flag(raw.aulapresencial) === flag(row.aulapresencial)
-      ) {
-        held.add(r.id);
-      }
-    }
-  });
-  return held;
-}
-
 /**
- * A grade set is held when the server's grades of its key are its grades, by assessment type (none
- * at all for a set cleared). Its rows count together: the server replaces a set whole.
+ * Of the rows that went up (each set whole), the ids of those the download holds with the same
+ * values, by the kind's rule.
  */
-function gradesHeld(sent: readonly Model[], downloaded: DownloadTable | RawRow[]): Set<string> {
-  const keyed = byKey(NOTA_KEY, sent);
+function heldByServer(
+  rule: PendingRule,
+  sent: readonly Model[],
+  downloaded: DownloadTable | RawRow[],
+): Set<string> {
+  const keyed = byKey(rule.key, sent);
   const held = new Set<string>();
   if (keyed.size === 0) return held;
-  const onServer = new Map<string, Map<string, number>>();
+  const { heldWhen } = rule;
+  if ('row' in heldWhen) {
+    const { columns } = heldWhen.row;
+    forEachRow(downloaded, (row) => {
+      for (const r of keyed.get(keyText(rule.key, row)) ?? []) {
+        const raw = r._raw as unknown as Values;
+        if (columns.every((c) => comparable(raw[c]) === comparable(row[c]))) held.add(r.id);
+      }
+    });
+    return held;
+  }
+  const { by, value, empty } = heldWhen.set;
+  const onServer = new Map<string, Map<string, RawValue>>();
   forEachRow(downloaded, (row) => {
-    const k = keyText(NOTA_KEY, row);
+    const k = keyText(rule.key, row);
     if (!keyed.has(k)) return;
-    const grades = onServer.get(k) ?? new Map<string, number>();
-    grades.set(String(row.tipoavaliacao_id), Number(row.nota));
-    onServer.set(k, grades);
+    const set = onServer.get(k) ?? new Map<string, RawValue>();
+    set.set(String(row[by]), comparable(row[value]));
+    onServer.set(k, set);
   });
   for (const [k, rows] of keyed) {
-    const server = onServer.get(k) ?? new Map<string, number>();
-    const local = new Map<string, number>();
+    const server = onServer.get(k) ?? new Map<string, RawValue>();
+    const local = new Map<string, RawValue>();
     for (const r of rows) {
       const raw = r._raw as unknown as Values;
-      if (raw.tipoavaliacao_id !== CLEARED_SET_TIPO) {
-        local.set(String(raw.tipoavaliacao_id), Number(raw.nota));
-      }
+      if (raw[by] !== empty) local.set(String(raw[by]), comparable(raw[value]));
     }
-    const same =
-      local.size === server.size && [...local].every(([tipo, nota]) => server.get(tipo) === nota);
+    const same = local.size === server.size && [...local].every(([b, v]) => server.get(b) === v);
     if (same) rows.forEach((r) => held.add(r.id));
   }
   return held;
 }
 
 /**
- * The replacement rules, the one place they are written; every writer (SQLite statements, the
- * WatermelonDB batch of the web store) applies the plan they give. Pending marks the server has
- * not confirmed stay: not in the record of what went up, changed since they went up, or missing
- * from the download with the values they went up with (whatever answered the upload, the
- * server's own data is what counts):
- * - a kept attendance row replaces the downloaded rows of its date, class, student, subject and
- *   unit;
- * - a kept grade replaces the downloaded grades and average of its student, class, unit,
- *   subject, period and year, and that student's local average for the same key stays with it.
+ * The replacement rules, one per kind of record the teacher writes (`../kinds.ts` declares them);
+ * every writer (SQLite statements, the WatermelonDB batch of the web store) applies the plan they
+ * give. Pending marks the server has not confirmed stay (not in the record of what went up,
+ * changed since they went up, or missing from the download with the values they went up with:
+ * whatever answered the upload, the server's own data is what counts), and the downloaded rows of
+ * their key give way to them: a kept
+ * attendance row replaces the downloaded rows of its date, class, student, subject and unit; a
+ * kept grade replaces the downloaded grades and average of its student, class, unit, subject,
+ * period and year, and that student's local average for the same key stays with it.
  */
-const RULES: ReadonlyMap<TableName, PendingRule> = new Map([
-  [
-    Tables.frequenciaaluno,
-    {
-      fetchPending: fetchPendingFrequenciasLocal,
-      key: FREQUENCIA_KEY,
-      replaces: [Tables.frequenciaaluno],
-      keepsWith: [],
-      heldByServer: attendanceHeld,
-    },
-  ],
-  [
-    Tables.notaaluno,
-    {
-      fetchPending: fetchPendingNotasLocal,
-      key: NOTA_KEY,
-      replaces: [Tables.notaaluno, Tables.medianotaaluno],
-      keepsWith: [Tables.medianotaaluno],
-      heldByServer: gradesHeld,
-    },
-  ],
-]);
+const RULES: ReadonlyMap<TableName, PendingRule> = new Map(
+  PARTS.map((part) => {
+    const { table, pending, key, replaces, keepsWith, heldWhen } = kindOf(part);
+    const rule: PendingRule = {
+      fetchPending: (db) => pending(db).fetch(),
+      key,
+      replaces,
+      keepsWith,
+      heldWhen,
+    };
+    return [table, rule];
+  }),
+);
 
 /**
  * Decides, inside the replacing write, which records stay and which new rows go in, by the
@@ -168,14 +141,14 @@ export async function planReplacement(
   for (const [table, rule] of RULES) {
     const pending = await rule.fetchPending(db);
     const sent = pending.filter((r) => isConfirmed(confirmed, r));
-    // A grade set whose rows did not all go up unchanged goes up again whole.
+    // A set whose rows did not all go up unchanged goes up again whole.
     const pendingKeys = byKey(rule.key, pending);
     const sentKeys = byKey(rule.key, sent);
     const whole = sent.filter((r) => {
       const k = keyText(rule.key, r._raw);
       return pendingKeys.get(k)!.length === sentKeys.get(k)!.length;
     });
-    const held = rule.heldByServer(whole, rows[table]);
+    const held = heldByServer(rule, whole, rows[table]);
     contradicted.push(...sent.filter((r) => !held.has(r.id)));
     const records = pending.filter((r) => !held.has(r.id));
     kept.set(table, records);

@@ -162,7 +162,8 @@ describe('pending attendance', () => {
     { mark: 'uploaded, the server holding no row', inSnapshot: 'same', server: 'none', kept: true },
   ] as const)('a mark $mark: kept $kept', async ({ inSnapshot, server, kept }) => {
     const local = await makeFrequencia({ sync: false, presente: true, aulapresencial: true });
-    const snapshot = inSnapshot === 'absent' ? NOTHING_CONFIRMED : snapshotOf([local], []);
+    const snapshot =
+      inSnapshot === 'absent' ? NOTHING_CONFIRMED : snapshotOf({ frequencias: [local], notas: [] });
     if (inSnapshot === 'changed') {
       await db.write(() => local.update((f) => (f.aulapresencial = false)));
     }
@@ -254,7 +255,7 @@ describe('pending grades', () => {
         ),
         medianotaaluno: [mediaRow('m1')],
       }),
-      snapshotOf([], [local]),
+      snapshotOf({ frequencias: [], notas: [local] }),
     );
     const notas = await all<NotaAluno>(Tables.notaaluno);
     if (kept) {
@@ -275,7 +276,7 @@ describe('pending grades', () => {
       await replaceStore(
         db,
         rowsWith({ notaaluno: grades.map((nota, i) => notaRow(`n${i}`, { nota })) }),
-        snapshotOf([], [local]),
+        snapshotOf({ frequencias: [], notas: [local] }),
       );
       const ids = (await all<NotaAluno>(Tables.notaaluno)).map((n) => n.id);
       expect(ids).toEqual(kept ? [local.id] : []);

@@ -20,7 +20,10 @@ describe('buildUploadBody', () => {
   });
 
   it('sends numbers in the server order, one grade entry per pending grade', () => {
-    const sent = buildUploadBody([frequencia], [nota('1', 7.5), nota('2', 8)]);
+    const sent = buildUploadBody({
+      frequencias: [frequencia],
+      notas: [nota('1', 7.5), nota('2', 8)],
+    });
     expect(JSON.stringify(sent)).toBe(
       JSON.stringify({
         notas: [
@@ -56,7 +59,7 @@ describe('buildUploadBody', () => {
   });
 
   it('keeps both keys when one list is empty', () => {
-    expect(JSON.stringify(buildUploadBody([frequencia], []))).toMatch(
+    expect(JSON.stringify(buildUploadBody({ frequencias: [frequencia], notas: [] }))).toMatch(
       /^\{"notas":\[\],"frequencias":\[\{/,
     );
   });

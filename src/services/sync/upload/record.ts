@@ -4,25 +4,20 @@
 // marks sent on their own read it to tell whether an older upload may still overtake them.
 import type { Database, Model } from '@nozbe/watermelondb';
 
-import { frequenciaAlunoSchema } from '../../../database/schema/frequenciaaluno';
-import { notaAlunoSchema } from '../../../database/schema/notaaluno';
+import { schemas } from '../../../database/schema';
+import { byPart, kindOf, PARTS, partOfTable, type ByPart, type Part } from '../kinds';
 import { processState, type SentRow, type SentValues } from '../state';
 
-export interface UploadSnapshot {
-  frequencias: ReadonlyMap<string, SentRow>;
-  notas: ReadonlyMap<string, SentRow>;
-}
+export type UploadSnapshot = ByPart<ReadonlyMap<string, SentRow>>;
 
-type Part = keyof UploadSnapshot;
+const COLUMNS = byPart((part) => schemas.tables[kindOf(part).table].columnArray.map((c) => c.name));
 
-const COLUMNS = {
-  frequencias: frequenciaAlunoSchema.columnArray.map((c) => c.name),
-  notas: notaAlunoSchema.columnArray.map((c) => c.name),
+/** Where a pending record belongs in a snapshot. */
+const partOf = (record: Model): Part => {
+  const part = partOfTable(record.table);
+  if (!part) throw new Error(`${record.table} holds no record the teacher writes`);
+  return part;
 };
-
-/** Where a pending record belongs in a snapshot: attendance or grades. */
-const partOf = (record: Model): keyof UploadSnapshot =>
-  record.table === notaAlunoSchema.name ? 'notas' : 'frequencias';
 
 function valuesOf(record: Model, columns: readonly string[]): SentValues {
   const raw = record._raw as unknown as SentValues;
@@ -30,11 +25,6 @@ function valuesOf(record: Model, columns: readonly string[]): SentValues {
   for (const column of columns) values[column] = raw[column] ?? null;
   return values;
 }
-
-const TABLES: Record<Part, string> = {
-  frequencias: frequenciaAlunoSchema.name,
-  notas: notaAlunoSchema.name,
-};
 
 const watched = new WeakSet<Database>();
 
@@ -46,8 +36,8 @@ const watched = new WeakSet<Database>();
 export function watchLocalWrites(db: Database): void {
   if (watched.has(db)) return;
   watched.add(db);
-  for (const part of Object.keys(TABLES) as Part[]) {
-    db.get(TABLES[part]).changes.subscribe((changes) => {
+  for (const part of PARTS) {
+    db.get(kindOf(part).table).changes.subscribe((changes) => {
       for (const { record, type } of changes) {
         if (type === 'destroyed' || (record as Model & { sync?: boolean }).sync !== false) continue;
         processState.lastWriteNumber += 1;
@@ -69,41 +59,40 @@ function rowsOf(part: Part, records: readonly Model[]): Map<string, SentRow> {
   );
 }
 
-export function snapshotOf(frequencias: readonly Model[], notas: readonly Model[]): UploadSnapshot {
-  const [first] = [...frequencias, ...notas];
+/** The pending rows of each part as they are now, to be sent. */
+export function snapshotOf(rows: ByPart<readonly Model[]>): UploadSnapshot {
+  const [first] = PARTS.flatMap((part) => rows[part]);
   if (first) watchLocalWrites(first.db);
-  return { frequencias: rowsOf('frequencias', frequencias), notas: rowsOf('notas', notas) };
+  return byPart((part) => rowsOf(part, rows[part]));
 }
 
-export const NOTHING_CONFIRMED: UploadSnapshot = { frequencias: new Map(), notas: new Map() };
+export const NOTHING_CONFIRMED: UploadSnapshot = byPart(() => new Map());
 
 /** Called as an upload leaves, before its answer. */
 export function noteUploadSent(snapshot: UploadSnapshot): void {
   const { sentUp } = processState;
-  snapshot.frequencias.forEach((_v, id) => sentUp.frequencias.add(id));
-  snapshot.notas.forEach((_v, id) => sentUp.notas.add(id));
+  for (const part of PARTS) snapshot[part].forEach((_v, id) => sentUp[part].add(id));
 }
 
 /** Called once the server has taken an upload: what it held counts as delivered. */
 export function confirmUploaded(snapshot: UploadSnapshot): void {
   const { accepted } = processState;
-  snapshot.frequencias.forEach((v, id) => accepted.frequencias.set(id, v));
-  snapshot.notas.forEach((v, id) => accepted.notas.set(id, v));
+  for (const part of PARTS) snapshot[part].forEach((v, id) => accepted[part].set(id, v));
 }
 
 /** The rows the server has accepted, as of now. */
 export function acceptedUploads(): UploadSnapshot {
   const { accepted } = processState;
-  return { frequencias: new Map(accepted.frequencias), notas: new Map(accepted.notas) };
+  return byPart((part) => new Map(accepted[part]));
 }
 
 /** Called once a download has replaced the store: what it confirmed is gone or kept. */
 export function clearAcceptedUploads(): void {
   const { accepted, sentUp } = processState;
-  accepted.frequencias.clear();
-  accepted.notas.clear();
-  sentUp.frequencias.clear();
-  sentUp.notas.clear();
+  for (const part of PARTS) {
+    accepted[part].clear();
+    sentUp[part].clear();
+  }
 }
 
 /**

@@ -1,18 +1,20 @@
-import type { Database } from '@nozbe/watermelondb';
+import type { Database, Model } from '@nozbe/watermelondb';
 
 import { database } from '../../../database';
-import {
-  fetchByIds,
-  fetchPendingFrequenciasLocal,
-  fetchPendingNotasLocal,
-} from '../../../database/queries/sync';
-import { Tables } from '../../../database/tables';
-import type { FrequenciaAluno, NotaAluno } from '../../../database/models';
+import { fetchByIds } from '../../../database/queries/sync';
 import { apiPost } from '../../api/client';
 import { AuthTokenError, isForeignAnswer, isRefusal } from '../../api/errors';
 import { logDiagnostic } from '../../log';
-import { keyText, NOTA_KEY } from '../../recordKeys';
-import { countGradeSets } from '../../status/pending';
+import { keyText } from '../../recordKeys';
+import {
+  byPart,
+  countOf,
+  fetchPendingLocal,
+  kindOf,
+  PARTS,
+  type PendingRow,
+  type RowsByPart,
+} from '../kinds';
 import { reportProgress } from '../progress';
 import { noteRefused } from '../refused';
 import { buildUploadBody } from './body';
@@ -26,66 +28,73 @@ import {
 } from './record';
 
 /**
- * What the server takes or refuses as one: a day's attendance mark of one student, or one
- * student's grade set (every pending grade of it: the server replaces the set with what one
- * request holds, so its grades never go up apart).
+ * What the server takes or refuses as one: a mark as the teacher counts it, a day's attendance of
+ * one student or one student's grade set (every pending grade of it: the server replaces the set
+ * with what one request holds, so its grades never go up apart).
  */
 interface Entry extends Sized {
-  frequencias: FrequenciaAluno[];
-  notas: NotaAluno[];
+  rows: RowsByPart;
 }
 
-function entriesOf(frequencias: FrequenciaAluno[], notas: NotaAluno[]): Entry[] {
-  const sized = (e: Omit<Entry, 'bytes'>): Entry => ({
-    ...e,
-    // The entry's own JSON and the comma before it.
-    bytes: JSON.stringify(buildUploadBody(e.frequencias, e.notas)).length - EMPTY_BODY_BYTES + 1,
-  });
-  const sets = new Map<string, NotaAluno[]>();
-  for (const row of notas) {
-    const key = keyText(NOTA_KEY, row._raw);
-    const set = sets.get(key);
-    if (set) set.push(row);
-    else sets.set(key, [row]);
+const EMPTY_BODY_BYTES = JSON.stringify(buildUploadBody(byPart(() => []))).length;
+
+const noRows = () => byPart((): PendingRow[] => []) as unknown as RowsByPart;
+
+/** The rows of the entries, part by part. */
+function rowsIn(entries: readonly Entry[]): RowsByPart {
+  const rows = noRows();
+  for (const entry of entries) {
+    for (const part of PARTS) (rows[part] as Model[]).push(...entry.rows[part]);
   }
-  const entries = [
-    ...frequencias.map((row) => sized({ frequencias: [row], notas: [] })),
-    ...[...sets.values()].map((rows) => sized({ frequencias: [], notas: rows })),
-  ];
+  return rows;
+}
+
+function entriesOf(pending: RowsByPart): Entry[] {
+  const entries: Entry[] = [];
+  for (const part of PARTS) {
+    const kind = kindOf(part);
+    const marks = new Map<string, PendingRow[]>();
+    for (const [i, row] of (pending[part] as PendingRow[]).entries()) {
+      const mark = kind.countedBy === 'row' ? String(i) : keyText(kind.key, row._raw);
+      const rows = marks.get(mark);
+      if (rows) rows.push(row);
+      else marks.set(mark, [row]);
+    }
+    for (const rows of marks.values()) {
+      const entry = noRows();
+      (entry[part] as PendingRow[]).push(...rows);
+      // The entry's own JSON and the comma before it.
+      const bytes = JSON.stringify(buildUploadBody(entry)).length - EMPTY_BODY_BYTES + 1;
+      entries.push({ rows: entry, bytes });
+    }
+  }
   // A class and subject's entries side by side: a refusal of the whole class is found at once.
   const pairing = (e: Entry) => {
-    const [row] = [...e.frequencias, ...e.notas];
+    const [row] = PARTS.flatMap((part): PendingRow[] => e.rows[part]);
     return `${row.turma_id}/${row.disciplina_id}`;
   };
   const order = new Map<string, number>();
-  entries.forEach((e) => order.has(pairing(e)) || order.set(pairing(e), order.size));
+  for (const e of entries) if (!order.has(pairing(e))) order.set(pairing(e), order.size);
   return entries
-    .map((e, i) => ({ e, i }))
-    .sort((a, b) => order.get(pairing(a.e))! - order.get(pairing(b.e))! || a.i - b.i)
+    .map((e, i) => ({ e, i, at: order.get(pairing(e))! }))
+    .sort((a, b) => a.at - b.at || a.i - b.i)
     .map(({ e }) => e);
 }
 
-const EMPTY_BODY_BYTES = JSON.stringify(buildUploadBody([], [])).length;
-
-const rowsIn = (entries: readonly Entry[]) => ({
-  frequencias: entries.flatMap((e) => e.frequencias),
-  notas: entries.flatMap((e) => e.notas),
-});
-
 /**
  * Sends the entries in one POST, with a time-out that follows its size. Once the server has taken
- * them, the values they had when sent count as sent; the next download tells whether it holds them.
- * An answer that is not the school server's (a proxy's or a firewall's page) delivers nothing.
+ * them, the values they had when sent count as sent; the next download tells whether it holds
+ * them. An answer that is not the school server's (a proxy's or a firewall's page) delivers
+ * nothing.
  */
 async function send(entries: readonly Entry[], snapshot: UploadSnapshot): Promise<void> {
-  const { frequencias, notas } = rowsIn(entries);
-  const body = buildUploadBody(frequencias, notas);
+  const body = buildUploadBody(rowsIn(entries));
   const bytes = entries.reduce((n, e) => n + e.bytes, EMPTY_BODY_BYTES);
-  noteUploadSent(snapshot);
   const foreign = () => {
     logDiagnostic("Upload: the answer is not the school server's");
     return new AuthTokenError({ kind: 'unexpectedAnswer' });
   };
+  noteUploadSent(snapshot);
   const answer: unknown = await apiPost('/geral/sincronizar', body, {
     timeout: partTimeoutMs(bytes),
   }).catch((error: unknown) => {
@@ -105,21 +114,15 @@ async function setAside(
   sent: UploadSnapshot,
   error: AuthTokenError,
 ): Promise<void> {
-  await noteRefused(db, entry.frequencias, entry.notas, error);
+  await noteRefused(db, entry.rows, error);
   await db.write(async () => {
-    const current = [
-      ...(await fetchByIds(
-        db,
-        Tables.frequenciaaluno,
-        entry.frequencias.map((r) => r.id),
-      )),
-      ...(await fetchByIds(
-        db,
-        Tables.notaaluno,
-        entry.notas.map((r) => r.id),
-      )),
-    ].filter((r) => unchangedSince(sent, r));
-    await db.batch(...current.map((r) => r.prepareDestroyPermanently()));
+    const current: Model[] = [];
+    for (const part of PARTS) {
+      const ids = entry.rows[part].map((r) => r.id);
+      current.push(...(await fetchByIds(db, kindOf(part).table, ids)));
+    }
+    const unchanged = current.filter((r) => unchangedSince(sent, r));
+    await db.batch(...unchanged.map((r) => r.prepareDestroyPermanently()));
   });
 }
 
@@ -136,9 +139,8 @@ interface Tally {
  * error, an answer not the server's) stops here and fails the upload.
  */
 async function deliver(db: Database, entries: readonly Entry[], tally: Tally): Promise<void> {
-  const { frequencias, notas } = rowsIn(entries);
   // As the rows go up: a row written again while they are out is a newer mark.
-  const sent = snapshotOf(frequencias, notas);
+  const sent = snapshotOf(rowsIn(entries));
   tally.requests += 1;
   try {
     await send(entries, sent);
@@ -165,12 +167,12 @@ async function deliver(db: Database, entries: readonly Entry[], tally: Tally): P
  * and the upload then fails as that part did, so the download after it waits.
  */
 export async function uploadPending(db: Database = database): Promise<UploadSnapshot> {
-  const frequencias = await fetchPendingFrequenciasLocal(db);
-  const notas = await fetchPendingNotasLocal(db);
-  const snapshot = snapshotOf(frequencias, notas);
-  if (frequencias.length === 0 && notas.length === 0) return snapshot;
-  const marks = frequencias.length + countGradeSets(notas);
-  const parts = partsOf(entriesOf(frequencias, notas));
+  const pending = await fetchPendingLocal(db);
+  const snapshot = snapshotOf(pending);
+  if (PARTS.every((part) => pending[part].length === 0)) return snapshot;
+  let marks = 0;
+  for (const part of PARTS) marks += countOf(part, pending[part]);
+  const parts = partsOf(entriesOf(pending));
   const tally: Tally = { requests: 0, refused: 0 };
   try {
     for (const [i, part] of parts.entries()) {
