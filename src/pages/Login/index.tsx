@@ -6,10 +6,10 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { SignInThrottled, useAuth } from '../../services/auth';
+import { OtherTeachersMarks, SignInThrottled, useAuth } from '../../services/auth';
 import { useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
-import { TEXTS } from './texts';
+import { OTHER_TEACHER_TEXTS, pendingText, TEXTS } from './texts';
 
 export { TEXTS };
 
@@ -25,11 +25,13 @@ const resolver: Resolver<LoginForm> = async (values) => {
 
 export default function Login() {
   const { colors, text } = useTheme();
-  const { signIn } = useAuth();
+  const { signIn, discardOtherTeachersMarks } = useAuth();
   const passwordRef = useRef<TextInput>(null);
   const {
     control,
     handleSubmit,
+    setValue,
+    setFocus,
     formState: { errors },
   } = useForm<LoginForm>({ defaultValues: { login: '', password: '' }, resolver });
 
@@ -39,11 +41,48 @@ export default function Login() {
     try {
       await signIn(login, password);
     } catch (error) {
+      if (error instanceof OtherTeachersMarks) {
+        offerOtherTeacher(error, { login, password });
+        return;
+      }
       alert(
         TEXTS.falhaTitle,
         error instanceof SignInThrottled ? error.message : TEXTS.falhaMessage,
       );
     }
+  }
+
+  /**
+   * The store holds another teacher's pending marks: sign in as that teacher to send them, or
+   * discard them, once confirmed with their count, and sign in as typed.
+   */
+  function offerOtherTeacher({ owner, pending }: OtherTeachersMarks, typed: LoginForm) {
+    const T = OTHER_TEACHER_TEXTS;
+    const pendentes = pendingText(pending);
+    const confirmDiscard = () =>
+      alert(T.confirmarTitulo, T.confirmarMensagem(owner.name, pendentes), [
+        { text: T.cancelar, style: 'cancel' },
+        {
+          text: T.confirmar,
+          style: 'destructive',
+          onPress: () =>
+            void discardOtherTeachersMarks()
+              .then(() => handleLogin(typed))
+              .catch(() => alert(TEXTS.falhaTitle, TEXTS.falhaMessage)),
+        },
+      ]);
+    alert(T.titulo, T.mensagem(owner.name, pendentes), [
+      { text: T.cancelar, style: 'cancel' },
+      {
+        text: T.entrarComo(owner.name),
+        onPress: () => {
+          setValue('login', owner.login);
+          setValue('password', '');
+          setFocus('password');
+        },
+      },
+      { text: T.descartar, style: 'destructive', onPress: confirmDiscard },
+    ]);
   }
 
   // Also the return key of the password field, so a keyboard's Enter signs in.

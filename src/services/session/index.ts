@@ -102,6 +102,23 @@ export function endSession(
 export type PendingCounts = ByPart<number>;
 
 /**
+ * Empties the store of a teacher who is not the one signing in now, with the marks the server
+ * refused and what the status remembers of it: the new teacher starts on an empty store. The
+ * caller has made sure nothing pending is lost unasked.
+ */
+export function discardPreviousStore(): Promise<void> {
+  return enqueueSync(async () => {
+    await writesSettled();
+    await discardRefused();
+    await database.write(async () => {
+      await database.unsafeResetDatabase();
+      storeWasReset();
+    });
+    await Promise.all([lastSync.set(null), pendingSince.set(null)]);
+  });
+}
+
+/**
  * How many attendance marks and grade sets are still waiting to go up, counted as the sync tab
  * counts them: one student's grades of a term are one set, however many grades it holds.
  */
