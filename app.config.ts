@@ -6,10 +6,11 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   ios: { bundleIdentifier: 'br.gov.quadrel.app', supportsTablet: false },
-  android: { package: 'br.gov.quadrel.app' },
+  android: { package: 'br.gov.quadrel.app', allowBackup: false },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-secure-store',
+    // Its backup rules would keep only the keychain out; ours keep everything out.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-splash-screen', { backgroundColor: '#3760A0', resizeMode: 'contain' }],
     'expo-font',
     'expo-status-bar',
@@ -20,6 +21,7 @@ const config: ExpoConfig = {
       { android: { packagingOptions: { pickFirst: ['**/libc++_shared.so'] } } },
     ],
     './plugins/withWatermelonJSI',
+    './plugins/withNoBackup',
   ],
 };
 

@@ -24,7 +24,11 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/school-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/school-server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       // jose and faker ship only ES modules: compile them to CommonJS like our own sources.
       transform: { '^.+\\.(tsx?|m?js)$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
       transformIgnorePatterns: ['node_modules/(?!(jose|@faker-js)/)'],

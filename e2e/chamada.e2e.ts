@@ -97,7 +97,8 @@ test.describe('roll call at classroom speed', () => {
 
     await markAll(page, dialogs, n - 1);
     await expectCounts(page, n - 1, 1, 0);
-    await expect(page.getByRole('button', { name: MARCAR_TODOS })).toBeDisabled();
+    // nobody is left unmarked; the absent student is what it offers now
+    await expect(page.getByRole('button', { name: MARCAR_TODOS })).toBeEnabled();
     for (const nome of alunos) {
       const sw = page.getByRole('switch', { name: `Presença de ${nome}` }).first();
       if (nome === ausente) await expect(sw).not.toBeChecked();

@@ -1,11 +1,12 @@
 // `npm run demo`: the sandbox school server with its seed data, and the web
 // preview of the app built against it. Ctrl-C stops both. `--scale N` seeds a
-// school N times the usual size, in a data folder of its own.
+// school N times the usual size, in a data folder of its own. `--verbose` logs every request.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_PORT, startServer } from '../school-server/src/server';
 import { DEMO_LOGIN } from '../school-server/src/generator';
+import { demoBuildFolder, keepsServerLine } from './lib/demoLog';
 import { buildWebPreview, serveStatic } from './lib/webPreview';
 
 const ROOT = resolve(__dirname, '..');
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
       'web-port': { type: 'string' },
       data: { type: 'string' },
       scale: { type: 'string' },
+      verbose: { type: 'boolean' },
     },
   });
   const env = process.env;
@@ -48,7 +50,9 @@ async function main(): Promise<void> {
     jwtSecret: env.SCHOOL_SERVER_JWT_SECRET,
     // The preview's own origin, the only browser page that may call the server.
     corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
-    log: (line) => console.log(`[server] ${line}`),
+    log: (line) => {
+      if (keepsServerLine(line, values.verbose === true)) console.log(`[server] ${line}`);
+    },
   });
   console.log(`School server listening on ${server.url}`);
 
@@ -68,10 +72,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
-    const outDir = resolve(ROOT, 'dist/demo-web');
+    const outDir = resolve(ROOT, demoBuildFolder(server.port, webPort));
     console.log('Building the web preview…');
     await buildWebPreview(server.url, outDir, { progress: (line) => console.log(`  ${line}`) });
-    web = await serveStatic(outDir, webPort);
+    web = await serveStatic(outDir, webPort, { apiUrl: server.url });
   } catch (error) {
     console.error(`Demo failed: ${(error as Error).message}`);
     await stop(1);

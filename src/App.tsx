@@ -3,8 +3,8 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { View } from 'react-native';
 
+import { PhoneFrame } from './controls/PhoneFrame';
 import { Routes } from './routes';
 import { linking } from './routes/linking';
 import { AppProvider } from './services';
@@ -39,9 +39,9 @@ export default function App() {
       <NavigationContainer linking={linking}>
         <StatusBar style="dark" />
         <AppProvider>
-          <View style={{ flex: 1 }}>
+          <PhoneFrame>
             <Routes />
-          </View>
+          </PhoneFrame>
         </AppProvider>
       </NavigationContainer>
     </ThemeProvider>

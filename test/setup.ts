@@ -34,6 +34,20 @@ jest.mock('expo-secure-store', () => {
 
 logger.silence();
 
+// WatermelonDB arms a 1.5 s timer for each write queued behind another, only to warn (through the
+// logger silenced above) if the write has not started by then. One armed in a file's last moments
+// kept its worker alive after Jest was done ("A worker process has failed to exit gracefully").
+// Those timers are unref'd: they still fire while the tests run, and hold nothing open after.
+const QUEUE_WATCHDOG_MS = 1500;
+const setTimeoutOf = global.setTimeout;
+global.setTimeout = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const timer = setTimeoutOf(callback, ms, ...args);
+  if (ms === QUEUE_WATCHDOG_MS && String(callback).includes('other readers/writers')) {
+    timer.unref();
+  }
+  return timer;
+}) as typeof setTimeout;
+
 // Every client made from here on knows its sockets, so a held call can be timed out on purpose.
 axios.defaults.httpAgent = trackedAgent();
 

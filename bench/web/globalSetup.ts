@@ -9,8 +9,9 @@ const ROOT = resolve(__dirname, '..', '..');
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const apiPort = await freePort();
   const outDir = resolve(ROOT, 'dist/bench-web');
-  await buildWebPreview(`http://127.0.0.1:${apiPort}`, outDir);
-  const web = await serveStatic(outDir, 0);
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  await buildWebPreview(apiUrl, outDir);
+  const web = await serveStatic(outDir, 0, { apiUrl });
   process.env.BENCH_API_PORT = String(apiPort);
   process.env.BENCH_WEB_URL = web.url;
   return () => web.close();

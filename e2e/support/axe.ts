@@ -37,7 +37,9 @@ export function isFixedLowContrast(finding: Finding): boolean {
 /** Every violation on the page as it is, one finding per element. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated by the browser's devtools, not as a script tag: the preview's policy refuses
+    // inline scripts, as it should.
+    await page.evaluate(axe.source);
   }
   const violations = await page.evaluate(
     async ([tags, rules]) => {

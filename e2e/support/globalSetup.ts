@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   console.log(`Building the web preview against ${apiUrl}…`);
   await buildWebPreview(apiUrl, outDir, { progress: (line) => console.log(`  ${line}`) });
-  const web = await serveStatic(outDir, 0);
+  const web = await serveStatic(outDir, 0, { apiUrl });
   mkdirSync(resolve(ROOT, 'e2e/screenshots'), { recursive: true });
 
   // Read by the workers, which inherit this process's environment.

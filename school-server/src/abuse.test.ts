@@ -1,13 +1,16 @@
 // The server under misuse: guessed passwords, bodies without a token or too
 // large, values the app never sends, ended sessions, foreign browser pages.
 import { SignJWT } from 'jose';
-import { connect } from 'node:net';
-import { gunzipSync } from 'node:zlib';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import { request as httpRequest } from 'node:http';
 
 import type { RunningServer } from './server';
 import { call, signIn, startTestServer, TEST_PASSWORD } from './testing';
-import type { LoginThrottleOptions } from './throttle';
+import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleOptions } from './throttle';
 import {
   INVALID_TOKEN_MESSAGE,
   type DownloadResponse,
@@ -54,8 +57,11 @@ describe('sign-in throttling', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ login, password }),
     });
+  // The server's clock, moved by the test.
+  let clock = Date.parse('2031-03-12T10:00:00Z');
   const throttled = (options: Partial<LoginThrottleOptions>) =>
     startTestServer({
+      now: () => new Date(clock),
       loginThrottle: {
         failuresPerLogin: 0,
         failuresPerAddress: 0,
@@ -64,7 +70,7 @@ describe('sign-in throttling', () => {
       },
     });
 
-  it('refuses a login after its failures with 429 and Retry-After, the right password too, and leaves other logins alone', async () => {
+  it('refuses a login after its failures with a true Retry-After, the right password too, and leaves other logins alone', async () => {
     const target = await throttled({ failuresPerLogin: 3 });
     try {
       // Sent at once: guesses in flight together must not slip past the limit.
@@ -73,14 +79,22 @@ describe('sign-in throttling', () => {
       );
       expect(guesses.map((g) => g.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
 
+      clock += 240_000;
       const right = await attempt(target, 'professor', TEST_PASSWORD);
       expect(right.status).toBe(429);
-      const retryAfter = Number(right.headers.get('retry-after'));
-      expect(retryAfter).toBeGreaterThan(0);
-      expect(retryAfter).toBeLessThanOrEqual(600);
-      expect(((await right.json()) as { message: string }).message).toMatch(/^Muitas tentativas/);
-
+      expect(right.headers.get('retry-after')).toBe('360');
+      expect(((await right.json()) as { message: string }).message).toBe(
+        'Muitas tentativas de acesso. Tente de novo em 6 minutos.',
+      );
       expect((await attempt(target, 'professor2', TEST_PASSWORD)).status).toBe(200);
+
+      // The refusals counted nothing: once the failures leave the window, the password works.
+      clock += 359_000;
+      const soon = await attempt(target, 'professor', TEST_PASSWORD);
+      expect([soon.status, soon.headers.get('retry-after')]).toEqual([429, '1']);
+      expect(((await soon.json()) as { message: string }).message).toMatch(/em 1 segundo\.$/);
+      clock += 1_000;
+      expect((await attempt(target, 'professor', TEST_PASSWORD)).status).toBe(200);
     } finally {
       await target.close();
     }
@@ -98,13 +112,28 @@ describe('sign-in throttling', () => {
     }
   });
 
-  it('does not count sign-ins that worked: a school behind one address signs in freely', async () => {
+  it('never counts a sign-in that works, even many at once past the limits', async () => {
     const target = await throttled({ failuresPerLogin: 2, failuresPerAddress: 2 });
     try {
-      for (let i = 0; i < 5; i++) {
-        expect((await attempt(target, 'professor', TEST_PASSWORD)).status).toBe(200);
-      }
+      const rush = await Promise.all(
+        Array.from({ length: 16 }, () => attempt(target, 'professor', TEST_PASSWORD)),
+      );
+      expect(new Set(rush.map((r) => r.status))).toEqual(new Set([200]));
+      // Both places are still free: two failures are taken before any refusal.
       expect((await attempt(target, 'professor', 'errada')).status).toBe(401);
+      expect((await attempt(target, 'professor', 'errada')).status).toBe(401);
+      expect((await attempt(target, 'professor', TEST_PASSWORD)).status).toBe(429);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('lets a school behind one address sign in at once with the default limits', async () => {
+    const target = await startTestServer({ loginThrottle: DEFAULT_LOGIN_THROTTLE });
+    try {
+      const logins = Array.from({ length: 60 }, (_, i) => (i % 2 ? 'professor' : 'professor2'));
+      const rush = await Promise.all(logins.map((l) => attempt(target, l, TEST_PASSWORD)));
+      expect(new Set(rush.map((r) => r.status))).toEqual(new Set([200]));
     } finally {
       await target.close();
     }
@@ -220,15 +249,16 @@ describe('values the app never sends', () => {
 describe('ended sessions', () => {
   it('refuses the access tokens of a chain revoked by a replayed refresh token', async () => {
     const first = await signIn(server);
-    const next = await call(server, 'POST', '/refresh-token', {
-      body: { token: first.refresh_token },
-    });
+    const refresh = (t: string) => call(server, 'POST', '/refresh-token', { body: { token: t } });
+    const next = await refresh(first.refresh_token);
+    const third = await refresh(next.body.refresh_token);
     const download = (t: string) => call(server, 'GET', '/geral/sincronizar', { token: t });
-    expect((await download(next.body.token)).status).toBe(200);
+    expect((await download(third.body.token)).status).toBe(200);
 
-    await call(server, 'POST', '/refresh-token', { body: { token: first.refresh_token } });
+    // Its successor is spent already: no lost answer, a replay.
+    expect((await refresh(first.refresh_token)).status).toBe(401);
 
-    for (const t of [first.token, next.body.token]) {
+    for (const t of [first.token, next.body.token, third.body.token]) {
       expect(await download(t)).toEqual({ status: 401, body: { message: INVALID_TOKEN_MESSAGE } });
     }
     // Another sign-in of the same teacher is a chain of its own.
@@ -333,5 +363,306 @@ describe('compression', () => {
     const parsed = JSON.parse(gunzipSync(body).toString('utf8')) as DownloadResponse;
     expect(parsed.alunos.length).toBe(own.alunos.length);
     expect(body.length).toBeLessThan(JSON.stringify(parsed).length / 3);
+  });
+});
+
+describe('refresh chains', () => {
+  let clock = Date.parse('2031-03-12T10:00:00Z');
+  let target: RunningServer;
+  const refresh = (t: string) => call(target, 'POST', '/refresh-token', { body: { token: t } });
+  const download = (t: string) => call(target, 'GET', '/geral/sincronizar', { token: t });
+  const minutes = (n: number) => (clock += n * 60_000);
+
+  beforeEach(async () => {
+    target = await startTestServer({ now: () => new Date(clock) });
+  });
+  afterEach(() => target.close());
+
+  it('gives a retry within the grace the same new pair; after it, the retry revokes the chain', async () => {
+    const first = await signIn(target);
+    const lost = await refresh(first.refresh_token);
+    clock += 29_000;
+    const retry = await refresh(first.refresh_token);
+    expect(retry).toEqual({ status: 200, body: lost.body });
+    expect((await download(retry.body.token)).status).toBe(200);
+
+    clock += 2_000;
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect((await download(retry.body.token)).status).toBe(401);
+    expect((await refresh(retry.body.refresh_token)).status).toBe(401);
+  });
+
+  it('ends a chain 30 days after its sign-in however often it is refreshed, keeping one row', async () => {
+    const first = await signIn(target);
+    let pair = first;
+    for (let day = 0; day < 29; day++) {
+      minutes(24 * 60);
+      const answer = await refresh(pair.refresh_token);
+      expect(answer.status).toBe(200);
+      pair = answer.body;
+    }
+    // The spent tokens are gone from the store.
+    expect(target.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get()).toEqual({ n: 1 });
+    // Thirty days after the sign-in, though its last token is a day old.
+    minutes(24 * 60);
+    expect((await refresh(pair.refresh_token)).status).toBe(401);
+  });
+
+  it('revokes the chain when a spent token comes back, though it is no longer stored', async () => {
+    const first = await signIn(target);
+    const second = (await refresh(first.refresh_token)).body;
+    minutes(1);
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect((await refresh(second.refresh_token)).status).toBe(401);
+    expect((await download(second.token)).status).toBe(401);
+  });
+
+  it('throttles the refreshes of a chain, telling when the next can work', async () => {
+    let pair = await signIn(target);
+    for (let i = 0; i < 10; i++) {
+      clock += 1_000;
+      pair = (await refresh(pair.refresh_token)).body;
+    }
+    const refused = await fetch(`${target.url}/refresh-token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: pair.refresh_token }),
+    });
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '51']);
+    clock += 51_000;
+    expect((await refresh(pair.refresh_token)).status).toBe(200);
+  });
+
+  it.each(['/login', '/refresh-token'])('answers %s with Cache-Control: no-store', async (path) => {
+    const pair = await signIn(target);
+    const body =
+      path === '/login'
+        ? { login: 'professor', password: TEST_PASSWORD }
+        : { token: pair.refresh_token };
+    const answer = await fetch(`${target.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([200, 'no-store']);
+  });
+});
+
+describe('compressed request bodies', () => {
+  const login = JSON.stringify({ login: 'professor', password: TEST_PASSWORD });
+  it.each<[string, (b: Buffer) => Buffer]>([
+    ['gzip', gzipSync],
+    ['br', brotliCompressSync],
+    ['deflate', deflateSync],
+  ])('refuses a %s body with 415 before inflating it', async (encoding, pack) => {
+    const answer = await fetch(`${server.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': encoding },
+      body: new Uint8Array(pack(Buffer.from(login))),
+    });
+    expect(answer.status).toBe(415);
+    expect(((await answer.json()) as { message: string }).message).toMatch(/^O corpo/);
+  });
+});
+
+describe('slow and idle connections', () => {
+  /** Opens a connection, sends `head`, and gives what came back once the server closes it. */
+  const untilClosed = (target: { port: number }, head: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(target.port, '127.0.0.1', () => head && socket.write(head));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(text.split('\r\n')[0]));
+    });
+  const fast = {
+    requestMs: 300,
+    headersMs: 300,
+    idleMs: 300,
+    keepAliveMs: 300,
+    checkIntervalMs: 50,
+  };
+
+  it.each([
+    [
+      'a body that never ends',
+      `POST /login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+    ],
+    ['headers that never end', 'POST /login HTTP/1.1\r\nHost: x\r\n'],
+    ['a connection with nothing sent', ''],
+  ])('cuts %s', async (_, head) => {
+    const target = await startTestServer({ connections: fast });
+    try {
+      expect(await untilClosed(target, head)).toMatch(/^(HTTP\/1.1 408 Request Timeout)?$/);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('bounds the connections one address may hold', async () => {
+    const target = await startTestServer({ connections: { perAddress: 3 } });
+    const open = (): Promise<Socket> =>
+      new Promise((resolve, reject) => {
+        const socket = connect(target.port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const held = [await open(), await open(), await open()];
+    try {
+      expect(await untilClosed(target, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n')).toBe('');
+      // A place comes free once the server has seen a connection close.
+      held.pop()!.destroy();
+      let status = 0;
+      for (let i = 0; i < 200 && status !== 200; i++) {
+        status = await call(target, 'GET', '/').then(
+          (answer) => answer.status,
+          () => new Promise<number>((resolve) => setTimeout(() => resolve(0), 25)),
+        );
+      }
+      expect(status).toBe(200);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await target.close();
+    }
+  });
+});
+
+describe('large uploads', () => {
+  it('takes large uploads a turn at a time, asking the next to come back, and leaves small ones alone', async () => {
+    const target = await startTestServer({
+      largeUploads: { largeBytes: 100, atOnce: 1, waiting: 0 },
+    });
+    try {
+      const t = (await signIn(target)).token;
+      const large = JSON.stringify({ notas: [], frequencias: [], pad: 'x'.repeat(200) });
+      const upload = (raw: string) => call(target, 'POST', '/geral/sincronizar', { token: t, raw });
+
+      // An upload half sent holds the turn.
+      const held = connect(target.port, '127.0.0.1');
+      let heldAnswer = '';
+      held.setEncoding('utf8');
+      held.on('data', (chunk: string) => (heldAnswer += chunk));
+      const heldClosed = new Promise((resolve) => held.on('close', resolve));
+      held.write(
+        `POST /geral/sincronizar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${t}\r\nContent-Type: application/json\r\nContent-Length: ${large.length}\r\nConnection: close\r\n\r\n${large.slice(0, 50)}`,
+      );
+      let busy = await upload(large);
+      for (let i = 0; i < 200 && busy.status === 200; i++) busy = await upload(large);
+      expect(busy).toEqual({
+        status: 503,
+        body: { message: expect.stringMatching(/^O servidor está ocupado/) },
+      });
+
+      expect((await upload('{"notas":[],"frequencias":[]}')).status).toBe(200);
+
+      held.end(large.slice(50));
+      await heldClosed;
+      expect(heldAnswer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+      expect((await upload(large)).status).toBe(200);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('says when to come back', async () => {
+    const target = await startTestServer({
+      largeUploads: { largeBytes: 10, atOnce: 0, waiting: 0 },
+    });
+    try {
+      const t = (await signIn(target)).token;
+      const answer = await fetch(`${target.url}/geral/sincronizar`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ notas: [], frequencias: [] }),
+      });
+      expect([answer.status, answer.headers.get('retry-after')]).toEqual([503, '5']);
+    } finally {
+      await target.close();
+    }
+  });
+});
+
+describe('start-up refusals', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'school-server-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, () => Parameters<typeof startTestServer>[0], RegExp]>([
+    ['an empty JWT secret', () => ({ jwtSecret: '' }), /0 bytes; it needs at least 32/],
+    ['a JWT secret of one character', () => ({ jwtSecret: 'x' }), /1 bytes; it needs at least 32/],
+    ['a JWT secret of 31 bytes', () => ({ jwtSecret: 'x'.repeat(31) }), /31 bytes/],
+    [
+      'an empty jwt-secret file',
+      () => {
+        writeFileSync(join(dir, 'jwt-secret'), '\n');
+        return { dataDir: dir };
+      },
+      /jwt-secret has 0 bytes/,
+    ],
+    ['an empty demo password', () => ({ demoPassword: '' }), /demo password must not be empty/],
+    [
+      'an empty demo password on a public address',
+      () => ({ demoPassword: '', host: '0.0.0.0' }),
+      /demo password must not be empty/,
+    ],
+  ])('refuses to start with %s, saying why', async (_, options, reason) => {
+    await expect(startTestServer(options())).rejects.toThrow(reason);
+  });
+
+  it('starts with a JWT secret of 32 bytes', async () => {
+    const target = await startTestServer({ jwtSecret: 'x'.repeat(32) });
+    await target.close();
+  });
+
+  it('keeps its database readable by its own user only', async () => {
+    const target = await startTestServer({ dataDir: dir });
+    try {
+      await signIn(target);
+      for (const name of ['school.db', 'school.db-wal', 'jwt-secret']) {
+        expect((statSync(join(dir, name)).mode & 0o777).toString(8)).toBe('600');
+      }
+    } finally {
+      await target.close();
+    }
+  });
+});
+
+describe("a roll-call record that is not the caller's", () => {
+  it('gets the same answer as one that does not exist', async () => {
+    const theirs = await signIn(server, 'professor2');
+    const them = (
+      await call<DownloadResponse>(server, 'GET', '/geral/sincronizar', { token: theirs.token })
+    ).body;
+    const l = them.turmasdisciplinas[0];
+    const idaluno = them.turmasalunos.find((m) => m.idturma === l.idturma)!.idaluno;
+    const { idfrequencia } = (
+      await call(server, 'POST', '/frequencias/idfrequencia', {
+        token: theirs.token,
+        body: { idunidade: l.idunidade, idturma: l.idturma, iddisciplina: l.iddisciplina, idaluno },
+      })
+    ).body as { idfrequencia: number };
+
+    const mine = own.turmasdisciplinas[0];
+    const myStudent = own.turmasalunos.find((m) => m.idturma === mine.idturma)!.idaluno;
+    const mark = (id: number) =>
+      call(server, 'POST', '/frequencias/presenca', {
+        token,
+        body: {
+          idfrequencia: id,
+          presenca: true,
+          aulapresencial: true,
+          aluno_id: myStudent,
+          turma_id: mine.idturma,
+          disciplina_id: mine.iddisciplina,
+        },
+      });
+    const unknown = 987_654_321;
+    const [foreign, missing] = [await mark(idfrequencia), await mark(unknown)];
+    expect(foreign.status).toBe(missing.status);
+    expect(foreign.body.message.replace(String(idfrequencia), 'N')).toBe(
+      missing.body.message.replace(String(unknown), 'N'),
+    );
   });
 });

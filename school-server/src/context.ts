@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { LoginThrottle } from './throttle';
 import type { Tokens } from './tokens';
+import type { UploadTurns } from './uploads';
 import { INVALID_TOKEN_MESSAGE } from '../../src/services/api/contract';
 
 export interface Context {
@@ -14,6 +15,8 @@ export interface Context {
   throttle: LoginThrottle | null;
   /** Body limit of the upload, the largest request an honest app sends. */
   uploadLimitBytes: number;
+  /** Turns of the large uploads. */
+  largeUploads: UploadTurns;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -48,9 +48,28 @@ CREATE INDEX IF NOT EXISTS notas_pairing ON notas (idturma, iddisciplina);
 CREATE INDEX IF NOT EXISTS medias_pairing ON medias (idturma, iddisciplina);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY, idprofessor INTEGER NOT NULL, family TEXT NOT NULL,
-  expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+  expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0, chain_key TEXT);
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
 `;
+
+// Refresh tokens name their chain since the chain key came in; a store from before gets the column.
+function addChainKey(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'chain_key')) {
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN chain_key TEXT');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_chain ON refresh_tokens (chain_key)');
+}
+
+/**
+ * The database holds password hashes and every student's grades: only the
+ * server's own user may read it, and so its journal files.
+ */
+function keepPrivate(file: string): void {
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
 
 /** Opens (and creates when missing) the server's database; no folder means in memory. */
 export function openDb(dataDir?: string): Db {
@@ -59,10 +78,14 @@ export function openDb(dataDir?: string): Db {
     mkdirSync(dataDir, { recursive: true });
     file = join(dataDir, 'school.db');
   }
+  // Created private before SQLite opens it, so it is never readable by others.
+  if (dataDir && !existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   if (dataDir) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addChainKey(db);
+  if (dataDir) keepPrivate(file);
   return db;
 }
 

@@ -11,6 +11,7 @@
 //
 // The server runs as a child process with its normal settings (no test mode).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -269,10 +270,17 @@ async function teacherSession(recorder: Recorder, n: number, today: string): Pro
 
 // ---------------------------------------------------------------- server
 
-function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+function startChild(port: number, args: string[]): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     join(ROOT, 'node_modules/.bin/tsx'),
-    [join(ROOT, 'school-server/src/main.ts'), '--port', '0', '--in-memory', '--quiet', ...args],
+    [
+      join(ROOT, 'school-server/src/main.ts'),
+      '--port',
+      String(port),
+      '--in-memory',
+      '--quiet',
+      ...args,
+    ],
     {
       cwd: ROOT,
       env: { ...process.env, SCHOOL_SERVER_DEMO_PASSWORD: PASSWORD },
@@ -378,6 +386,28 @@ async function largeUpload(today: string, targetBytes: number): Promise<string[]
   stop.done = true;
   const times = await during;
   if (sent.status !== 200) throw new Error(`large upload: ${sent.status}`);
+
+  // Many teachers back from a long time offline at once (the same body: storing it again
+  // changes nothing).
+  const peakBefore = peakMemory();
+  const burstStop = { done: false };
+  const burstDuring = downloadLoop(other, burstStop);
+  const t0 = performance.now();
+  const burst = await Promise.all(
+    Array.from({ length: BURST }, () =>
+      http(null, 'upload', 'POST', '/geral/sincronizar', { token: uploader, raw }).then(
+        (a) => a.status,
+        () => 0,
+      ),
+    ),
+  );
+  const burstSeconds = (performance.now() - t0) / 1000;
+  burstStop.done = true;
+  const burstTimes = await burstDuring;
+  const statuses = [...new Set(burst)]
+    .sort()
+    .map((status) => `${burst.filter((s) => s === status).length} got ${status}`)
+    .join(', ');
   return [
     `Large upload: ${(size / 1e6).toFixed(1)} MB (${body.frequencias.length} attendance and ${body.notas.length} grade entries), answered in ${ms(recorder.samples[0].ms)}.`,
     '',
@@ -385,7 +415,35 @@ async function largeUpload(today: string, targetBytes: number): Promise<string[]
     '|---|---|---|---|---|',
     latencyRow('before the upload', before),
     latencyRow('during the upload', times),
+    '',
+    `${BURST} such uploads at once: ${statuses}, in ${burstSeconds.toFixed(2)} s; the server's peak memory: ${peakBefore} before them, ${peakMemory()} after.`,
+    '',
+    "| Another teacher's download | count | p50 | p99 | max |",
+    '|---|---|---|---|---|',
+    latencyRow('during the uploads', burstTimes),
   ];
+}
+
+const BURST = 16;
+let serverPid: number | undefined;
+
+/** The server's peak resident memory so far (Linux only): tsx runs it in a process of its own. */
+function peakMemory(): string {
+  const peak = (pid: number): number => {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const own = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+      const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .split(' ')
+        .filter(Boolean)
+        .map(Number);
+      return Math.max(own, ...children.map(peak));
+    } catch {
+      return 0;
+    }
+  };
+  const kb = serverPid === undefined ? 0 : peak(serverPid);
+  return kb > 0 ? `${(kb / 1024).toFixed(0)} MiB` : 'unknown';
 }
 
 async function guessing(): Promise<string[]> {
@@ -470,8 +528,13 @@ async function main(): Promise<void> {
       teachers: { type: 'string', default: '50' },
       scale: { type: 'string', default: '1' },
       'upload-mb': { type: 'string', default: '4.4' },
+      port: { type: 'string', default: '0' },
     },
   });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('--port must be a port number (0 picks a free one)');
+  }
   const teachers = Number(values.teachers);
   if (!Number.isInteger(teachers) || teachers < 2 || teachers > 500) {
     throw new Error('--teachers must be a whole number from 2 to 500');
@@ -479,8 +542,9 @@ async function main(): Promise<void> {
   const scale = Number(values.scale);
   const uploadBytes = Number(values['upload-mb']) * 1e6;
   const today = isoDateIn(DEFAULT_TIME_ZONE, new Date());
-  const server = await startChild(['--teachers', String(teachers), '--scale', String(scale)]);
+  const server = await startChild(port, ['--teachers', String(teachers), '--scale', String(scale)]);
   url = server.url;
+  serverPid = server.child.pid;
   try {
     console.log(`School server at ${url}: ${teachers} teachers, scale ${scale}, today ${today}.`);
     const recorder = new Recorder();
@@ -511,7 +575,11 @@ async function main(): Promise<void> {
     lines.push(
       `Marks checked in the final downloads: ${lost.length === 0 ? 'all stored, none lost' : `${lost.length} LOST`}; sessions failed: ${failed.length}.`,
     );
-    for (const f of failed.slice(0, 5)) lines.push(`  failed: ${(f.reason as Error).message}`);
+    for (const f of failed.slice(0, 5)) {
+      const reason = f.reason as Error & { cause?: { code?: string; message?: string } };
+      const cause = reason.cause ? ` (${reason.cause.code ?? reason.cause.message})` : '';
+      lines.push(`  failed: ${reason.message}${cause}`);
+    }
     for (const l of lost.slice(0, 5)) lines.push(`  lost: ${l}`);
     console.log(lines.join('\n'));
 

@@ -34,7 +34,8 @@ Usage: npm run server -- [options]
   --today <yyyy-MM-dd>     fixed day for the roll call
   --exit-with-parent       stop when standard input closes
   --quiet                  no request log
-  The JWT secret comes from env SCHOOL_SERVER_JWT_SECRET, or is generated into the data folder.
+  The JWT secret (32 bytes or more) comes from env SCHOOL_SERVER_JWT_SECRET, or is generated
+  into the data folder.
 `;
 
 function number(value: string | undefined, name: string): number | undefined {

@@ -156,11 +156,12 @@ describe('access tokens and their refresh', () => {
       expect(again.status).toBe(200);
     });
 
-    it('takes each refresh token once; a replayed one also revokes its successor', async () => {
+    it('takes each refresh token once; one replayed after the grace also revokes its successor', async () => {
       const first = await signIn(short);
       const second = await call(short, 'POST', '/refresh-token', {
         body: { token: first.refresh_token },
       });
+      moveClock(later(31));
 
       const replay = await call(short, 'POST', '/refresh-token', {
         body: { token: first.refresh_token },
@@ -627,7 +628,7 @@ describe('roll call', () => {
       ...ids,
     });
 
-    expect(wrongStudent.status).toBe(400);
+    expect(wrongStudent.status).toBe(404);
     expect(missing.status).toBe(404);
     expect(server.state().frequencias.find((f) => f.id === idfrequencia)?.presente).toBeNull();
   });

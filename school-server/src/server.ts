@@ -2,11 +2,13 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { announcedTooLarge, dropAfterAnswer, type Context } from './context';
+import { HttpError } from './errors';
 import { checkTimeZone, isValidIsoDate, isoDateIn, parseIsoDate } from './dates';
 import { openDb, type Db } from './db';
 import { FaultError, FaultSchedule, type Fault, type FaultKind, type FaultOptions } from './faults';
@@ -14,6 +16,7 @@ import { applyDemoPassword, seedIfEmpty } from './seed';
 import { readState, type ServerState } from './state';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './throttle';
 import { Tokens } from './tokens';
+import { DEFAULT_LARGE_UPLOADS, UploadTurns, type LargeUploadLimits } from './uploads';
 import { authRoutes } from './routes/auth';
 import { frequenciasRoutes } from './routes/frequencias';
 import { notasRoutes } from './routes/notas';
@@ -36,6 +39,35 @@ export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024;
 /** Every other request body is a handful of fields. */
 const BODY_LIMIT_BYTES = 64 * 1024;
+/** Shorter secrets are guessable offline from any token: HS256 wants 32 bytes or more. */
+export const MIN_JWT_SECRET_BYTES = 32;
+
+export interface ConnectionLimits {
+  /** Time to receive a whole request, headers and body (slow bodies are cut with 408). */
+  requestMs: number;
+  /** Time to receive the headers of a request. */
+  headersMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleMs: number;
+  /** An idle keep-alive connection between requests is closed after this. */
+  keepAliveMs: number;
+  /** How often the request and header times are checked. */
+  checkIntervalMs: number;
+  /**
+   * Open connections one client address may hold; more are closed at once. A
+   * school's teachers share one address, each phone with a connection or two.
+   */
+  perAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 60_000,
+  headersMs: 20_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  checkIntervalMs: 2_000,
+  perAddress: 500,
+};
 
 export interface ServerOptions {
   /** Address to bind (default 127.0.0.1). */
@@ -71,6 +103,10 @@ export interface ServerOptions {
   loginThrottle?: LoginThrottleOptions | false;
   /** Body limit of the upload (default 8 MiB); larger bodies get 413. */
   uploadLimitBytes?: number;
+  /** How many large uploads are read and stored at once, and how many may wait for a turn. */
+  largeUploads?: Partial<LargeUploadLimits>;
+  /** Time-outs of requests and connections, and connections per address. */
+  connections?: Partial<ConnectionLimits>;
   /** One line per request and per failure; nothing is logged without it. */
   log?: (line: string) => void;
   /**
@@ -106,18 +142,45 @@ export interface RunningServer {
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function jwtSecretFor(options: ServerOptions): string {
-  if (options.jwtSecret) return options.jwtSecret;
+  const checked = (secret: string, from: string) => {
+    if (Buffer.byteLength(secret, 'utf8') < MIN_JWT_SECRET_BYTES) {
+      throw new Error(
+        `The JWT secret ${from} has ${Buffer.byteLength(secret, 'utf8')} bytes; it needs at least ${MIN_JWT_SECRET_BYTES}, or anyone holding a token can guess it.`,
+      );
+    }
+    return secret;
+  };
+  if (options.jwtSecret !== undefined) return checked(options.jwtSecret, 'given');
   if (!options.dataDir) return randomBytes(48).toString('base64url');
   const file = join(options.dataDir, 'jwt-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  if (existsSync(file)) return checked(readFileSync(file, 'utf8').trim(), `in ${file}`);
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
 }
 
-function throttleFor(options: ServerOptions): LoginThrottle | null {
+function throttleFor(options: ServerOptions, now: () => Date): LoginThrottle | null {
   const settings = options.loginThrottle ?? (options.testMode ? false : DEFAULT_LOGIN_THROTTLE);
-  return settings ? new LoginThrottle(settings) : null;
+  return settings ? new LoginThrottle(settings, () => now().getTime()) : null;
+}
+
+/** Closes at once each connection past the limit of its client address. */
+function limitConnectionsPerAddress(server: Server, limit: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 declare module 'fastify' {
@@ -131,6 +194,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? DEFAULT_HOST;
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const isLoopbackHost = host === '127.0.0.1' || host === 'localhost' || host === '::1';
+  if (options.demoPassword === '') throw new Error('The demo password must not be empty.');
   if (!isLoopbackHost && options.demoPassword === undefined) {
     throw new Error('Set a demo password of your own before binding to a non-loopback address.');
   }
@@ -148,6 +212,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? (() => {});
   const testMode = options.testMode === true;
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  // Checked before anything is opened or seeded: a bad secret starts nothing.
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+  const secret = jwtSecretFor(options);
   const db = openDb(options.dataDir);
   const seeded = await seedIfEmpty(db, {
     seed: options.seed,
@@ -160,14 +228,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const ctx: Context = {
     db,
-    tokens: new Tokens(
-      db,
-      jwtSecretFor(options),
-      options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
-    ),
+    tokens: new Tokens(db, secret, {
+      accessTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+      now: () => now().getTime(),
+    }),
     today,
-    throttle: throttleFor(options),
+    throttle: throttleFor(options, now),
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    largeUploads: new UploadTurns({ ...DEFAULT_LARGE_UPLOADS, ...options.largeUploads }),
   };
 
   const faults = testMode ? new FaultSchedule() : null;
@@ -178,6 +246,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: false,
     forceCloseConnections: true,
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkIntervalMs },
+  });
+  limitConnectionsPerAddress(app.server, limits.perAddress);
+
+  // The app never compresses what it sends; inflating a small body into gigabytes costs the
+  // server, so a compressed request body is refused before it is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      reply.header('connection', 'close');
+      reply.raw.once('finish', () => request.raw.socket.destroy());
+      return reply.code(415).send({ message: 'O corpo da requisição não pode vir comprimido.' });
+    }
   });
 
   // Requests without an Origin come from the phones and from Node, not a browser.
@@ -238,6 +322,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             socket.destroy();
           } else {
             heldSockets.add(socket);
+            // Held until the caller or the server ends it, beyond the idle time-out.
+            socket.setTimeout(0);
             socket.once('close', () => heldSockets.delete(socket));
             if (socket.remotePort !== undefined) options.onHold?.(socket.remotePort);
           }
@@ -342,13 +428,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   // Registered after the test-mode hooks: they rewrite the body before it is compressed.
-  await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip', 'deflate'],
+    globalDecompression: false,
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) {
       if (announcedTooLarge(request)) dropAfterAnswer(request, reply);
       return reply.code(413).send({ message: 'O corpo da requisição passa do limite permitido.' });
+    }
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      // A turn refused before the body was read: the rest of it is not worth reading.
+      if (status === 503) dropAfterAnswer(request, reply);
+      return reply.code(status).send({ message: error.message });
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message });

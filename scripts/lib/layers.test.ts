@@ -38,7 +38,7 @@ describe('the layers of src/', () => {
     [
       'the store importing a screen',
       'src/database/queries/x.ts',
-      "import { TEXTS } from '../../pages/Nota/Aluno';",
+      "import { texts } from '../../pages/Nota/Aluno';",
     ],
     [
       'a service importing a screen',

@@ -25,7 +25,7 @@ beforeAll(async () => {
   symlinkSync(join(root, 'private'), join(dir, 'private'));
   symlinkSync(join(root, 'secret.txt'), join(dir, '_expo', 'secret.js'));
   symlinkSync(join(dir, 'logo.png'), join(dir, 'logo-link.png'));
-  server = await serveStatic(dir, 0);
+  server = await serveStatic(dir, 0, { apiUrl: 'http://127.0.0.1:3333/' });
 });
 
 afterAll(async () => {
@@ -39,6 +39,7 @@ const get = async (path: string) => {
     status: response.status,
     type: response.headers.get('content-type'),
     text: await response.text(),
+    headers: response.headers,
   };
 };
 
@@ -53,6 +54,28 @@ describe('serveStatic', () => {
     expect(answer.status).toBe(200);
     expect(answer.type).toBe(type);
   });
+
+  it.each(['/', '/_expo/app.js', '/_expo/missing.js'])(
+    'sends %s with the headers that keep the page to itself',
+    async (path) => {
+      const { headers } = await get(path);
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+      const policy = new Map(
+        headers
+          .get('content-security-policy')!
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'", "'unsafe-eval'"]);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:3333']);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+    },
+  );
 
   it('answers a path without a file with index.html, as the app is one page', async () => {
     expect(await get('/Frequencia/Turma?x=1')).toMatchObject({

@@ -135,12 +135,53 @@ function fileIn(root: string, urlPath: string): string | null {
 }
 
 /**
+ * What the preview may load and where it may connect: its own files, and the
+ * school server. The Lottie player's WASM glue builds its calls with
+ * `new Function`, which needs `unsafe-eval` (inline and foreign scripts stay
+ * refused), and may run in a worker; react-native-web writes its styles into
+ * style elements.
+ */
+export function contentSecurityPolicy(apiUrl?: string): string {
+  const api = apiUrl ? ` ${new URL(apiUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${api}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export interface ServeOptions {
+  host?: string;
+  /** The school server the preview was built against: the one place it may connect to. */
+  apiUrl?: string;
+}
+
+/**
  * Serves dir on 127.0.0.1:port. Paths without a file fall back to index.html,
  * as a single-page app needs; nothing outside dir is ever served.
  */
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+export function serveStatic(
+  dir: string,
+  port: number,
+  { host = '127.0.0.1', apiUrl }: ServeOptions = {},
+): Promise<StaticServer> {
   const root = realpathSync(resolve(dir));
+  const security = {
+    'content-security-policy': contentSecurityPolicy(apiUrl),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  };
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;

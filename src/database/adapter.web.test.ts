@@ -11,6 +11,7 @@ import { persistStore } from './persist.web';
 import { schemas } from './schema';
 import { Tables } from './tables';
 import { lokiRecords } from '../../test/lokiRecords';
+import { closedAfterAll } from '../../test/lokiStores';
 
 // The web store on an in-memory IndexedDB: one the app saved before its chunks were kept by
 // columns (WatermelonDB's adapter with Loki's own form), opened by the app's adapter.
@@ -26,22 +27,10 @@ const previousVersion = (dbName: string) =>
     }),
     modelClasses,
   });
-const opened: Database[] = [];
-function current(dbName: string): Database {
-  const db = new Database({ adapter: createAdapter(schemas, dbName), modelClasses });
-  opened.push(db);
-  return db;
-}
-// The app's adapter saves every half second from a timer, which would keep the test running.
-afterAll(() =>
-  Promise.all(
-    opened.map((db) =>
-      db.adapter.unsafeExecute({
-        loki: (loki: { autosaveDisable(): void }) => loki.autosaveDisable(),
-      } as never),
-    ),
-  ),
-);
+// The app's adapter saves every half second from a timer: each store is closed at the end.
+const opened = closedAfterAll();
+const current = (dbName: string): Database =>
+  opened(new Database({ adapter: createAdapter(schemas, dbName), modelClasses }));
 
 const unidades = async (db: Database) =>
   (await db.get<Unidade>(Tables.unidades).query(Q.sortBy('unidade_id')).fetch()).map((u) => ({

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
+import './hiddenTabs';
 import { FrequenciaStack, InicioStack, NotaStack, SincronizacaoStack } from './stacks';
 import type { AppTabParamList } from './types';
 import { usePendingStatus } from '../services/status';

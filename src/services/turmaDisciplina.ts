@@ -14,4 +14,7 @@ export interface TurmaDisciplinaItem {
   periodoavaliacao_id?: string;
   unidade_id: string;
   diadehoje?: string;
+  /** The attendance cards name the unit and the subject, which `disciplina` leaves empty there. */
+  nomeUnidade?: string;
+  nomeDisciplina?: string;
 }

@@ -1,4 +1,4 @@
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from './fontSize';
 
 const fonts = {
   regular: 'Lato-Regular',
@@ -62,10 +62,21 @@ export const theme = {
     /** Between a label and its field, or an icon and its text. */
     label: 6,
     sm: 8,
+    smMd: 10,
     md: 12,
+    mdLg: 14,
     lg: 16,
     xl: 20,
     xxl: 24,
+    xxxl: 30,
+    /** The outer margin of the sign-in's buttons. */
+    button: 10,
+    /** The room at the right of a drop-down for its arrow. */
+    pickerArrow: 36,
+    /** The menu's picture band: its top and bottom insets, and how far the card rises into it. */
+    menuTop: 40,
+    menuBottom: 70,
+    menuOverlap: 50,
     /** The top inset of a screen under the translucent status bar. */
     screenTop: 48,
     /** The top inset of the profile and the sync screen. */

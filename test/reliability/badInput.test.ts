@@ -8,7 +8,8 @@ import { Alert } from 'react-native';
 import { Tables, type TableName } from '../../src/database';
 import type { FrequenciaAluno, NotaAluno } from '../../src/database/models';
 import { fetchAlunosFrequencia, updateFrequencia } from '../../src/services/frequencia/rollCall';
-import { MSG_SOMA, mensagemDoErro } from '../../src/pages/Nota/Aluno/view';
+import { erroTexts } from '../../src/pages/Nota/Aluno/texts';
+import { mensagemDoErro } from '../../src/pages/Nota/Aluno/view';
 import { validarNotas } from '../../src/services/notas/media';
 import { updateNotas } from '../../src/services/notas/salvarNotas';
 import { AppProvider } from '../../src/services';
@@ -467,7 +468,7 @@ describe('grade fields as the teacher may type them', () => {
 
     await save({ '1': typed, '2': '5' });
 
-    expect(alerts()).toEqual([['Erro', MSG_SOMA]]);
+    expect(alerts()).toEqual([['Erro', erroTexts.soma]]);
     expect(server.requests).toEqual([]);
     expect(await stored()).toEqual([['1', 4, true]]);
   });

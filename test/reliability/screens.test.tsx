@@ -13,7 +13,8 @@ import { renderFrequencia, teacher } from '../frequencia';
 import { installNetwork } from '../network';
 import { fakeClock } from '../clock';
 import { toTurmaDisciplinaItem } from '../../src/pages/Frequencia/Turma/turmaItem';
-import Sincronizacao, { TEXTS } from '../../src/pages/Menu/Sincronizacao';
+import Sincronizacao from '../../src/pages/Menu/Sincronizacao';
+import { texts } from '../../src/pages/Menu/Sincronizacao/texts';
 import { AppProvider } from '../../src/services';
 import { ApiClient, apiPost, setAuthorization } from '../../src/services/api/client';
 import { SYNC_TEXTS } from '../../src/services/sync';
@@ -157,7 +158,7 @@ describe('a synchronisation under faults', () => {
           </ThemeProvider>,
         );
         await act(async () => {
-          fireEvent.press(screen.getByText(TEXTS.botao));
+          fireEvent.press(screen.getByText(texts.botao));
         });
         for (const more = patience(); more() && screen.queryByText(SINCRONIZACAO_MODAL_TEXT);) {
           act(() => jest.advanceTimersByTime(20));
@@ -169,9 +170,9 @@ describe('a synchronisation under faults', () => {
         const shown = alerts();
         expect(shown.length).toBeLessThanOrEqual(1);
         // Failures say nothing there, unless something other than the server took the upload.
-        const sayable: string[][] = [[TEXTS.successTitle, TEXTS.successMessage]];
+        const sayable: string[][] = [[texts.successTitle, texts.successMessage]];
         if (foreignUpload(scheduled))
-          sayable.push([TEXTS.offlineTitle, SYNC_TEXTS.unexpectedMessage]);
+          sayable.push([texts.offlineTitle, SYNC_TEXTS.unexpectedMessage]);
         if (shown.length === 1) expect(sayable).toContainEqual(shown[0]);
         screen.unmount();
         jest.useRealTimers();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireEnrolment, requirePairing } from '../access';
 import { authenticate, teacherOf, type Context } from '../context';
-import { badRequest, HttpError } from '../errors';
+import { HttpError } from '../errors';
 import { flag, id, object } from '../validate';
 import type { IdFrequenciaResponse } from '../../../src/services/api/contract';
 
@@ -53,13 +53,14 @@ export function frequenciasRoutes(app: FastifyInstance, ctx: Context): void {
     const record = db
       .prepare('SELECT idaluno, idturma, iddisciplina FROM frequencias WHERE id = ?')
       .get(idfrequencia) as { idaluno: number; idturma: number; iddisciplina: number } | undefined;
-    if (!record) throw new HttpError(404, `Frequência ${idfrequencia} não encontrada.`);
+    // Someone else's record gets the same answer as one that does not exist: ids are not probed.
     if (
+      !record ||
       record.idaluno !== idaluno ||
       record.idturma !== idturma ||
       record.iddisciplina !== iddisciplina
     ) {
-      throw badRequest('A frequência informada não é desse aluno, turma e disciplina.');
+      throw new HttpError(404, `Frequência ${idfrequencia} não encontrada.`);
     }
     const bit = (value: boolean | null) => (value === null ? null : value ? 1 : 0);
     db.prepare(

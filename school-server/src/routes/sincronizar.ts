@@ -71,6 +71,9 @@ interface Mark {
 }
 
 const CHECKS_BETWEEN_BREAKS = 500;
+/** A slice of the upload's writes takes a few milliseconds. */
+const MARKS_PER_SLICE = 1000;
+const SETS_PER_SLICE = 200;
 const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function sincronizarRoutes(app: FastifyInstance, ctx: Context): void {
@@ -81,7 +84,11 @@ export function sincronizarRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post(
     '/geral/sincronizar',
-    { onRequest: authenticate(ctx), bodyLimit: ctx.uploadLimitBytes },
+    {
+      onRequest: authenticate(ctx),
+      preParsing: ctx.largeUploads.hook(),
+      bodyLimit: ctx.uploadLimitBytes,
+    },
     async (request) => {
       const idprofessor = teacherOf(request);
       const body = object(request.body, 'O corpo da requisição');
@@ -92,10 +99,10 @@ export function sincronizarRoutes(app: FastifyInstance, ctx: Context): void {
       const access = new AccessChecks(db, idprofessor);
       const tipos = new Set<number>();
 
-      // Everything is checked before anything is written, and the writes share
-      // one transaction: a refused entry leaves the server as it was. The
-      // checks give way to other requests now and then, so that a large
-      // upload does not hold up the other teachers.
+      // Everything is checked before anything is written: a refused entry
+      // leaves the server as it was. The checks and the writes give way to
+      // other requests now and then, so that a large upload does not hold up
+      // the other teachers.
       const marks: Mark[] = [];
       for (const [i, value] of frequencias.entries()) {
         if (i > 0 && i % CHECKS_BETWEEN_BREAKS === 0) await giveWay();
@@ -164,8 +171,11 @@ export function sincronizarRoutes(app: FastifyInstance, ctx: Context): void {
           idprofessor = excluded.idprofessor, presente = excluded.presente,
           aulapresencial = excluded.aulapresencial`,
       );
-      db.transaction(() => {
-        for (const m of marks) {
+      // Written in slices, each in a transaction of its own, a grade set
+      // always whole in one. Storing an entry again changes nothing, so an
+      // upload cut short by a failed write is completed by the app's resend.
+      const writeMarks = db.transaction((slice: Mark[]) => {
+        for (const m of slice) {
           upsert.run(
             m.idunidade,
             m.idturma,
@@ -177,8 +187,19 @@ export function sincronizarRoutes(app: FastifyInstance, ctx: Context): void {
             bit(m.aulapresencial),
           );
         }
-        for (const set of sets.values()) storeGradeSet(db, set);
-      })();
+      });
+      const writeSets = db.transaction((slice: GradeSet[]) => {
+        for (const set of slice) storeGradeSet(db, set);
+      });
+      for (let i = 0; i < marks.length; i += MARKS_PER_SLICE) {
+        if (i > 0) await giveWay();
+        writeMarks(marks.slice(i, i + MARKS_PER_SLICE));
+      }
+      const allSets = [...sets.values()];
+      for (let i = 0; i < allSets.length; i += SETS_PER_SLICE) {
+        if (i > 0 || marks.length > 0) await giveWay();
+        writeSets(allSets.slice(i, i + SETS_PER_SLICE));
+      }
       return { notas: notas.length, frequencias: marks.length };
     },
   );

@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, TouchableOpacity, type TouchableOpacityProps } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from '../../styles/fontSize';
 
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 
 export const BACK_LABEL = 'Voltar';
 
@@ -28,6 +28,6 @@ export function BackButton({ onPress }: BackButtonProps) {
 
 const styles = StyleSheet.create({
   button: {
-    marginRight: 10,
+    marginRight: theme.spacing.smMd,
   },
 });

@@ -74,7 +74,11 @@ export function SelectForm({ options, value, onValueChange, label }: SelectFormP
         viewContainer: styles.container,
         inputIOS: inputStyle,
         inputAndroid: inputStyle,
-        inputWeb: { ...inputStyle, ...(showsPlaceholder && placeholderStyle), paddingRight: 12 },
+        inputWeb: {
+          ...inputStyle,
+          ...(showsPlaceholder && placeholderStyle),
+          paddingRight: theme.spacing.md,
+        },
         iconContainer: styles.icon,
         placeholder: placeholderStyle,
       }}
@@ -89,9 +93,9 @@ const styles = StyleSheet.create({
   },
   input: {
     width: '100%',
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-    paddingRight: 36,
+    paddingVertical: theme.spacing.mdLg,
+    paddingHorizontal: theme.spacing.md,
+    paddingRight: theme.spacing.pickerArrow,
     borderWidth: 1,
     borderRadius: theme.radius.sm,
   },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, type PressableProps } from 'react-native';
 
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 
 export const SYNC_LABEL = 'Sincronizar';
 
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
   button: {
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 4,
+    padding: theme.spacing.xs,
   },
   pressed: {
     opacity: 0.5,

@@ -31,8 +31,19 @@ describe('TurmaDisciplinaCard', () => {
     ['a grade entry', notaItem, true, 'Matemática', '07:30 a 08:20', ''],
     ['a grade entry without timetable', notaItem, false, 'Matemática', null, ''],
     ['an attendance entry', frequenciaItem, true, '', '07:30 a 08:20', '23/12/2026'],
+    [
+      'an attendance entry with its unit and subject',
+      { ...frequenciaItem, nomeUnidade: 'Escola Azul', nomeDisciplina: 'Ciências' },
+      true,
+      'Ciências',
+      '07:30 a 08:20',
+      '23/12/2026',
+    ],
   ])('shows %s', async (_, data, exibeHorario, subject, time, date) => {
     await show(data, exibeHorario);
+    if (data.nomeUnidade)
+      expect(screen.getByTestId('card-unit')).toHaveTextContent(data.nomeUnidade);
+    else expect(screen.queryByTestId('card-unit')).toBeNull();
 
     expect(screen.getByText('5º Ano A')).toBeOnTheScreen();
     expect(screen.getByTestId('card-subject')).toHaveTextContent(subject, { exact: true });

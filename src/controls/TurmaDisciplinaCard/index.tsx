@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from '../../styles/fontSize';
 
 import { theme, useTheme } from '../../styles';
 import type { TurmaDisciplinaItem } from '../types';
@@ -28,8 +28,13 @@ export function TurmaDisciplinaCard({ data, onPress, exibeHorario }: TurmaDiscip
           testID="card-subject"
           style={[styles.disciplina, text.label, { color: colors.secondary }]}
         >
-          {data.disciplina}
+          {data.disciplina || (data.nomeDisciplina ?? '')}
         </Text>
+        {data.nomeUnidade ? (
+          <Text testID="card-unit" style={[text.small, { color: colors.text_dark }]}>
+            {data.nomeUnidade}
+          </Text>
+        ) : null}
         <View style={styles.footer}>
           <View style={styles.when}>
             {exibeHorario ? (

@@ -5,7 +5,14 @@ import {
   type FrequenciaKey,
   type FrequenciaKeyColumn,
 } from '../../services/recordKeys';
-import type { Aluno, FrequenciaAluno, TurmaAluno, TurmaDisciplina } from '../models';
+import type {
+  Aluno,
+  Disciplina,
+  FrequenciaAluno,
+  TurmaAluno,
+  TurmaDisciplina,
+  Unidade,
+} from '../models';
 import { Tables } from '../tables';
 
 export type { FrequenciaKey };
@@ -20,6 +27,43 @@ export async function fetchTurmasDisciplinasDoDia(
 ): Promise<TurmaDisciplina[]> {
   const all = await db.get<TurmaDisciplina>(Tables.turmasdisciplinas).query().fetch();
   return all.filter((td) => Number(td.diasemana) === weekday);
+}
+
+export interface NomesDasAulas {
+  /** Unit names by the unit's id. */
+  unidades: ReadonlyMap<string, string>;
+  /** Subject names by the subject's id. */
+  disciplinas: ReadonlyMap<string, string>;
+}
+
+/**
+ * The names of the units and subjects of some lessons: two queries however many lessons. A unit
+ * or subject missing from the store is missing from the maps.
+ */
+export async function fetchNomesDasAulas(
+  db: Database,
+  aulas: readonly { unidade_id: string; disciplina_id: string }[],
+): Promise<NomesDasAulas> {
+  const unidadeIds = [...new Set(aulas.map((a) => a.unidade_id))];
+  const disciplinaIds = [...new Set(aulas.map((a) => a.disciplina_id))];
+  const [unidades, disciplinas] = await Promise.all([
+    unidadeIds.length === 0
+      ? []
+      : db
+          .get<Unidade>(Tables.unidades)
+          .query(Q.where('id', Q.oneOf(unidadeIds)))
+          .fetch(),
+    disciplinaIds.length === 0
+      ? []
+      : db
+          .get<Disciplina>(Tables.disciplinas)
+          .query(Q.where('id', Q.oneOf(disciplinaIds)))
+          .fetch(),
+  ]);
+  return {
+    unidades: new Map(unidades.map((u) => [u.id, u.nome])),
+    disciplinas: new Map(disciplinas.map((d) => [d.id, d.descricao])),
+  };
 }
 
 export interface Matricula {

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { Header } from './Header';
 
 /** The fields' settings both sign-in forms share: nothing typed is corrected or filled in. */
@@ -54,10 +54,10 @@ export const frameStyles = StyleSheet.create({
   },
   content: {
     flexGrow: 1,
-    padding: 20,
+    padding: theme.spacing.xl,
   },
   text: {
     textAlign: 'center',
-    marginBottom: 20,
+    marginBottom: theme.spacing.xl,
   },
 });

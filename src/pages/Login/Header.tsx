@@ -1,14 +1,15 @@
 import Constants from 'expo-constants';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { NATIVE_DRIVER, useTheme } from '../../styles';
+import { appWidth } from '../../styles/fontSize';
 
 const logo = require('../../assets/logo.png');
 
 const SLIDE_MS = 1000;
-// Where the logo starts: the window's width at start-up, less 100.
-const CENTER = Math.max(Dimensions.get('window').width - 100, 1);
+// Where the logo starts: the app's width at start-up, less 100.
+const CENTER = Math.max(appWidth() - 100, 1);
 
 /** The coloured band with the logo, which slides in from the right and fades in. */
 export function Header() {

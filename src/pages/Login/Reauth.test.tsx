@@ -14,8 +14,8 @@ import { ApiClient, setAuthorization } from '../../services/api/client';
 import type { UploadRequest } from '../../services/api/contract';
 import { USER_KEY } from '../../services/auth/keys';
 import { ThemeProvider } from '../../styles';
-import { TEXTS as MENU } from '../Menu';
-import { discardMessage, REAUTH_TEXTS } from './texts';
+import { texts as MENU } from '../Menu/texts';
+import { discardMessage, reauthTexts } from './texts';
 
 const ANA = { name: 'Ana Souza', perfil: 'Professor', login: ' ana ', colaborador_id: 12 };
 const LOGIN_OK = {
@@ -65,7 +65,7 @@ async function openWithTokensGone(pending: { frequencias: number; notas: number 
       </NavigationContainer>
     </ThemeProvider>,
   );
-  await screen.findByText(REAUTH_TEXTS.titulo);
+  await screen.findByText(reauthTexts.titulo);
 }
 
 function lastAlert() {
@@ -85,19 +85,19 @@ describe('the ended session screen', () => {
     expect(login.props.value).toBe(' ana ');
     expect(login.props.editable).toBe(false);
 
-    fireEvent.press(screen.getByText(REAUTH_TEXTS.agoraNao));
+    fireEvent.press(screen.getByText(reauthTexts.agoraNao));
     await screen.findByText(`Olá ${ANA.name}!`);
     fireEvent.press(screen.getByText(MENU.sair));
 
-    await screen.findByText(REAUTH_TEXTS.titulo);
+    await screen.findByText(reauthTexts.titulo);
     expect(server.requests).toEqual([]);
   });
 
   it('signs the same login in again and sends the pending marks', async () => {
     await openWithTokensGone({ frequencias: 2, notas: 0 });
 
-    fireEvent.changeText(screen.getByPlaceholderText(REAUTH_TEXTS.senha), 's3nha');
-    fireEvent.press(screen.getByText(REAUTH_TEXTS.entrar));
+    fireEvent.changeText(screen.getByPlaceholderText(reauthTexts.senha), 's3nha');
+    fireEvent.press(screen.getByText(reauthTexts.entrar));
 
     await screen.findByText(`Olá ${ANA.name}!`);
     expect(server.requests[0]).toMatchObject({
@@ -121,11 +121,11 @@ describe('the ended session screen', () => {
     server.handle(() => ({ status: 429, body: { message: throttled } }));
     await openWithTokensGone({ frequencias: 1, notas: 0 });
 
-    fireEvent.changeText(screen.getByPlaceholderText(REAUTH_TEXTS.senha), 's3nha');
-    fireEvent.press(screen.getByText(REAUTH_TEXTS.entrar));
+    fireEvent.changeText(screen.getByPlaceholderText(reauthTexts.senha), 's3nha');
+    fireEvent.press(screen.getByText(reauthTexts.entrar));
 
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Atenção', throttled, undefined));
-    fireEvent.press(screen.getByText(REAUTH_TEXTS.agoraNao));
+    fireEvent.press(screen.getByText(reauthTexts.agoraNao));
     await screen.findByText(`Olá ${ANA.name}!`);
     expect(await pendingRows()).toBe(1);
   });
@@ -133,19 +133,19 @@ describe('the ended session screen', () => {
   it('discards the pending marks only after a confirmation that names how many', async () => {
     await openWithTokensGone({ frequencias: 2, notas: 3 });
 
-    fireEvent.press(screen.getByText(REAUTH_TEXTS.descartar));
+    fireEvent.press(screen.getByText(reauthTexts.descartar));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     const { title, message, buttons } = lastAlert();
-    expect(title).toBe(REAUTH_TEXTS.descartarTitle);
+    expect(title).toBe(reauthTexts.descartarTitle);
     expect(message).toBe(discardMessage({ frequencias: 2, notas: 1 }));
     expect(buttons.map((b) => b.text)).toEqual([
-      REAUTH_TEXTS.cancelar,
-      REAUTH_TEXTS.confirmarDescarte,
+      reauthTexts.cancelar,
+      reauthTexts.confirmarDescarte,
     ]);
     expect(await pendingRows()).toBe(5);
 
     await act(async () =>
-      buttons.find((b) => b.text === REAUTH_TEXTS.confirmarDescarte)!.onPress!(),
+      buttons.find((b) => b.text === reauthTexts.confirmarDescarte)!.onPress!(),
     );
 
     await screen.findByText('Informe os seus dados para prosseguir:');

@@ -6,18 +6,18 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { SignInThrottled, useAuth } from '../../services/auth';
+import { SignInThrottled, useAuth, WORK_WHILE_ENDED } from '../../services/auth';
 import { countPendingMarks } from '../../services/session';
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
-import { discardMessage, REAUTH_TEXTS, TEXTS } from './texts';
+import { discardMessage, reauthTexts, texts } from './texts';
 
 type ReauthForm = { login: string; password: string };
 
 const resolver: Resolver<ReauthForm> = async (values) => {
   const errors: FieldErrors<ReauthForm> = {};
   if (!values.password)
-    errors.password = { type: 'required', message: REAUTH_TEXTS.senhaObrigatoria };
+    errors.password = { type: 'required', message: reauthTexts.senhaObrigatoria };
   return Object.keys(errors).length > 0 ? { values: {}, errors } : { values, errors: {} };
 };
 
@@ -45,8 +45,8 @@ export default function Reauth() {
     } catch (error) {
       setSending(false);
       alert(
-        TEXTS.falhaTitle,
-        error instanceof SignInThrottled ? error.message : TEXTS.falhaMessage,
+        texts.falhaTitle,
+        error instanceof SignInThrottled ? error.message : texts.falhaMessage,
       );
     }
   }
@@ -54,10 +54,10 @@ export default function Reauth() {
   async function handleDiscard() {
     const counts = await countPendingMarks().catch(() => null);
     if (counts === null) return;
-    alert(REAUTH_TEXTS.descartarTitle, discardMessage(counts), [
-      { text: REAUTH_TEXTS.cancelar, style: 'cancel' },
+    alert(reauthTexts.descartarTitle, discardMessage(counts), [
+      { text: reauthTexts.cancelar, style: 'cancel' },
       {
-        text: REAUTH_TEXTS.confirmarDescarte,
+        text: reauthTexts.confirmarDescarte,
         style: 'destructive',
         onPress: () => void discardAndSignOut(),
       },
@@ -72,25 +72,25 @@ export default function Reauth() {
         accessibilityRole="header"
         style={[frameStyles.text, text.title, { color: colors.text_dark }]}
       >
-        {REAUTH_TEXTS.titulo}
+        {reauthTexts.titulo}
       </Text>
       <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>
-        {REAUTH_TEXTS.instrucao}
+        {reauthTexts.instrucao}
       </Text>
       <InputForm
         control={control}
         name="login"
         iconName="user"
-        placeholder={TEXTS.login}
+        placeholder={texts.login}
         placeholderTextColor={colors.placeholder}
         editable={false}
-        accessibilityLabel={TEXTS.login}
+        accessibilityLabel={texts.login}
       />
       <PasswordInputForm
         control={control}
         name="password"
         iconName="lock"
-        placeholder={REAUTH_TEXTS.senha}
+        placeholder={reauthTexts.senha}
         placeholderTextColor={colors.placeholder}
         {...noAutoFill}
         forwardRef={passwordRef}
@@ -98,12 +98,19 @@ export default function Reauth() {
         onSubmitEditing={submit}
         error={errors.password?.message}
       />
-      <Button title={REAUTH_TEXTS.entrar} margin={10} onPress={submit} />
-      <Button outline title={REAUTH_TEXTS.agoraNao} margin={10} onPress={hideReauth} />
+      <Button title={reauthTexts.entrar} margin={theme.spacing.button} onPress={submit} />
+      {WORK_WHILE_ENDED && (
+        <Button
+          outline
+          title={reauthTexts.agoraNao}
+          margin={theme.spacing.button}
+          onPress={hideReauth}
+        />
+      )}
       <Button
         outline
-        title={REAUTH_TEXTS.descartar}
-        margin={10}
+        title={reauthTexts.descartar}
+        margin={theme.spacing.button}
         onPress={() => void handleDiscard()}
       />
     </LoginFrame>

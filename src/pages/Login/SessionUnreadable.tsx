@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import { Button } from '../../controls/Button';
 import { useAuth } from '../../services/auth';
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame } from './Frame';
-import { UNREADABLE_TEXTS } from './texts';
+import { unreadableTexts } from './texts';
 
 /**
  * The phone would not let the stored session be read at start-up (a keychain locked while the
@@ -29,12 +29,16 @@ export default function SessionUnreadable() {
         accessibilityRole="header"
         style={[frameStyles.text, text.title, { color: colors.text_dark }]}
       >
-        {UNREADABLE_TEXTS.titulo}
+        {unreadableTexts.titulo}
       </Text>
       <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>
-        {UNREADABLE_TEXTS.instrucao}
+        {unreadableTexts.instrucao}
       </Text>
-      <Button title={UNREADABLE_TEXTS.tentar} margin={10} onPress={() => void handleRetry()} />
+      <Button
+        title={unreadableTexts.tentar}
+        margin={theme.spacing.button}
+        onPress={() => void handleRetry()}
+      />
     </LoginFrame>
   );
 }

@@ -11,7 +11,7 @@ import { ApiClient, setAuthorization } from '../../services/api/client';
 import { startHourlyJob } from '../../services/session/hourly';
 import * as download from '../../services/sync/download/download';
 import { ThemeProvider } from '../../styles';
-import { TEXTS } from './texts';
+import { texts } from './texts';
 
 jest.mock('../../services/session/hourly', () => ({
   ...jest.requireActual('../../services/session/hourly'),
@@ -48,17 +48,17 @@ async function renderApp() {
       </NavigationContainer>
     </ThemeProvider>,
   );
-  await screen.findByText(TEXTS.entrar);
+  await screen.findByText(texts.entrar);
 }
 
-const loginField = () => screen.getByPlaceholderText(TEXTS.login);
-const passwordField = () => screen.getByPlaceholderText(TEXTS.senha);
+const loginField = () => screen.getByPlaceholderText(texts.login);
+const passwordField = () => screen.getByPlaceholderText(texts.senha);
 
 async function type(login: string, password: string) {
   if (login) fireEvent.changeText(loginField(), login);
   if (password) fireEvent.changeText(passwordField(), password);
   await act(async () => {
-    fireEvent.press(screen.getByText(TEXTS.entrar));
+    fireEvent.press(screen.getByText(texts.entrar));
   });
 }
 
@@ -68,15 +68,15 @@ describe('the form', () => {
       typed: 'nothing',
       login: '',
       password: '',
-      shown: [TEXTS.loginObrigatorio, TEXTS.senhaObrigatoria],
+      shown: [texts.loginObrigatorio, texts.senhaObrigatoria],
     },
-    { typed: 'only the login', login: 'professor', password: '', shown: [TEXTS.senhaObrigatoria] },
-    { typed: 'only the password', login: '', password: 'x', shown: [TEXTS.loginObrigatorio] },
+    { typed: 'only the login', login: 'professor', password: '', shown: [texts.senhaObrigatoria] },
+    { typed: 'only the password', login: '', password: 'x', shown: [texts.loginObrigatorio] },
   ])('with $typed shows its messages and sends nothing', async ({ login, password, shown }) => {
     await renderApp();
     await type(login, password);
 
-    for (const message of [TEXTS.loginObrigatorio, TEXTS.senhaObrigatoria]) {
+    for (const message of [texts.loginObrigatorio, texts.senhaObrigatoria]) {
       expect(screen.queryByText(message) !== null).toBe(shown.includes(message));
     }
     expect(await sandbox.requests()).toEqual([]);
@@ -87,7 +87,7 @@ describe('the form', () => {
     await type(' professor ', 'errada');
 
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(TEXTS.falhaTitle, TEXTS.falhaMessage, undefined),
+      expect(Alert.alert).toHaveBeenCalledWith(texts.falhaTitle, texts.falhaMessage, undefined),
     );
     expect(loginField().props.value).toBe(' professor ');
     expect(passwordField().props.value).toBe('errada');
@@ -110,7 +110,7 @@ describe('the form', () => {
     const before = focus.mock.contexts.length;
     fireEvent(loginField(), 'submitEditing');
     const focused = focus.mock.contexts.slice(before) as { props: { placeholder?: string } }[];
-    expect(focused.map((input) => input.props.placeholder)).toEqual([TEXTS.senha]);
+    expect(focused.map((input) => input.props.placeholder)).toEqual([texts.senha]);
   });
 
   it('the return key on the password checks the form and signs in, as "Entrar" does', async () => {
@@ -118,7 +118,7 @@ describe('the form', () => {
     await act(async () => {
       fireEvent(passwordField(), 'submitEditing');
     });
-    expect(screen.getByText(TEXTS.loginObrigatorio)).toBeOnTheScreen();
+    expect(screen.getByText(texts.loginObrigatorio)).toBeOnTheScreen();
     expect(await sandbox.requests()).toEqual([]);
 
     fireEvent.changeText(loginField(), sandbox.login);
@@ -199,12 +199,12 @@ describe('a sign-in the server throttles', () => {
     const [first, second, third] = (Alert.alert as jest.Mock).mock.calls;
     // Refused credentials keep the usual words; the throttle has its own.
     expect([first, second]).toEqual([
-      [TEXTS.falhaTitle, TEXTS.falhaMessage, undefined],
-      [TEXTS.falhaTitle, TEXTS.falhaMessage, undefined],
+      [texts.falhaTitle, texts.falhaMessage, undefined],
+      [texts.falhaTitle, texts.falhaMessage, undefined],
     ]);
-    expect(third[0]).toBe(TEXTS.falhaTitle);
+    expect(third[0]).toBe(texts.falhaTitle);
     expect(third[1]).toMatch(/^Muitas tentativas.*\d+ minutos?\.$/);
-    expect(screen.getByText(TEXTS.entrar)).toBeTruthy();
+    expect(screen.getByText(texts.entrar)).toBeTruthy();
     expect(screen.queryByText(/^Olá .+!$/)).toBeNull();
     const sent = (await throttled.requests()).map((r) => (r.body as { password: string }).password);
     expect(sent).toEqual(['errada', 'outra-errada', throttled.password]);

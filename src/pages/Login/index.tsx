@@ -7,19 +7,19 @@ import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
 import { OtherTeachersMarks, SignInThrottled, useAuth } from '../../services/auth';
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
-import { OTHER_TEACHER_TEXTS, pendingText, TEXTS } from './texts';
+import { otherTeacherTexts, pendingText, texts } from './texts';
 
-export { TEXTS };
+export { texts };
 
 type LoginForm = { login: string; password: string };
 
 // Both fields are required; a field never typed in counts as empty.
 const resolver: Resolver<LoginForm> = async (values) => {
   const errors: FieldErrors<LoginForm> = {};
-  if (!values.login) errors.login = { type: 'required', message: TEXTS.loginObrigatorio };
-  if (!values.password) errors.password = { type: 'required', message: TEXTS.senhaObrigatoria };
+  if (!values.login) errors.login = { type: 'required', message: texts.loginObrigatorio };
+  if (!values.password) errors.password = { type: 'required', message: texts.senhaObrigatoria };
   return Object.keys(errors).length > 0 ? { values: {}, errors } : { values, errors: {} };
 };
 
@@ -46,8 +46,8 @@ export default function Login() {
         return;
       }
       alert(
-        TEXTS.falhaTitle,
-        error instanceof SignInThrottled ? error.message : TEXTS.falhaMessage,
+        texts.falhaTitle,
+        error instanceof SignInThrottled ? error.message : texts.falhaMessage,
       );
     }
   }
@@ -57,31 +57,31 @@ export default function Login() {
    * discard them, once confirmed with their count, and sign in as typed.
    */
   function offerOtherTeacher({ owner, pending }: OtherTeachersMarks, typed: LoginForm) {
-    const T = OTHER_TEACHER_TEXTS;
+    const t = otherTeacherTexts;
     const pendentes = pendingText(pending);
     const confirmDiscard = () =>
-      alert(T.confirmarTitulo, T.confirmarMensagem(owner.name, pendentes), [
-        { text: T.cancelar, style: 'cancel' },
+      alert(t.confirmarTitulo, t.confirmarMensagem(owner.name, pendentes), [
+        { text: t.cancelar, style: 'cancel' },
         {
-          text: T.confirmar,
+          text: t.confirmar,
           style: 'destructive',
           onPress: () =>
             void discardOtherTeachersMarks()
               .then(() => handleLogin(typed))
-              .catch(() => alert(TEXTS.falhaTitle, TEXTS.falhaMessage)),
+              .catch(() => alert(texts.falhaTitle, texts.falhaMessage)),
         },
       ]);
-    alert(T.titulo, T.mensagem(owner.name, pendentes), [
-      { text: T.cancelar, style: 'cancel' },
+    alert(t.titulo, t.mensagem(owner.name, pendentes), [
+      { text: t.cancelar, style: 'cancel' },
       {
-        text: T.entrarComo(owner.name),
+        text: t.entrarComo(owner.name),
         onPress: () => {
           setValue('login', owner.login);
           setValue('password', '');
           setFocus('password');
         },
       },
-      { text: T.descartar, style: 'destructive', onPress: confirmDiscard },
+      { text: t.descartar, style: 'destructive', onPress: confirmDiscard },
     ]);
   }
 
@@ -90,12 +90,12 @@ export default function Login() {
 
   return (
     <LoginFrame>
-      <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
+      <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>{texts.instrucao}</Text>
       <InputForm
         control={control}
         name="login"
         iconName="user"
-        placeholder={TEXTS.login}
+        placeholder={texts.login}
         placeholderTextColor={colors.placeholder}
         {...noAutoFill}
         returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
@@ -106,7 +106,7 @@ export default function Login() {
         control={control}
         name="password"
         iconName="lock"
-        placeholder={TEXTS.senha}
+        placeholder={texts.senha}
         placeholderTextColor={colors.placeholder}
         {...noAutoFill}
         forwardRef={passwordRef}
@@ -114,7 +114,7 @@ export default function Login() {
         onSubmitEditing={submit}
         error={errors.password?.message}
       />
-      <Button title={TEXTS.entrar} margin={10} onPress={submit} />
+      <Button title={texts.entrar} margin={theme.spacing.button} onPress={submit} />
     </LoginFrame>
   );
 }

@@ -14,7 +14,7 @@ import { ApiClient, setAuthorization } from '../../services/api/client';
 import { SESSION_READ_ATTEMPTS } from '../../services/auth/restore';
 import { setStoreOwner } from '../../services/auth/storeOwner';
 import { ThemeProvider } from '../../styles';
-import { OTHER_TEACHER_TEXTS, TEXTS, UNREADABLE_TEXTS } from './texts';
+import { otherTeacherTexts, texts as TEXTS, unreadableTexts } from './texts';
 
 // The store holds Ana's pending marks; Bruno uses the same phone.
 const ANA = { name: 'Ana Souza', perfil: 'Professor', login: ' ana ', colaborador_id: 12 };
@@ -123,12 +123,12 @@ describe('a stored session the phone will not let be read', () => {
     read.mockRejectedValue(new Error('User interaction is not allowed.'));
     openApp();
 
-    await screen.findByText(UNREADABLE_TEXTS.titulo);
+    await screen.findByText(unreadableTexts.titulo);
     expect(screen.queryByText(TEXTS.entrar)).toBeNull();
     expect(read.mock.calls.length).toBeGreaterThanOrEqual(SESSION_READ_ATTEMPTS);
 
     read.mockImplementation(locked);
-    fireEvent.press(screen.getByText(UNREADABLE_TEXTS.tentar));
+    fireEvent.press(screen.getByText(unreadableTexts.tentar));
     await screen.findByText(`Olá ${ANA.name}!`);
     expect(await pendingRows()).toBe(5);
   });
@@ -144,14 +144,14 @@ describe("another teacher's sign-in over the pending marks", () => {
     await waitFor(() => expect((Alert.alert as jest.Mock).mock.calls.length).toBe(before + 1));
 
     const offer = lastAlert();
-    expect(offer.title).toBe(OTHER_TEACHER_TEXTS.titulo);
+    expect(offer.title).toBe(otherTeacherTexts.titulo);
     expect(offer.message).toBe(
-      OTHER_TEACHER_TEXTS.mensagem(ANA.name, '2 marcações de frequência e 1 lançamento de notas'),
+      otherTeacherTexts.mensagem(ANA.name, '2 marcações de frequência e 1 lançamento de notas'),
     );
     expect(screen.getByText(TEXTS.entrar)).toBeTruthy();
     expect(uploads()).toEqual([]);
 
-    await act(async () => offer.press(OTHER_TEACHER_TEXTS.entrarComo(ANA.name)));
+    await act(async () => offer.press(otherTeacherTexts.entrarComo(ANA.name)));
     expect(screen.getByPlaceholderText(TEXTS.login).props.value).toBe(ANA.login);
     expect(screen.getByPlaceholderText(TEXTS.senha).props.value).toBe('');
     expect(await pendingRows()).toBe(5);
@@ -164,13 +164,13 @@ describe("another teacher's sign-in over the pending marks", () => {
     const before = await signInAs('bruno');
     await waitFor(() => expect((Alert.alert as jest.Mock).mock.calls.length).toBe(before + 1));
 
-    await act(async () => lastAlert().press(OTHER_TEACHER_TEXTS.descartar));
+    await act(async () => lastAlert().press(otherTeacherTexts.descartar));
     const confirmation = lastAlert();
-    expect(confirmation.title).toBe(OTHER_TEACHER_TEXTS.confirmarTitulo);
+    expect(confirmation.title).toBe(otherTeacherTexts.confirmarTitulo);
     expect(confirmation.message).toContain('2 marcações de frequência e 1 lançamento de notas');
     expect(await pendingRows()).toBe(5);
 
-    await act(async () => confirmation.press(OTHER_TEACHER_TEXTS.confirmar));
+    await act(async () => confirmation.press(otherTeacherTexts.confirmar));
     await screen.findByText('Olá Bruno Lima!');
     expect(await pendingRows()).toBe(0);
     expect(uploads()).toEqual([]);

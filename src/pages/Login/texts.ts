@@ -1,4 +1,4 @@
-export const TEXTS = {
+export const texts = {
   instrucao: 'Informe os seus dados para prosseguir:',
   login: 'Login',
   senha: 'Senha',
@@ -11,7 +11,7 @@ export const TEXTS = {
 } as const;
 
 /** The screen that asks for the password again once a session can no longer be refreshed. */
-export const REAUTH_TEXTS = {
+export const reauthTexts = {
   titulo: 'Sessão encerrada',
   instrucao:
     'Sua sessão expirou. Digite a sua senha para entrar de novo: as marcações pendentes continuam guardadas no aparelho e serão enviadas assim que você entrar.',
@@ -48,7 +48,7 @@ export function discardMessage({ frequencias, notas }: { frequencias: number; no
 }
 
 /** The start-up could not read the stored session while the store holds pending marks. */
-export const UNREADABLE_TEXTS = {
+export const unreadableTexts = {
   titulo: 'Não foi possível abrir a sua sessão',
   instrucao:
     'O aparelho não permitiu ler a sua sessão guardada. As marcações pendentes continuam guardadas neste aparelho. Se ele estiver bloqueado, desbloqueie-o e tente de novo.',
@@ -66,7 +66,7 @@ export function pendingText({ frequencias, notas }: { frequencias: number; notas
 }
 
 /** A sign-in over the pending marks of another teacher. */
-export const OTHER_TEACHER_TEXTS = {
+export const otherTeacherTexts = {
   titulo: 'Marcações de outro professor',
   mensagem: (nome: string, pendentes: string) =>
     `Este aparelho guarda ${pendentes} de ${nome} ainda não enviados ao servidor. Só ${nome} pode enviá-los: entre como ${nome}, ou descarte-os para entrar com a sua conta.`,

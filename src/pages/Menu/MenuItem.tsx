@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from '../../styles/fontSize';
 
-import { useTheme } from '../../styles';
+import { theme, useTheme } from '../../styles';
 
 export interface MenuItemProps {
   icon: ComponentProps<typeof Feather>['name'];
@@ -30,6 +30,6 @@ const styles = StyleSheet.create({
   },
   label: {
     flex: 1,
-    marginLeft: 14,
+    marginLeft: theme.spacing.mdLg,
   },
 });

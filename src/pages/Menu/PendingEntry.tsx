@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from '../../styles/fontSize';
 
 import { theme, useTheme } from '../../styles';
-import { STATUS_TEXTS } from './texts';
+import { statusTexts } from './texts';
 
 /** The menu's way to the sync tab while marks wait, with their count. */
 export function PendingEntry({ count, onPress }: { count: number; onPress(): void }) {
@@ -17,7 +17,7 @@ export function PendingEntry({ count, onPress }: { count: number; onPress(): voi
     >
       <Feather name="upload-cloud" size={RFValue(20)} color={colors.text_dark} />
       <Text style={[styles.label, text.name, { color: colors.text_dark }]}>
-        {STATUS_TEXTS.pendentes}
+        {statusTexts.pendentes}
       </Text>
       <View style={[styles.badge, { backgroundColor: colors.badge }]}>
         <Text style={[text.smallBold, { color: colors.text_light }]}>{count}</Text>
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   },
   label: {
     flex: 1,
-    marginLeft: 14,
+    marginLeft: theme.spacing.mdLg,
   },
   badge: {
     minWidth: 22,

@@ -16,9 +16,9 @@ import { REFUSED_KEY, USER_KEY } from '../../services/auth/keys';
 import { startHourlyJob } from '../../services/session/hourly';
 import { ThemeProvider } from '../../styles';
 import { texts as FREQUENCIA } from '../Frequencia/Inicio/texts';
-import { TEXTS as LOGIN } from '../Login/texts';
-import { TEXTS as NOTA } from '../Nota/Inicio';
-import { TEXTS } from '.';
+import { texts as LOGIN } from '../Login/texts';
+import { texts as NOTA } from '../Nota/Inicio/texts';
+import { texts } from './texts';
 import { storeSignedIn } from '../../../test/storedSession';
 
 jest.mock('../../services/session/hourly', () => ({
@@ -71,7 +71,7 @@ function renderApp() {
 async function renderMenu(user: object = ANA) {
   await storeSignedIn(user);
   renderApp();
-  await screen.findByText(TEXTS.perfil);
+  await screen.findByText(texts.perfil);
 }
 
 function lastAlert() {
@@ -110,14 +110,14 @@ describe('Menu', () => {
     connected(isConnected);
     await renderMenu();
     await makeUnidade({ unidade_id: '1' });
-    fireEvent.press(screen.getByText(TEXTS.sair));
+    fireEvent.press(screen.getByText(texts.sair));
 
     expect(lastAlert()).toEqual({
       title: 'Atenção',
       message: 'Você precisa estar conectado a internet para deslogar do sistema !',
       buttons: undefined,
     });
-    expect(screen.getByText(TEXTS.perfil)).toBeTruthy();
+    expect(screen.getByText(texts.perfil)).toBeTruthy();
     expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull();
     expect(await database.get(Tables.unidades).query().fetchCount()).toBe(1);
   });
@@ -136,7 +136,7 @@ describe('Menu', () => {
       if (count > 0) await AsyncStorage.setItem(REFUSED_KEY, JSON.stringify(refused));
       await renderMenu();
       await act(async () => {
-        fireEvent.press(screen.getByText(TEXTS.sair));
+        fireEvent.press(screen.getByText(texts.sair));
       });
 
       const { title, message, buttons } = lastAlert();
@@ -149,7 +149,7 @@ describe('Menu', () => {
         ['Sair', 'default'],
       ]);
       await pressAlertButton('Cancelar');
-      expect(screen.getByText(TEXTS.perfil)).toBeTruthy();
+      expect(screen.getByText(texts.perfil)).toBeTruthy();
       expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull();
       expect(JSON.parse((await AsyncStorage.getItem(REFUSED_KEY)) ?? '[]')).toEqual(refused);
     },
@@ -167,7 +167,7 @@ describe('Menu', () => {
     // the entry's count and the tab bar's badge
     expect(screen.getAllByText('3')).toHaveLength(2);
     await act(async () => {
-      fireEvent.press(screen.getByText(TEXTS.sair));
+      fireEvent.press(screen.getByText(texts.sair));
     });
     expect(lastAlert().message).toBe(
       'Ao deslogar para sera necessário estar conectado a internet para logar novamente !\n\n' +
@@ -184,7 +184,7 @@ describe('Menu', () => {
 
   it('opens the profile with the user data, read-only, and goes back', async () => {
     await renderMenu();
-    fireEvent.press(screen.getByText(TEXTS.perfil));
+    fireEvent.press(screen.getByText(texts.perfil));
 
     const fields = [
       ['Nome', 'Ana Souza'],
@@ -197,12 +197,12 @@ describe('Menu', () => {
     }
     fireEvent.press(screen.getByTestId('back-button'));
     await waitFor(() => expect(screen.queryByPlaceholderText('Tipo usuário')).toBeNull());
-    expect(screen.getByText(TEXTS.frequencias)).toBeTruthy();
+    expect(screen.getByText(texts.frequencias)).toBeTruthy();
   });
 
   it.each([
-    [TEXTS.frequencias, FREQUENCIA.title],
-    [TEXTS.notas, NOTA.titulo],
+    [texts.frequencias, FREQUENCIA.title],
+    [texts.notas, NOTA.titulo],
   ])('"%s" switches to its tab, which opens on %p', async (entry, title) => {
     await renderMenu();
     fireEvent.press(screen.getByText(entry));
@@ -217,7 +217,7 @@ describe('Menu', () => {
       await act(async () => {
         fireEvent.press(screen.getByText(LOGIN.entrar));
       });
-      await screen.findByText(TEXTS.perfil);
+      await screen.findByText(texts.perfil);
       await waitFor(() => expect(screen.queryByText(MODAL_TEXT)).toBeNull());
     }
     renderApp();
@@ -226,7 +226,7 @@ describe('Menu', () => {
 
     await AsyncStorage.setItem(REFUSED_KEY, JSON.stringify([{ id: 'nota|1', kind: 'nota' }]));
     await act(async () => {
-      fireEvent.press(screen.getByText(TEXTS.sair));
+      fireEvent.press(screen.getByText(texts.sair));
     });
     await pressAlertButton('Sair');
     await screen.findByText(LOGIN.entrar);

@@ -13,23 +13,7 @@ import { countRefused } from '../../services/sync/refused';
 import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 import { PendingEntry } from './PendingEntry';
-import { signOutMessage, STATUS_TEXTS } from './texts';
-
-export const TEXTS = {
-  saudacao: 'Olá ',
-  perfil: 'Perfil',
-  frequencias: 'Lançar Frequências',
-  notas: 'Lançar Notas',
-  sair: 'Sair',
-  confirmTitle: 'Confirma',
-  confirmMessage:
-    'Ao deslogar para sera necessário estar conectado a internet para logar novamente !',
-  cancelar: 'Cancelar',
-  offlineTitle: 'Atenção',
-  offlineMessage: 'Você precisa estar conectado a internet para deslogar do sistema !',
-} as const;
-
-export { refusedDiscardedText } from './texts';
+import { signOutMessage, statusTexts, texts } from './texts';
 
 const homeImage = require('../../assets/image.png');
 
@@ -50,7 +34,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
       return;
     }
     if (!isConnected) {
-      alert(TEXTS.offlineTitle, TEXTS.offlineMessage);
+      alert(texts.offlineTitle, texts.offlineMessage);
       return;
     }
     let refused: number;
@@ -60,26 +44,26 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
       alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
       return;
     }
-    const message = signOutMessage(TEXTS.confirmMessage, { pending: pending.total, refused });
-    alert(TEXTS.confirmTitle, message, [
-      { text: TEXTS.cancelar, style: 'cancel' },
-      { text: TEXTS.sair, onPress: () => void signOut() },
+    const message = signOutMessage(texts.confirmMessage, { pending: pending.total, refused });
+    alert(texts.confirmTitle, message, [
+      { text: texts.cancelar, style: 'cancel' },
+      { text: texts.sair, onPress: () => void signOut() },
     ]);
   }
 
   const entries: MenuItemProps[] = [
-    { icon: 'user', label: TEXTS.perfil, onPress: () => navigation.navigate('Perfil') },
+    { icon: 'user', label: texts.perfil, onPress: () => navigation.navigate('Perfil') },
     {
       icon: 'check-square',
-      label: TEXTS.frequencias,
+      label: texts.frequencias,
       onPress: () => navigation.navigate('Frequencia'),
     },
     {
       icon: 'clipboard',
-      label: TEXTS.notas,
+      label: texts.notas,
       onPress: () => navigation.navigate('Nota'),
     },
-    { icon: 'log-out', label: TEXTS.sair, onPress: () => void handleSignOut() },
+    { icon: 'log-out', label: texts.sair, onPress: () => void handleSignOut() },
   ];
 
   return (
@@ -89,7 +73,7 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
         <Animated.View testID="menu-greeting" style={[styles.headerContent, { opacity }]}>
           <Image source={homeImage} style={styles.image} resizeMode="contain" />
           <Text style={[styles.greeting, text.greeting, { color: colors.text_light }]}>
-            {`${TEXTS.saudacao}${user.name}!`}
+            {`${texts.saudacao}${user.name}!`}
           </Text>
         </Animated.View>
       </View>
@@ -115,10 +99,10 @@ export default function Menu({ navigation }: ScreenProps<'Menu'>) {
             style={[styles.warning, { borderColor: colors.attention }]}
           >
             <Text style={[text.smallBold, { color: colors.attention }]}>
-              {STATUS_TEXTS.atrasoTitulo}
+              {statusTexts.atrasoTitulo}
             </Text>
             <Text style={[styles.warningText, text.small, { color: colors.text_dark }]}>
-              {STATUS_TEXTS.atraso}
+              {statusTexts.atraso}
             </Text>
           </View>
         ) : null}
@@ -136,9 +120,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 40,
-    paddingBottom: 70,
-    paddingHorizontal: 20,
+    paddingTop: theme.spacing.menuTop,
+    paddingBottom: theme.spacing.menuBottom,
+    paddingHorizontal: theme.spacing.xl,
   },
   headerContent: {
     width: '100%',
@@ -149,25 +133,25 @@ const styles = StyleSheet.create({
     height: 140,
   },
   greeting: {
-    marginTop: 12,
+    marginTop: theme.spacing.md,
     textAlign: 'center',
   },
   body: {
     flex: 1,
-    paddingHorizontal: 20,
+    paddingHorizontal: theme.spacing.xl,
   },
   warning: {
-    marginTop: 12,
-    padding: 12,
+    marginTop: theme.spacing.md,
+    padding: theme.spacing.md,
     borderWidth: 1,
     borderRadius: 8,
   },
   warningText: {
-    marginTop: 4,
+    marginTop: theme.spacing.xs,
   },
   card: {
-    marginTop: -50,
-    padding: 24,
+    marginTop: -theme.spacing.menuOverlap,
+    padding: theme.spacing.xxl,
     borderRadius: 12,
     backgroundColor: theme.colors.background_light,
     // on the web the shadow is drawn only from one style that holds all its parts

@@ -1,6 +1,19 @@
-// The home menu's texts about the marks that wait to go up.
+export const texts = {
+  saudacao: 'Olá ',
+  perfil: 'Perfil',
+  frequencias: 'Lançar Frequências',
+  notas: 'Lançar Notas',
+  sair: 'Sair',
+  confirmTitle: 'Confirma',
+  confirmMessage:
+    'Ao deslogar para sera necessário estar conectado a internet para logar novamente !',
+  cancelar: 'Cancelar',
+  offlineTitle: 'Atenção',
+  offlineMessage: 'Você precisa estar conectado a internet para deslogar do sistema !',
+} as const;
 
-export const STATUS_TEXTS = {
+/** What the menu says about the marks that wait to go up. */
+export const statusTexts = {
   pendentes: 'Marcações aguardando envio',
   atrasoTitulo: 'Sincronize seus dados',
   atraso:

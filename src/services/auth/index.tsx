@@ -41,7 +41,7 @@ import { EMPTY_USER, type AuthUser } from './user';
 export { getRefreshToken, updateTokens } from './tokens';
 export { EMPTY_USER, type AuthUser } from './user';
 export type { StoreOwner } from './storeOwner';
-export { endedSessionState, showReauth, useEndedSession } from './sessionEnded';
+export { endedSessionState, showReauth, useEndedSession, WORK_WHILE_ENDED } from './sessionEnded';
 
 export interface AuthState {
   loading: boolean;
@@ -180,12 +180,12 @@ async function loadUserStorageData({
       if ((await readStoreOwner().catch(() => undefined)) === null) {
         await setStoreOwner(restored).catch(() => logDiagnostic('Store owner not stored'));
       }
-      setUser(restored);
-      setLoggedIn(true);
       // The tokens are gone (a browser tab closed, a keychain wiped) while the user stayed,
       // or the session had ended before the app was closed: it cannot reach the server, and
-      // its marks wait for the password.
+      // its marks wait for the password. Marked first, so the home tabs never show meanwhile.
       if (stored.ended) markSessionEnded();
+      setUser(restored);
+      setLoggedIn(true);
       startSession('restored');
     }
   } catch (error) {

@@ -6,6 +6,7 @@
 // asks for the password at once, instead of showing the home tabs until its first refused refresh.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 import { logDiagnostic } from '../log';
 import { SESSION_ENDED_KEY } from './keys';
@@ -66,8 +67,16 @@ export function showReauth(): void {
   if (state.ended) set({ ended: true, reauthShown: true });
 }
 
-/** Back to the home tabs, the session still ended. */
+/**
+ * Whether the teacher may go on working while the session is ended. A phone sits behind its own
+ * lock; a browser does not, and whoever opens the preview after the tab was closed is not known
+ * to be the teacher: there the store's data and the marks wait for the password.
+ */
+export const WORK_WHILE_ENDED = Platform.OS !== 'web';
+
+/** Back to the home tabs, the session still ended (phones only). */
 export function hideReauth(): void {
+  if (!WORK_WHILE_ENDED) return;
   set({ ...state, reauthShown: false });
 }
 

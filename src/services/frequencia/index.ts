@@ -2,11 +2,16 @@
 // marks. The screens call these with the app's store; `rollCall.ts` holds the protocol, `local.ts`
 // its store half, `remote.ts` its server half and `markSession.ts` the signed-in session's guards.
 import { database } from '../../database';
-import { fetchTurmasDisciplinasDoDia } from '../../database/queries/frequencia';
+import { fetchNomesDasAulas, fetchTurmasDisciplinasDoDia } from '../../database/queries/frequencia';
 import type { TurmaDisciplinaItem } from '../turmaDisciplina';
 import type { RollCall } from './types';
 
-export { fetchAlunosFrequencia, marcarTodosPresentes, updateFrequencia } from './rollCall';
+export {
+  fetchAlunosFrequencia,
+  marcarTodosPresentes,
+  updateFrequencia,
+  type AlvoMarcarTodos,
+} from './rollCall';
 export { updateFrequenciaLocal } from './local';
 export { markSession } from './markSession';
 export type { Acao, Mark, RollCall, RollCallEntry } from './types';
@@ -22,11 +27,29 @@ export interface AulaDoDia {
   horafinal: string;
   calendario_id: string;
   unidade_id: string;
+  /** The unit's name, so that two classes of the same name in two schools are told apart. */
+  nomeUnidade: string;
+  /** The subject's name; empty when the store lacks the subject. */
+  nomeDisciplina: string;
 }
 
 /** The lessons that fall on a weekday (0 = Sunday), from every unit, in the store's order. */
-export function fetchAulasDoDia(weekday: number): Promise<AulaDoDia[]> {
-  return fetchTurmasDisciplinasDoDia(database, weekday);
+export async function fetchAulasDoDia(weekday: number): Promise<AulaDoDia[]> {
+  const aulas = await fetchTurmasDisciplinasDoDia(database, weekday);
+  const nomes = await fetchNomesDasAulas(database, aulas);
+  return aulas.map((td) => ({
+    id: td.id,
+    turma_id: td.turma_id,
+    nome: td.nome,
+    anoletivo: td.anoletivo,
+    disciplina_id: td.disciplina_id,
+    horainicial: td.horainicial,
+    horafinal: td.horafinal,
+    calendario_id: td.calendario_id,
+    unidade_id: td.unidade_id,
+    nomeUnidade: nomes.unidades.get(td.unidade_id) ?? '',
+    nomeDisciplina: nomes.disciplinas.get(td.disciplina_id) ?? '',
+  }));
 }
 
 /** The roll call of a lesson, on the app's store, for the signed-in teacher. */

@@ -172,3 +172,78 @@ describe('marking every unmarked student present', () => {
     expect(await sandbox.requests()).toEqual([]);
   });
 });
+
+describe('marking the absent students present once nobody is unmarked', () => {
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])(
+    '%s: leaves every present student alone and writes each absent one as a tap would',
+    async (_mode, online) => {
+      const [tapped, presenteNoStore, ...ausentes] = alunos;
+      // a download left the whole class absent, and the list shows it so
+      for (const id of alunos) {
+        await makeFrequencia({
+          ...rollCall.item,
+          aluno_id: id,
+          dataaula: todayIso(),
+          presente: false,
+        });
+      }
+      const lista = await fetchAlunosFrequencia(rollCall, false);
+      expect(lista.every((e) => e.presente === false)).toBe(true);
+
+      // since then a tap marked one present, and the store holds another as present
+      const tap = { acao: 'presenca', presenca: true, aulapresencial: null, online } as const;
+      await updateFrequencia(rollCall, { ...tap, aluno: { id: tapped } });
+      await database.write(async () => {
+        const [row] = (await todays()).filter((r) => r.aluno_id === presenteNoStore);
+        await row.update((r) => {
+          r.presente = true;
+        });
+      });
+      await writesSettled();
+      const singleTap = await requestsOf(tapped);
+
+      expect(await marcarTodosPresentes(rollCall, lista, online, 'ausentes')).toEqual(ausentes);
+      await writesSettled();
+
+      expect(await presenceOf()).toEqual({
+        [tapped]: [true, online],
+        [presenteNoStore]: [true, true],
+        ...Object.fromEntries(ausentes.map((id) => [id, [true, online]])),
+      });
+      expect(singleTap).toHaveLength(online ? 2 : 0);
+      for (const id of ausentes) expect(await requestsOf(id)).toEqual(asFor(singleTap, id));
+      expect(await requestsOf(presenteNoStore)).toEqual([]);
+    },
+  );
+
+  it('leaves alone a student the teacher marked present whose write has not yet run', async () => {
+    for (const id of alunos) {
+      await makeFrequencia({
+        ...rollCall.item,
+        aluno_id: id,
+        dataaula: todayIso(),
+        presente: false,
+      });
+    }
+    const [tapped, ...resto] = alunos;
+    const lista = await fetchAlunosFrequencia(rollCall, false);
+    let release!: () => void;
+    const held = database.write(() => new Promise<void>((done) => (release = done)));
+    const tap = updateFrequencia(rollCall, {
+      acao: 'presenca',
+      presenca: true,
+      aulapresencial: null,
+      online: false,
+      aluno: { id: tapped },
+    });
+
+    const marcados = await marcarTodosPresentes(rollCall, lista, false, 'ausentes');
+    release();
+    await Promise.all([held, tap, writesSettled()]);
+
+    expect(marcados).toEqual(resto);
+  });
+});

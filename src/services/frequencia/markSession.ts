@@ -41,6 +41,12 @@ export class MarkSession extends WriteOrder {
     return this.marcas.get(student)?.dia === dia;
   }
 
+  /** Whether the teacher's latest mark of the student on `dia`, in this session, is present. */
+  markedPresent(student: string, dia: string): boolean {
+    const latest = this.marcas.get(student);
+    return latest?.dia === dia && latest.presenca === true;
+  }
+
   /**
    * The presence an in-person send of a load that read at `readAt` must carry: the latest mark
    * when it was not yet stored at that read, else what the load read. A mark of another day than

@@ -124,17 +124,23 @@ export async function fetchAlunosFrequencia(
   return entries;
 }
 
+/** Whom "mark all present" marks: the students without a mark, or, when none is left, the absent. */
+export type AlvoMarcarTodos = 'semMarcacao' | 'ausentes';
+
 /**
- * Marks present every student of the list who has no presence mark yet: none in the list the
- * teacher sees, none made in this session and none in today's row as the store holds it now. Each
- * goes through `updateFrequencia`, the path of a single tap, one student after another in list
- * order; a student enrolled twice is marked once. Gives the ids it marked, without waiting for
- * their sends.
+ * Marks present the students of the list that `alvo` names. 'semMarcacao': every student who has
+ * no presence mark yet: none in the list the teacher sees, none made in this session and none in
+ * today's row as the store holds it now. 'ausentes': every student the list shows absent whom
+ * neither this session's latest mark nor the store's row has since made present. A student marked
+ * present is never touched. Each goes through `updateFrequencia`, the path of a single tap, one
+ * student after another in list order; a student enrolled twice is marked once. Gives the ids it
+ * marked, without waiting for their sends.
  */
 export async function marcarTodosPresentes(
   rollCall: RollCall,
   entries: readonly RollCallEntry[],
   online: boolean,
+  alvo: AlvoMarcarTodos = 'semMarcacao',
 ): Promise<string[]> {
   const { db, item } = rollCall;
   const dia = todayIso();
@@ -144,18 +150,30 @@ export async function marcarTodosPresentes(
     unidade_id: item.unidade_id,
     disciplina_id: item.disciplina_id,
   });
-  const noStore = new Set(
-    rows.filter((r) => r.presente !== null && r.presente !== undefined).map((r) => r.aluno_id),
-  );
+  const noStore = new Map(rows.map((r) => [r.aluno_id, r.presente ?? null]));
   // Taken after the read: a tap made while the store was read counts as a mark.
   const session = markSession();
+  const escolhido = (entry: RollCallEntry): boolean => {
+    const key = studentKey(rollCall, entry);
+    if (alvo === 'ausentes') {
+      return (
+        entry.presente === false &&
+        noStore.get(entry.id) !== true &&
+        !session.markedPresent(key, dia)
+      );
+    }
+    return (
+      entry.presente === null &&
+      (noStore.get(entry.id) ?? null) === null &&
+      !session.hasMark(key, dia)
+    );
+  };
   const marcados: string[] = [];
   const vistos = new Set<string>();
   for (const entry of entries) {
     if (vistos.has(entry.id)) continue;
     vistos.add(entry.id);
-    if (entry.presente !== null || noStore.has(entry.id)) continue;
-    if (session.hasMark(studentKey(rollCall, entry), dia)) continue;
+    if (!escolhido(entry)) continue;
     void updateFrequencia(rollCall, {
       aluno: entry,
       acao: 'presenca',

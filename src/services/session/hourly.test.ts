@@ -56,7 +56,10 @@ describe('the background run in a process the OS started for it alone', () => {
   beforeEach(() => {
     server.requests.length = 0;
     server.handle(() => ({ status: 500 }));
+    // the developer's lines of the refused calls
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
+  afterEach(() => jest.restoreAllMocks());
   afterAll(() => server.close());
 
   /** A fresh module registry: nothing restored, only what the phone's storages hold. */
@@ -71,6 +74,8 @@ describe('the background run in a process the OS started for it alone', () => {
         .__store;
       Object.entries(secure).forEach(([key, value]) => store.set(key, value));
       (require('../api/client') as typeof ClientModule).ApiClient.defaults.baseURL = server.url;
+      // the store's logger of this registry, silenced as the Jest setup silences the first one
+      require('@nozbe/watermelondb/utils/common').logger.silence();
       run = require('./hourly') as typeof HourlyModule;
       ended = require('../auth/sessionEnded') as typeof EndedModule;
     });

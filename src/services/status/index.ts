@@ -16,6 +16,13 @@ export {
   usePendingCounts,
   type PendingCounts,
 } from './pending';
+export {
+  buildPendingList,
+  observePendingList,
+  usePendingList,
+  type PendingGroup,
+  type PendingItem,
+} from './pendingList';
 export { pendingSince } from './pendingSince';
 export { PENDING_WARNING_MS, pendingTooLong } from './warning';
 

@@ -28,7 +28,11 @@ describe('a moment kept in the key-value storage', () => {
   });
 
   it.each([['not json'], ['"text"']])('reads %j as nothing stored', async (stored) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await AsyncStorage.setItem('@Quadrel:test_c', stored);
     expect(await storedTime('@Quadrel:test_c').load()).toBeNull();
+    // a developer's line may name the key, never what it held
+    expect(log.mock.calls.flat().join('\n')).not.toContain(stored);
+    log.mockRestore();
   });
 });

@@ -457,5 +457,10 @@ describe('sign-out', () => {
     expect(await counts()).toEqual(before);
     const pending = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
     expect(pending.filter((f) => !f.sync)).toHaveLength(1);
+    // The home tabs come back with a download of their own: it ends before the test does.
+    await enqueueSync(async () => undefined);
+    expect((await sandbox.requests()).map((r) => `${r.method} ${r.path}`)).toContain(
+      'GET /geral/sincronizar',
+    );
   });
 });

@@ -8,7 +8,7 @@ import { SelectUnidades } from '../../../controls/SelectUnidades';
 import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
-import { useFadeIn, useTheme } from '../../../styles';
+import { theme, useFadeIn, useTheme } from '../../../styles';
 import { texts } from './texts';
 
 const picture = require('../../../assets/fundo-frequencias.png');
@@ -53,16 +53,16 @@ export default function FrequenciaInicio({ navigation }: ScreenProps<'Frequencia
 
 const styles = StyleSheet.create({
   content: {
-    paddingHorizontal: 20,
-    paddingTop: 48,
-    paddingBottom: 24,
+    paddingHorizontal: theme.spacing.xl,
+    paddingTop: theme.spacing.screenTop,
+    paddingBottom: theme.spacing.xxl,
   },
   subtitle: {
-    marginTop: 8,
-    marginBottom: 12,
+    marginTop: theme.spacing.sm,
+    marginBottom: theme.spacing.md,
   },
   button: {
-    marginTop: 16,
+    marginTop: theme.spacing.lg,
   },
   picture: {
     width: '100%',
@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   },
   footer: {
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: theme.spacing.md,
   },
 });

@@ -86,8 +86,8 @@ export default function AlunoFrequencia({ data, setPresente, setAusente, pending
 const styles = StyleSheet.create({
   card: {
     borderRadius: 8,
-    padding: 16,
-    marginBottom: 12,
+    padding: theme.spacing.lg,
+    marginBottom: theme.spacing.md,
     // on the web the shadow is drawn only from one style that holds all its parts
     shadowColor: theme.colors.shadow,
     shadowOpacity: 0.08,
@@ -96,21 +96,21 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   situacao: {
-    marginTop: 4,
+    marginTop: theme.spacing.xs,
   },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: theme.spacing.sm,
   },
   marca: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginLeft: 12,
+    marginLeft: theme.spacing.md,
     minWidth: 110,
   },
   marcaTexto: {
-    marginLeft: 4,
+    marginLeft: theme.spacing.xs,
   },
 });

@@ -18,7 +18,9 @@ interface Props {
 /** Under the roll call's subtitle: the counts, "mark all present" and the search. */
 export function Cabecalho({ contagem, loading, onMarcarTodos, busca, onBusca }: Props) {
   const { colors, text } = useTheme();
-  const indisponivel = loading || contagem.semMarcacao === 0;
+  // With every student marked, it still offers the absent ones; only a class all present has
+  // nothing left to mark.
+  const indisponivel = loading || (contagem.semMarcacao === 0 && contagem.ausentes === 0);
   const partes = [
     contagemTexts.presentes(contagem.presentes),
     contagemTexts.ausentes(contagem.ausentes),

@@ -38,14 +38,18 @@ const ONLINE = { isConnected: true, isInternetReachable: true };
 const ERROR_ALERT = ['Error', 'Erro na Frequência - Contate o administrador!'];
 
 let alertSpy: jest.SpyInstance;
+let logSpy: jest.SpyInstance;
 
 beforeEach(async () => {
   await createTestDatabase();
   installNetwork(OFFLINE);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // the developer's lines of the failed sends
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   alertSpy.mockRestore();
+  logSpy.mockRestore();
   jest.useRealTimers();
 });
 
@@ -247,6 +251,24 @@ describe('FrequenciaLancamento in the local store', () => {
       expect(
         Object.fromEntries((await rows()).map((r) => [r.aluno_id, [r.presente, r.sync]])),
       ).toEqual({ '10': [false, true], '11': [true, false], '12': [true, false] }),
+    );
+
+    // Nobody is left unmarked: the control now offers the absent student, asking first.
+    expect(
+      screen.getByRole('button', { name: 'Marcar todos como presentes' }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
+    marcarTodos();
+    expect(alertSpy.mock.calls[2].slice(0, 2)).toEqual([
+      'Marcar todos como presentes',
+      'O aluno marcado como ausente será marcado como presente. Quem está presente não muda.',
+    ]);
+    await act(async () => alertSpy.mock.calls[2][2][1].onPress());
+    await until(() =>
+      expect(contagem()).toEqual(['Presentes: 3', 'Ausentes: 0', 'Sem marcação: 0']),
+    );
+    expect(switchOf('Ana').props.value).toBe(true);
+    await until(async () =>
+      expect((await rows()).find((r) => r.aluno_id === '10')?.presente).toBe(true),
     );
     expect(
       screen.getByRole('button', { name: 'Marcar todos como presentes' }).props.accessibilityState,

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { ListScreen } from '../../../controls/ListScreen';
@@ -11,6 +11,7 @@ import {
   marcarTodosPresentes,
   rollCallOf,
   updateFrequencia,
+  type AlvoMarcarTodos,
   type RollCall,
 } from '../../../services/frequencia';
 import { logDiagnostic } from '../../../services/log';
@@ -18,8 +19,9 @@ import { useIsOnline } from '../../../services/network';
 import { todayIso } from '../../../services/dates';
 import { usePendingAlunosDaAula } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
+import { useStoreList } from '../../useStoreList';
 import { keysById } from '../keys';
 import AlunoFrequencia from './AlunoFrequencia';
 import { Cabecalho } from './Cabecalho';
@@ -68,14 +70,8 @@ export default function FrequenciaLancamento({
   const { colors, text } = useTheme();
   const [item] = useState(() => route.params.turma);
   const [loading, setLoading] = useState(false);
-  const [alunos, setAlunosState] = useState<AlunoFrequenciaItem[]>([]);
   // The cards of the students that "mark all" set present start afresh, their switch on.
   const [recomecos, setRecomecos] = useState<ReadonlyMap<string, number>>(new Map());
-  const held = useRef(alunos);
-  const setAlunos = useCallback((next: AlunoFrequenciaItem[]) => {
-    held.current = next;
-    setAlunosState(next);
-  }, []);
   const isOnline = useIsOnline();
   const { user } = useAuth();
   const professorId = user ? String(user.colaborador_id) : '';
@@ -87,13 +83,16 @@ export default function FrequenciaLancamento({
   });
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
-  const fetchAlunosLocal = useCallback(async () => {
-    try {
-      setAlunos((await fetchAlunosFrequencia(rollCall, isOnline)).map(toAlunoFrequenciaItem));
-    } catch {
-      logDiagnostic('frequencia: loading the roll call failed');
-    }
-  }, [rollCall, isOnline, setAlunos]);
+  const load = useCallback(
+    async () => (await fetchAlunosFrequencia(rollCall, isOnline)).map(toAlunoFrequenciaItem),
+    [rollCall, isOnline],
+  );
+  const {
+    items: alunos,
+    current: held,
+    setItems: setAlunos,
+    reload: fetchAlunosLocal,
+  } = useStoreList({ load, failure: 'frequencia: loading the roll call failed' });
 
   // A pass on every focus and on every change of the item or the connectivity flag: one load,
   // and one more while online (each online load sends every student's in-person flag).
@@ -108,11 +107,11 @@ export default function FrequenciaLancamento({
 
   const mark = useCallback(
     (entry: AlunoFrequenciaItem, presente: boolean) => {
-      const current = held.current.find((a) => a.id === entry.id);
+      const current = held().find((a) => a.id === entry.id);
       if (!current) return;
       // Every copy of a student enrolled twice shares one row, so all of them change.
       setAlunos(
-        held.current.map((a) =>
+        held().map((a) =>
           a.id === entry.id ? { ...a, situacao: situacaoDe(presente), presente } : a,
         ),
       );
@@ -124,7 +123,7 @@ export default function FrequenciaLancamento({
         online: isOnline,
       });
     },
-    [rollCall, isOnline, setAlunos],
+    [rollCall, isOnline, setAlunos, held],
   );
 
   const handleSetPresente = useCallback((entry: AlunoFrequenciaItem) => mark(entry, true), [mark]);
@@ -132,10 +131,10 @@ export default function FrequenciaLancamento({
 
   const handleSetAulaPresencial = useCallback(
     (entry: AlunoFrequenciaItem) => {
-      const current = held.current.find((a) => a.id === entry.id);
+      const current = held().find((a) => a.id === entry.id);
       if (!current) return;
       const aulapresencial = !current.aulapresencial;
-      setAlunos(held.current.map((a) => (a.id === entry.id ? { ...a, aulapresencial } : a)));
+      setAlunos(held().map((a) => (a.id === entry.id ? { ...a, aulapresencial } : a)));
       void updateFrequencia(rollCall, {
         aluno: current,
         acao: 'aulapresencial',
@@ -144,17 +143,17 @@ export default function FrequenciaLancamento({
         online: isOnline,
       });
     },
-    [rollCall, isOnline, setAlunos],
+    [rollCall, isOnline, setAlunos, held],
   );
 
   const contagem = useMemo(() => contarMarcas(alunos), [alunos]);
 
-  async function marcarTodos() {
+  async function marcarTodos(alvo: AlvoMarcarTodos) {
     try {
-      const marcados = new Set(await marcarTodosPresentes(rollCall, held.current, isOnline));
+      const marcados = new Set(await marcarTodosPresentes(rollCall, held(), isOnline, alvo));
       if (marcados.size === 0) return;
       setAlunos(
-        held.current.map((a) =>
+        held().map((a) =>
           marcados.has(a.id) ? { ...a, situacao: situacaoDe(true), presente: true } : a,
         ),
       );
@@ -169,9 +168,14 @@ export default function FrequenciaLancamento({
   }
 
   function handleMarcarTodos() {
-    alert(marcarTodosTexts.titulo, marcarTodosTexts.mensagem(contagem.semMarcacao), [
+    const alvo: AlvoMarcarTodos = contagem.semMarcacao > 0 ? 'semMarcacao' : 'ausentes';
+    const mensagem =
+      alvo === 'semMarcacao'
+        ? marcarTodosTexts.mensagem(contagem.semMarcacao)
+        : marcarTodosTexts.mensagemAusentes(contagem.ausentes);
+    alert(marcarTodosTexts.titulo, mensagem, [
       { text: marcarTodosTexts.cancelar, style: 'cancel' },
-      { text: marcarTodosTexts.confirmar, onPress: () => void marcarTodos() },
+      { text: marcarTodosTexts.confirmar, onPress: () => void marcarTodos(alvo) },
     ]);
   }
 
@@ -239,5 +243,5 @@ export default function FrequenciaLancamento({
 }
 
 const styles = StyleSheet.create({
-  nenhum: { textAlign: 'center', marginTop: 16 },
+  nenhum: { textAlign: 'center', marginTop: theme.spacing.lg },
 });

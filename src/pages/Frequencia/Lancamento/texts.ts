@@ -35,6 +35,11 @@ export const marcarTodosTexts = {
     n === 1
       ? 'O aluno sem marcação será marcado como presente. Quem já tem marcação não muda.'
       : `Os ${n} alunos sem marcação serão marcados como presentes. Quem já tem marcação não muda.`,
+  /** When every student has a mark: the absent ones are offered instead. */
+  mensagemAusentes: (n: number) =>
+    n === 1
+      ? 'O aluno marcado como ausente será marcado como presente. Quem está presente não muda.'
+      : `Os ${n} alunos marcados como ausentes serão marcados como presentes. Quem está presente não muda.`,
   cancelar: 'Cancelar',
   confirmar: 'Marcar',
 } as const;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createTestDatabase } from '../../../../test/database';
-import { makeTurmaDisciplina, makeUnidade } from '../../../../test/factories';
+import { makeDisciplina, makeTurmaDisciplina, makeUnidade } from '../../../../test/factories';
 import { setPhoneClock } from '../../../../test/clock';
 import { pickUnit, renderFrequencia } from '../../../../test/frequencia';
 import { installNetwork } from '../../../../test/network';
@@ -48,6 +48,44 @@ describe('FrequenciaTurma', () => {
     ]);
     expect(screen.getByText('Frequências')).toBeTruthy();
     expect(screen.getByText('Selecione uma unidade escolar para prosseguir.')).toBeTruthy();
+  });
+
+  it('names the unit and the subject on each card, so two classes of one name are told apart', async () => {
+    await makeUnidade({ unidade_id: '1', nome: 'Escola Azul' });
+    await makeUnidade({ unidade_id: '2', nome: 'Escola Verde' });
+    await makeDisciplina({ disciplina_id: '7', descricao: 'Ciências' });
+    await makeDisciplina({ disciplina_id: '8', descricao: 'História' });
+    await makeTurmaDisciplina({
+      nome: '1º Ano A',
+      unidade_id: '2',
+      disciplina_id: '8',
+      diasemana: 3,
+    });
+    await makeTurmaDisciplina({
+      nome: '1º Ano A',
+      unidade_id: '1',
+      disciplina_id: '7',
+      diasemana: 3,
+    });
+    await renderFrequencia('FrequenciaTurma', { unidade: '1' });
+    await settle();
+
+    const cards = screen
+      .getAllByTestId('card-subject')
+      .map((subject, i) => [
+        subject.props.children,
+        screen.getAllByTestId('card-unit')[i].props.children,
+      ]);
+    // in the store's order, as before
+    expect(cards).toEqual([
+      ['História', 'Escola Verde'],
+      ['Ciências', 'Escola Azul'],
+    ]);
+    fireEvent.press(screen.getByText('Escola Azul'));
+    await settle();
+    expect(
+      screen.getByText('Lista de alunos da 1º Ano A -  \nHorário: 07:30 a 08:20'),
+    ).toBeTruthy();
   });
 
   it('keeps the old day until the next load, then lists the new day', async () => {

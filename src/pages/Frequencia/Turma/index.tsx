@@ -9,29 +9,23 @@ import type { TurmaDisciplinaItem } from '../../../controls/types';
 import type { ScreenProps } from '../../../routes/types';
 import { todayBr, weekday } from '../../../services/dates';
 import { fetchAulasDoDia } from '../../../services/frequencia';
-import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { useSynchronize } from '../../../services/sync';
+import { useStoreList } from '../../useStoreList';
 import { texts } from './texts';
 import { toTurmaDisciplinaItem } from './turmaItem';
 
 export default function FrequenciaTurma({ route, navigation }: ScreenProps<'FrequenciaTurma'>) {
   const [unidade, setUnidade] = useState<string | null>(() => route.params.unidade ?? null);
   const [loading, setLoading] = useState(false);
-  const [turmas, setTurmas] = useState<TurmaDisciplinaItem[]>([]);
   const isOnline = useIsOnline();
 
   // Today's lessons of every unit: the unit only has to be chosen for the list to load.
-  const fetchTurmasLocal = useCallback(async () => {
-    try {
-      const doDia = await fetchAulasDoDia(weekday());
-      const hoje = todayBr();
-      setTurmas(doDia.map((td) => toTurmaDisciplinaItem(td, hoje)));
-      setLoading(false);
-    } catch {
-      logDiagnostic('frequencia: loading the lessons of the day failed');
-    }
-  }, []);
+  const { items: turmas, reload: fetchTurmasLocal } = useStoreList({
+    load: carregarAulasDoDia,
+    failure: 'frequencia: loading the lessons of the day failed',
+    setLoading,
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -83,6 +77,12 @@ export default function FrequenciaTurma({ route, navigation }: ScreenProps<'Freq
       )}
     </ListScreen>
   );
+}
+
+async function carregarAulasDoDia(): Promise<TurmaDisciplinaItem[]> {
+  const doDia = await fetchAulasDoDia(weekday());
+  const hoje = todayBr();
+  return doDia.map((td) => toTurmaDisciplinaItem(td, hoje));
 }
 
 const keyOf = (turma: TurmaDisciplinaItem) => turma.id;

@@ -6,17 +6,16 @@ import { InputForm, type FeatherName } from '../../../controls/InputForm';
 import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { useAuth } from '../../../services/auth';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
+import { campoTexts, texts } from './texts';
 
 type PerfilForm = { nome: string; tipo: string; login: string };
 
-export const TEXTS = { titulo: 'Perfil' } as const;
-
 const FIELDS: { label: string; name: keyof PerfilForm; icon: FeatherName; placeholder: string }[] =
   [
-    { label: 'Nome', name: 'nome', icon: 'user', placeholder: 'Nome' },
-    { label: 'Perfil', name: 'tipo', icon: 'award', placeholder: 'Tipo usuário' },
-    { label: 'Login', name: 'login', icon: 'key', placeholder: 'Login' },
+    { ...campoTexts.nome, name: 'nome', icon: 'user' },
+    { ...campoTexts.tipo, name: 'tipo', icon: 'award' },
+    { ...campoTexts.login, name: 'login', icon: 'key' },
   ];
 
 export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
@@ -31,7 +30,7 @@ export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
       contentContainerStyle={styles.content}
     >
       <StatusBar barStyle="dark-content" />
-      <Title title={TEXTS.titulo} backButton onPress={() => navigation.goBack()} />
+      <Title title={texts.titulo} backButton onPress={() => navigation.goBack()} />
       <Divider />
       {FIELDS.map((field) => (
         <View key={field.name} style={styles.field}>
@@ -52,13 +51,13 @@ export default function Perfil({ navigation }: ScreenProps<'Perfil'>) {
 
 const styles = StyleSheet.create({
   content: {
-    padding: 20,
-    paddingTop: 60,
+    padding: theme.spacing.xl,
+    paddingTop: theme.spacing.screenTopWide,
   },
   field: {
-    marginBottom: 10,
+    marginBottom: theme.spacing.smMd,
   },
   label: {
-    marginBottom: 6,
+    marginBottom: theme.spacing.label,
   },
 });

@@ -4,24 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isoDateToBr } from '../../../services/dates';
 import { observeRefused, type RefusedMark } from '../../../services/sync/refused';
 import { theme, useTheme } from '../../../styles';
-
-export const REFUSED_TEXTS = {
-  titulo: 'Recusados pelo servidor',
-  explicacao:
-    'Estes lançamentos não serão enviados de novo. Confira-os com a secretaria da escola.',
-  nota: (periodo: string, anoletivo: string) =>
-    `notas do período ${periodo}${anoletivo ? ` de ${anoletivo}` : ''}`,
-  semNome: '(sem nome)',
-} as const;
+import { refusedTexts } from './texts';
 
 /** One refused mark as one line: class, student, date or term, and the server's reason. */
 export function refusedLine(mark: RefusedMark): string {
   const quando =
     mark.kind === 'frequencia'
       ? `frequência de ${isoDateToBr(mark.data)}`
-      : REFUSED_TEXTS.nota(mark.periodo, mark.anoletivo);
-  const turma = [mark.turma, mark.disciplina].filter(Boolean).join(' - ') || REFUSED_TEXTS.semNome;
-  return `${turma} · ${mark.aluno || REFUSED_TEXTS.semNome} · ${quando}: ${mark.reason}`;
+      : refusedTexts.nota(mark.periodo, mark.anoletivo);
+  const turma = [mark.turma, mark.disciplina].filter(Boolean).join(' - ') || refusedTexts.semNome;
+  return `${turma} · ${mark.aluno || refusedTexts.semNome} · ${quando}: ${mark.reason}`;
 }
 
 function useRefused(): RefusedMark[] {
@@ -38,10 +30,10 @@ export function RefusedList() {
   return (
     <View testID="refused-list" style={styles.list}>
       <Text style={[text.label, { color: colors.attention }]}>
-        {`${REFUSED_TEXTS.titulo} (${marks.length})`}
+        {`${refusedTexts.titulo} (${marks.length})`}
       </Text>
       <Text style={[styles.line, text.small, { color: colors.text_dark }]}>
-        {REFUSED_TEXTS.explicacao}
+        {refusedTexts.explicacao}
       </Text>
       {marks.map((mark) => (
         <Text

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ThemeProvider } from '../../../styles';
-import { SESSION_ENDED_TEXTS, SessionEnded } from './SessionEnded';
+import { SessionEnded } from './SessionEnded';
+import { sessionEndedTexts } from './texts';
 
 describe('the ended session on the sync tab', () => {
   it.each([
@@ -14,9 +15,9 @@ describe('the ended session on the sync tab', () => {
         <SessionEnded ended={ended} onSignIn={onSignIn} />
       </ThemeProvider>,
     );
-    expect(screen.queryAllByText(SESSION_ENDED_TEXTS.titulo)).toHaveLength(shown);
+    expect(screen.queryAllByText(sessionEndedTexts.titulo)).toHaveLength(shown);
     if (ended) {
-      fireEvent.press(screen.getByText(SESSION_ENDED_TEXTS.botao));
+      fireEvent.press(screen.getByText(sessionEndedTexts.botao));
       expect(onSignIn).toHaveBeenCalledTimes(1);
     }
   });

@@ -2,13 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../controls/Button';
 import { theme, useTheme } from '../../../styles';
-
-export const SESSION_ENDED_TEXTS = {
-  titulo: 'Sessão encerrada',
-  explicacao:
-    'Nada chega ao servidor até você entrar de novo. As marcações pendentes continuam guardadas no aparelho.',
-  botao: 'Entrar novamente',
-} as const;
+import { sessionEndedTexts } from './texts';
 
 export interface SessionEndedProps {
   /** The session can no longer be refreshed. */
@@ -27,11 +21,11 @@ export function SessionEnded({ ended, onSignIn }: SessionEndedProps) {
       accessibilityLiveRegion="polite"
       style={[styles.box, { borderColor: colors.attention }]}
     >
-      <Text style={[text.label, { color: colors.attention }]}>{SESSION_ENDED_TEXTS.titulo}</Text>
+      <Text style={[text.label, { color: colors.attention }]}>{sessionEndedTexts.titulo}</Text>
       <Text style={[styles.line, text.small, { color: colors.text_dark }]}>
-        {SESSION_ENDED_TEXTS.explicacao}
+        {sessionEndedTexts.explicacao}
       </Text>
-      <Button title={SESSION_ENDED_TEXTS.botao} onPress={onSignIn} />
+      <Button title={sessionEndedTexts.botao} onPress={onSignIn} />
     </View>
   );
 }

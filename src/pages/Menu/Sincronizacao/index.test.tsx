@@ -13,7 +13,8 @@ import { AppProvider } from '../../../services';
 import { ApiClient, setAuthorization } from '../../../services/api/client';
 import { SYNC_TEXTS, useSynchronize } from '../../../services/sync';
 import { ThemeProvider } from '../../../styles';
-import Sincronizacao, { SUCCESS_DELAY_MS, TEXTS } from '.';
+import Sincronizacao, { SUCCESS_DELAY_MS } from '.';
+import { texts } from './texts';
 
 const MODAL_TEXT = 'Atualizando dados ...';
 
@@ -81,7 +82,7 @@ async function press(text: string) {
 
 const alerts = () =>
   (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
-const success = [TEXTS.successTitle, TEXTS.successMessage];
+const success = [texts.successTitle, texts.successMessage];
 
 // The one-shot wait is faked; the store and the network run for real.
 const fakeTimeouts = () => fakeClock({ timers: ['setTimeout', 'setInterval'] });
@@ -93,9 +94,9 @@ describe('Sincronizacao', () => {
   ])('%s shows the alert and never the modal', async (_case, connected) => {
     network(connected);
     renderScreen();
-    await press(TEXTS.botao);
+    await press(texts.botao);
 
-    expect(alerts()).toEqual([[TEXTS.offlineTitle, TEXTS.offlineMessage]]);
+    expect(alerts()).toEqual([[texts.offlineTitle, texts.offlineMessage]]);
     expect(screen.queryByText(MODAL_TEXT)).toBeNull();
     expect(await sandbox.requests()).toEqual([]);
   });
@@ -106,7 +107,7 @@ describe('Sincronizacao', () => {
     expect(screen.getByTestId('last-sync')).toHaveTextContent(
       'Nenhuma sincronização realizada neste aparelho.',
     );
-    await press(TEXTS.botao);
+    await press(texts.botao);
     expect(screen.getByText(MODAL_TEXT)).toBeTruthy();
 
     await settle(async () => (await database.get(Tables.alunos).query().fetchCount()) > 0);
@@ -128,7 +129,7 @@ describe('Sincronizacao', () => {
     await makeUnidade({ unidade_id: '1' });
     await sandbox.fault('GET /geral/sincronizar', 'drop');
     renderScreen();
-    await press(TEXTS.botao);
+    await press(texts.botao);
 
     // the dropped connection may take a while to fail on a busy machine: wait for it, not for 1 s
     await waitFor(() => expect(screen.queryByText(MODAL_TEXT)).toBeNull(), { timeout: 30_000 });
@@ -139,7 +140,7 @@ describe('Sincronizacao', () => {
   it('runs beside a list screen synchronising at once, and both succeed', async () => {
     fakeTimeouts();
     renderScreen(true);
-    await press(TEXTS.botao);
+    await press(texts.botao);
     await press('sync da lista');
 
     await settle(

@@ -5,36 +5,16 @@ import { Button } from '../../../controls/Button';
 import { SincronizacaoModal } from '../../../controls/SincronizacaoModal';
 import { Title } from '../../../controls/Title';
 import { alert } from '../../../services/alert';
-import { dateTimeBr, howLongAgo } from '../../../services/dates';
 import { endedSessionState, showReauth, useAuth } from '../../../services/auth';
 import { useIsConnected } from '../../../services/network';
 import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
 import { answeredUnexpectedly } from '../../../services/api/errors';
 import { SYNC_TEXTS, useSync } from '../../../services/sync';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
+import { PendingList } from './PendingList';
 import { RefusedList } from './RefusedList';
 import { SessionEnded } from './SessionEnded';
-
-export const TEXTS = {
-  titulo: 'Sincronização',
-  instrucao: 'Para sincronizar dados clique no botão Sincronizar.',
-  botao: 'Sincronizar dados',
-  offlineTitle: 'Atenção',
-  offlineMessage: 'Você precisa estar conectado a internet para realizar sincronização de dados !',
-  successTitle: 'Sucesso',
-  successMessage: 'Sincronização realizada com sucesso.',
-} as const;
-
-/** What the tab says about the marks, above the design's instruction. */
-export const STATUS_TEXTS = {
-  pendentesTitulo: 'Aguardando envio',
-  frequencias: (n: number) => (n === 1 ? '1 frequência pendente' : `${n} frequências pendentes`),
-  notas: (n: number) =>
-    n === 1 ? '1 lançamento de notas pendente' : `${n} lançamentos de notas pendentes`,
-  ultimaTitulo: 'Última sincronização',
-  ultima: (at: number, now: number) => `${dateTimeBr(at)} (${howLongAgo(at, now)})`,
-  nunca: 'Nenhuma sincronização realizada neste aparelho.',
-} as const;
+import { statusTexts, texts } from './texts';
 
 /** How long the modal stays after the download before the success message. */
 export const SUCCESS_DELAY_MS = 5000;
@@ -59,7 +39,7 @@ export default function Sincronizacao() {
 
   async function handleSync() {
     if (!isConnected) {
-      alert(TEXTS.offlineTitle, TEXTS.offlineMessage);
+      alert(texts.offlineTitle, texts.offlineMessage);
       setModalVisible(false);
       return;
     }
@@ -72,14 +52,14 @@ export default function Sincronizacao() {
       // Nothing is said of a dropped line, but an answer that is not the school server's would
       // otherwise look like a synchronisation that went through.
       else if (answeredUnexpectedly(error)) {
-        alert(TEXTS.offlineTitle, SYNC_TEXTS.unexpectedMessage);
+        alert(texts.offlineTitle, SYNC_TEXTS.unexpectedMessage);
       }
       return;
     }
     successTimer.current = setTimeout(() => {
       successTimer.current = null;
       setModalVisible(false);
-      alert(TEXTS.successTitle, TEXTS.successMessage);
+      alert(texts.successTitle, texts.successMessage);
     }, SUCCESS_DELAY_MS);
   }
 
@@ -87,34 +67,35 @@ export default function Sincronizacao() {
     <View style={[styles.screen, { backgroundColor: colors.background_light }]}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       <ScrollView contentContainerStyle={styles.container}>
-        <Title title={TEXTS.titulo} />
+        <Title title={texts.titulo} />
         <SessionEnded ended={sessionEnded} onSignIn={showReauth} />
         <View testID="sync-status" style={[styles.status, { borderColor: colors.divider }]}>
           <Text style={[text.label, { color: colors.text_dark }]}>
-            {STATUS_TEXTS.pendentesTitulo}
+            {statusTexts.pendentesTitulo}
           </Text>
           <Text
             testID="pending-frequencias"
             style={[styles.line, text.body, { color: colors.text_dark }]}
           >
-            {STATUS_TEXTS.frequencias(pendentes.frequencias)}
+            {statusTexts.frequencias(pendentes.frequencias)}
           </Text>
           <Text
             testID="pending-notas"
             style={[styles.line, text.body, { color: colors.text_dark }]}
           >
-            {STATUS_TEXTS.notas(pendentes.notas)}
+            {statusTexts.notas(pendentes.notas)}
           </Text>
+          <PendingList />
           <Text style={[styles.section, text.label, { color: colors.text_dark }]}>
-            {STATUS_TEXTS.ultimaTitulo}
+            {statusTexts.ultimaTitulo}
           </Text>
           <Text testID="last-sync" style={[styles.line, text.body, { color: colors.text_dark }]}>
-            {ultima === null ? STATUS_TEXTS.nunca : STATUS_TEXTS.ultima(ultima, now)}
+            {ultima === null ? statusTexts.nunca : statusTexts.ultima(ultima, now)}
           </Text>
           <RefusedList />
         </View>
-        <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{TEXTS.instrucao}</Text>
-        <Button outline title={TEXTS.botao} onPress={handleSync} />
+        <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{texts.instrucao}</Text>
+        <Button outline title={texts.botao} onPress={handleSync} />
       </ScrollView>
       <SincronizacaoModal visible={modalVisible} />
     </View>
@@ -126,24 +107,24 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   container: {
-    paddingHorizontal: 20,
-    paddingTop: 60,
-    paddingBottom: 24,
+    paddingHorizontal: theme.spacing.xl,
+    paddingTop: theme.spacing.screenTopWide,
+    paddingBottom: theme.spacing.xxl,
   },
   text: {
     textAlign: 'center',
-    marginVertical: 30,
+    marginVertical: theme.spacing.xxxl,
   },
   status: {
-    marginTop: 24,
-    padding: 16,
+    marginTop: theme.spacing.xxl,
+    padding: theme.spacing.lg,
     borderWidth: 1,
     borderRadius: 8,
   },
   line: {
-    marginTop: 4,
+    marginTop: theme.spacing.xs,
   },
   section: {
-    marginTop: 12,
+    marginTop: theme.spacing.md,
   },
 });

@@ -1,21 +1,16 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { RFValue } from 'react-native-responsive-fontsize';
+import { RFValue } from '../../../styles/fontSize';
 
 import { PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';
+import { alunoNotaTexts } from './texts';
 import type { AlunoNotaItem } from './types';
-
-export const TEXTS = {
-  anoLetivo: 'Ano letivo: ',
-  media: 'Média: ',
-  lancar: 'Lançar',
-};
 
 /** The average as the card shows it: two decimals with a point, or "-x-". */
 export function formatMedia(media: string): string {
-  return media === '-x-' ? media : Number(media).toFixed(2);
+  return media === alunoNotaTexts.semValor ? media : Number(media).toFixed(2);
 }
 
 export interface AlunoNotaProps {
@@ -37,16 +32,16 @@ export const AlunoNota = memo(function AlunoNota({
       <View style={styles.info}>
         <Text style={[styles.nome, text.name, { color: colors.secondary }]}>{data.nome}</Text>
         <Text style={[text.small, { color: colors.text_dark }]}>
-          {`${TEXTS.anoLetivo}${data.anoLetivo}`}
+          {`${alunoNotaTexts.anoLetivo}${data.anoLetivo}`}
         </Text>
         <Text style={[text.small, { color: colors.text_dark }]}>
-          {`${TEXTS.media}${formatMedia(data.media)}`}
+          {`${alunoNotaTexts.media}${formatMedia(data.media)}`}
         </Text>
         {pending ? <PendingSign /> : null}
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${TEXTS.lancar} ${data.nome}`}
+        accessibilityLabel={`${alunoNotaTexts.lancar} ${data.nome}`}
         onPress={() => onPress(data)}
         style={({ pressed }) => [
           styles.botao,
@@ -55,7 +50,7 @@ export const AlunoNota = memo(function AlunoNota({
       >
         <Feather name="edit" size={RFValue(16)} color={colors.text_light} />
         <Text style={[styles.botaoTexto, text.smallBold, { color: colors.text_light }]}>
-          {TEXTS.lancar}
+          {alunoNotaTexts.lancar}
         </Text>
       </Pressable>
     </View>
@@ -67,8 +62,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 8,
-    padding: 16,
-    marginBottom: 12,
+    padding: theme.spacing.lg,
+    marginBottom: theme.spacing.md,
     // on the web the shadow is drawn only from one style that holds all its parts
     shadowColor: theme.colors.shadow,
     shadowOpacity: 0.1,
@@ -77,13 +72,13 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   info: { flex: 1 },
-  nome: { marginBottom: 4 },
+  nome: { marginBottom: theme.spacing.xs },
   botao: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    paddingVertical: theme.spacing.smMd,
+    paddingHorizontal: theme.spacing.mdLg,
     borderRadius: 6,
   },
-  botaoTexto: { marginLeft: 6 },
+  botaoTexto: { marginLeft: theme.spacing.label },
 });

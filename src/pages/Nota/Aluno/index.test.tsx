@@ -15,7 +15,7 @@ import { database, Tables } from '../../../database';
 import type { MediaNotaAluno, NotaAluno } from '../../../database/models';
 import * as client from '../../../services/api/client';
 import { AuthTokenError } from '../../../services/api/errors';
-import { renderNota } from '../../../../test/nota';
+import { navigationRef, renderNota } from '../../../../test/nota';
 
 const turma: TurmaDisciplinaItem = {
   id: 'td1',
@@ -42,8 +42,15 @@ function setOnline(online: boolean) {
   } as ReturnType<typeof useNetInfo>);
 }
 
-async function openList() {
-  renderNota({ route: 'NotaAluno', params: { turma, ordemperiodo: '1' } });
+async function openList({ overInicio = false } = {}) {
+  const params = { turma, ordemperiodo: '1' };
+  if (overInicio) {
+    // With a screen beneath it, so that the stack has somewhere to go back to.
+    renderNota({ route: 'NotaInicio' });
+    await act(async () => navigationRef.navigate('NotaAluno', params));
+  } else {
+    renderNota({ route: 'NotaAluno', params });
+  }
   await screen.findByText(/^Lista de alunos da /);
   await act(async () => {});
 }
@@ -61,6 +68,8 @@ let alertSpy: jest.SpyInstance;
 beforeEach(async () => {
   setOnline(false);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  // the developer's line of a failed send
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await createTestDatabase();
 });
 
@@ -298,20 +307,84 @@ describe('the grade entry', () => {
     expect(focus.mock.contexts).toEqual([inputs[1].instance, inputs[2].instance]);
   });
 
-  it('closes with the arrow or the system back action and stores nothing', async () => {
-    await openList();
-    await openEntry('Ana');
-    fireEvent.changeText(field('Prova'), '9');
-    fireEvent.press(screen.getAllByTestId('back-button')[1]);
-    await act(async () => {});
-    expect(screen.queryByText('Salvar')).toBeNull();
+  // The choices of the last alert: the "stay" one first, then the one that leaves.
+  const pressInLastAlert = (text: string) => {
+    const buttons = alertSpy.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    act(() => buttons.find((b) => b.text === text)?.onPress?.());
+  };
+  const entryOpen = () => screen.queryByText('Salvar') !== null;
 
+  it.each([
+    ['the arrow', () => fireEvent.press(screen.getAllByTestId('back-button')[1])],
+    [
+      "the phone's back button",
+      () =>
+        screen
+          .UNSAFE_getAllByType(Modal)
+          .find((m) => String(m.props.accessibilityLabel).startsWith('Lançar nota'))
+          ?.props.onRequestClose(),
+    ],
+    ['a back action of the stack', () => navigationRef.goBack()],
+  ])(
+    'asks before %s throws typed grades away, and stays on the student list',
+    async (_caso, voltar) => {
+      await makeNota({ aluno_id: '1', tipoavaliacao_id: '5', nota: 7 });
+      await openList({ overInicio: true });
+      await openEntry('Ana');
+      // Nothing typed yet: the entry closes at once.
+      act(() => voltar());
+      await act(async () => {});
+      expect(entryOpen()).toBe(false);
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(screen.getByText('Lista de alunos da 6º Ano A - Matemática')).toBeTruthy();
+
+      await openEntry('Ana');
+      fireEvent.changeText(field('Prova'), '9');
+      act(() => voltar());
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Atenção',
+        'As notas digitadas ainda não foram salvas. Deseja sair sem salvar?',
+        [
+          expect.objectContaining({ text: 'Continuar editando', style: 'cancel' }),
+          expect.objectContaining({ text: 'Sair sem salvar' }),
+        ],
+      );
+      pressInLastAlert('Continuar editando');
+      await act(async () => {});
+      expect(field('Prova').props.value).toBe('9');
+
+      // Typed back to the stored grade: nothing would be lost.
+      fireEvent.changeText(field('Prova'), '7');
+      act(() => voltar());
+      await act(async () => {});
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+      expect(entryOpen()).toBe(false);
+
+      await openEntry('Ana');
+      fireEvent.changeText(field('Trabalho'), '5');
+      act(() => voltar());
+      pressInLastAlert('Sair sem salvar');
+      await act(async () => {});
+      expect(entryOpen()).toBe(false);
+      expect(screen.getByText('Lista de alunos da 6º Ano A - Matemática')).toBeTruthy();
+      expect((await notas()).map((n) => [n.tipoavaliacao_id, n.nota])).toEqual([['5', 7]]);
+    },
+  );
+
+  it('names the picked term on the list and the entry, and says briefly what became of a save', async () => {
+    await openList();
+    expect(screen.getByTestId('lista-periodo')).toHaveTextContent('Período: 1° Trimestre');
     await openEntry('Ana');
-    expect(field('Prova').props.value).toBe('');
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    await act(async () => {});
-    expect(screen.queryByText('Salvar')).toBeNull();
-    expect(await notas()).toEqual([]);
+    expect(screen.getByTestId('entry-periodo')).toHaveTextContent('Período: 1° Trimestre');
+    fireEvent.changeText(field('Prova'), '8');
+    fireEvent.changeText(field('Trabalho'), '6');
+    fireEvent.press(screen.getByText('Salvar'));
+    expect(await screen.findByTestId('aviso')).toHaveTextContent(
+      'Notas guardadas no aparelho: serão enviadas na próxima sincronização.',
+    );
+    // The word takes no touch: the next student's entry opens under it.
+    await openEntry('Ana');
+    expect(alertSpy).not.toHaveBeenCalled();
   });
 
   it('shows the loading indicator while saving, and still stores when closed meanwhile', async () => {

@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
+import { Aviso, useAviso } from '../../../controls/Aviso';
 import { BuscaNome } from '../../../controls/BuscaNome';
 import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
-import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import {
   fetchAlunosComMedia,
@@ -14,51 +14,42 @@ import {
 } from '../../../services/notas';
 import { usePendingAlunosDaTurma } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
-import { useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
+import { useStoreList } from '../../useStoreList';
 import { keysById } from '../../Frequencia/keys';
 import { AlunoNota } from './AlunoNota';
 import { NotaLancamento } from './NotaLancamento';
+import { periodoLinha, salvoTexts, texts } from './texts';
 import type { AlunoNotaItem } from './types';
 import { toAlunoNotaItem } from './view';
-
-export const TEXTS = {
-  titulo: 'Notas',
-  lista: 'Lista de alunos da ',
-  nenhum: 'Nenhum aluno encontrado com esse nome.',
-};
 
 const nomeDoAluno = (aluno: AlunoNotaItem) => aluno.nome;
 
 export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'>) {
   const [turma] = useState(route.params.turma);
   const [ordemperiodo] = useState(route.params.ordemperiodo);
-  const [alunos, setAlunos] = useState<AlunoNotaItem[]>([]);
   const [loading, setLoading] = useState(false);
   const [selecionado, setSelecionado] = useState<AlunoNotaItem>();
   const [visible, setVisible] = useState(false);
   const isOnline = useIsOnline();
   const { colors, text } = useTheme();
+  const load = useCallback(
+    async () => (await fetchAlunosComMedia(turma)).map(toAlunoNotaItem),
+    [turma],
+  );
+  const { items: alunos, reload: fetchAlunosLocal } = useStoreList({
+    load,
+    failure: 'Grade student list could not be read',
+    setLoading,
+  });
   const { busca, setBusca, visiveis, buscando } = useBuscaPorNome(alunos, nomeDoAluno);
   // keys from the whole list, so that a card keeps its key while a search hides others
   const chaves = useMemo(() => {
     const keys = keysById(alunos);
     return new Map(alunos.map((aluno, i) => [aluno, keys[i]]));
   }, [alunos]);
-  const ultimaCarga = useRef(0);
   const pendentes = usePendingAlunosDaTurma(turma);
-
-  const fetchAlunosLocal = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    try {
-      const items = (await fetchAlunosComMedia(turma)).map(toAlunoNotaItem);
-      if (carga !== ultimaCarga.current) return;
-      setAlunos(items);
-      setLoading(false);
-    } catch {
-      logDiagnostic('Grade student list could not be read');
-    }
-  }, [turma]);
 
   useFocusEffect(
     useCallback(() => {
@@ -72,6 +63,12 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
     setSelecionado(aluno);
     setVisible(true);
   }, []);
+
+  const { aviso, mostrar } = useAviso();
+  const onSaved = useCallback(
+    (enviado: boolean) => mostrar(enviado ? salvoTexts.enviadas : salvoTexts.guardadas),
+    [mostrar],
+  );
 
   const closeModal = useCallback(() => {
     setVisible(false);
@@ -96,22 +93,36 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
   return (
     <ListScreen
       look="nota"
-      title={TEXTS.titulo}
+      title={texts.titulo}
       onBack={() => navigation.goBack()}
       offline={!isOnline}
       loading={loading}
       onSync={synchronize}
-      subtitle={`${TEXTS.lista}${turma.nome} - ${turma.disciplina}`}
-      picker={<BuscaNome value={busca} onChangeText={setBusca} />}
+      subtitle={`${texts.lista}${turma.nome} - ${turma.disciplina}`}
+      picker={
+        <>
+          <Text
+            testID="lista-periodo"
+            style={[styles.periodo, text.label, { color: colors.secondary }]}
+          >
+            {periodoLinha(ordemperiodo)}
+          </Text>
+          <BuscaNome value={busca} onChangeText={setBusca} />
+        </>
+      }
       modal={
-        <NotaLancamento
-          isConnected={isOnline}
-          visible={visible}
-          aluno={selecionado}
-          turma={turmaLancamento}
-          disciplina={disciplina}
-          closeModal={closeModal}
-        />
+        <>
+          <Aviso aviso={aviso} />
+          <NotaLancamento
+            isConnected={isOnline}
+            visible={visible}
+            aluno={selecionado}
+            turma={turmaLancamento}
+            disciplina={disciplina}
+            closeModal={closeModal}
+            onSaved={onSaved}
+          />
+        </>
       }
     >
       {(contentStyle) => (
@@ -126,7 +137,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
           ListEmptyComponent={
             buscando && alunos.length > 0 ? (
               <Text style={[styles.nenhum, text.body, { color: colors.text_dark }]}>
-                {TEXTS.nenhum}
+                {texts.nenhum}
               </Text>
             ) : null
           }
@@ -140,5 +151,6 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
 }
 
 const styles = StyleSheet.create({
-  nenhum: { textAlign: 'center', marginTop: 16 },
+  nenhum: { textAlign: 'center', marginTop: theme.spacing.lg },
+  periodo: { marginBottom: theme.spacing.sm },
 });

@@ -2,14 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { SelectForm, type SelectOption } from '../../../controls/SelectForm';
+import { periodoTexts } from './texts';
 
 export const PERIODOS: SelectOption[] = [
-  { label: '1° Trimestre', value: '1' },
-  { label: '2° Trimestre', value: '2' },
-  { label: '3° Trimestre', value: '3' },
+  { label: periodoTexts.trimestres[0], value: '1' },
+  { label: periodoTexts.trimestres[1], value: '2' },
+  { label: periodoTexts.trimestres[2], value: '3' },
 ];
-
-export const LABEL_PERIODO = 'Selecione um período de avaliação';
 
 export interface SelectPeriodoavaliacaoProps {
   value?: string | null;
@@ -31,7 +30,7 @@ export function SelectPeriodoavaliacao({ value, handleChangeValue }: SelectPerio
       options={options}
       value={value}
       onValueChange={handleChangeValue}
-      label={LABEL_PERIODO}
+      label={periodoTexts.label}
     />
   );
 }

@@ -7,21 +7,11 @@ import { SelectUnidades } from '../../../controls/SelectUnidades';
 import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
-import { useFadeIn, useTheme } from '../../../styles';
+import { theme, useFadeIn, useTheme } from '../../../styles';
 import { SelectPeriodoavaliacao } from './SelectPeriodoavaliacao';
+import { texts } from './texts';
 
 const fundoNotas = require('../../../assets/fundo-notas.png');
-
-export const TEXTS = {
-  titulo: 'Notas',
-  instrucao: 'Selecione uma unidade escolar e o período para prosseguir',
-  selecionar: 'Selecionar',
-  rodape:
-    'Selecione a unidade escolar, período, turma e disciplinas para lançar as notas por aluno.',
-  atencao: 'Atenção',
-  semUnidade: 'Selecione a unidade',
-  semPeriodo: 'Selecione um período de avaliação da ordem!',
-};
 
 /** Every grade of this flow belongs to evaluation period 2; the term travels apart. */
 export const PERIODO_AVALIACAO = 2;
@@ -34,11 +24,11 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
 
   function handleSelect() {
     if (!unidade) {
-      alert(TEXTS.atencao, TEXTS.semUnidade);
+      alert(texts.atencao, texts.semUnidade);
       return;
     }
     if (!ordemperiodo) {
-      alert(TEXTS.atencao, TEXTS.semPeriodo);
+      alert(texts.atencao, texts.semPeriodo);
       return;
     }
     navigation.navigate('NotaTurma', {
@@ -54,11 +44,11 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
       contentContainerStyle={styles.content}
     >
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      <Title title={TEXTS.titulo} />
-      <Text style={[styles.texto, text.body, { color: colors.soft }]}>{TEXTS.instrucao}</Text>
+      <Title title={texts.titulo} />
+      <Text style={[styles.texto, text.body, { color: colors.soft }]}>{texts.instrucao}</Text>
       <SelectUnidades value={unidade} handleChangeValue={setUnidade} sync />
       <SelectPeriodoavaliacao value={ordemperiodo} handleChangeValue={setOrdemperiodo} />
-      <Button title={TEXTS.selecionar} onPress={handleSelect} />
+      <Button title={texts.selecionar} onPress={handleSelect} />
       <Divider />
       <Animated.Image
         testID="fundo-notas"
@@ -66,14 +56,14 @@ export default function NotaInicio({ navigation }: ScreenProps<'NotaInicio'>) {
         resizeMode="contain"
         style={[styles.imagem, { opacity }]}
       />
-      <Text style={[styles.rodape, text.small, { color: colors.soft }]}>{TEXTS.rodape}</Text>
+      <Text style={[styles.rodape, text.small, { color: colors.soft }]}>{texts.rodape}</Text>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24, paddingTop: 48 },
-  texto: { marginVertical: 16 },
+  content: { padding: theme.spacing.xxl, paddingTop: theme.spacing.screenTop },
+  texto: { marginVertical: theme.spacing.lg },
   imagem: { width: '100%', height: 220 },
-  rodape: { textAlign: 'center', marginTop: 12 },
+  rodape: { textAlign: 'center', marginTop: theme.spacing.md },
 });

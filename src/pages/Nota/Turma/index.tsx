@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList } from 'react-native';
 
 import { ListScreen } from '../../../controls/ListScreen';
@@ -9,41 +9,33 @@ import type { TurmaDisciplinaItem } from '../../../controls/types';
 import { fetchTurmasDaUnidade } from '../../../services/notas';
 import { horarioDe } from '../../turmaDisciplina';
 import type { ScreenProps } from '../../../routes/types';
-import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { useSynchronize } from '../../../services/sync';
-
-export const TEXTS = {
-  titulo: 'Notas',
-  instrucao: 'Selecione uma unidade escolar para prosseguir.',
-};
+import { useStoreList } from '../../useStoreList';
+import { texts } from './texts';
 
 export default function NotaTurma({ navigation, route }: ScreenProps<'NotaTurma'>) {
   const [unidade, setUnidade] = useState<string | null>(route.params.unidade);
   const [periodo] = useState(String(route.params.periodoavaliacao));
   const [ordemperiodo] = useState(route.params.ordemperiodo);
   const [loading, setLoading] = useState(false);
-  const [turmas, setTurmas] = useState<TurmaDisciplinaItem[]>([]);
   const isOnline = useIsOnline();
-  const ultimaCarga = useRef(0);
 
-  const fetchTurmasLocal = useCallback(async () => {
-    const carga = ++ultimaCarga.current;
-    try {
-      const items = unidade
+  const load = useCallback(
+    async (): Promise<TurmaDisciplinaItem[]> =>
+      unidade
         ? (await fetchTurmasDaUnidade(unidade, periodo)).map((t) => ({
             ...t,
             horario: horarioDe(t),
           }))
-        : [];
-      // Only the load started last may set the list.
-      if (carga !== ultimaCarga.current) return;
-      setTurmas(items);
-      setLoading(false);
-    } catch {
-      logDiagnostic('Grade class list could not be read');
-    }
-  }, [unidade, periodo]);
+        : [],
+    [unidade, periodo],
+  );
+  const { items: turmas, reload: fetchTurmasLocal } = useStoreList({
+    load,
+    failure: 'Grade class list could not be read',
+    setLoading,
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -56,11 +48,11 @@ export default function NotaTurma({ navigation, route }: ScreenProps<'NotaTurma'
   return (
     <ListScreen
       look="nota"
-      title={TEXTS.titulo}
+      title={texts.titulo}
       offline={!isOnline}
       loading={loading}
       onSync={synchronize}
-      subtitle={TEXTS.instrucao}
+      subtitle={texts.instrucao}
       picker={<SelectUnidades value={unidade} handleChangeValue={setUnidade} sync={false} />}
     >
       {(contentStyle) => (

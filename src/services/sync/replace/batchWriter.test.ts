@@ -8,8 +8,11 @@ import { NOTHING_CONFIRMED } from '../upload/record';
 import type { DownloadRows } from '../download/mapping';
 import type { RawRow } from '../values';
 import { planReplacement } from './plan';
+import { closedAfterAll } from '../../../../test/lokiStores';
 
-// The web preview's store: LokiJS in memory, as the browser runs it without IndexedDB.
+// The web preview's store: LokiJS in memory, as the browser runs it without IndexedDB. Its save
+// timer runs as in the browser, so each store is closed when the file ends.
+const opened = closedAfterAll();
 function openLoki(): Database {
   const adapter = new LokiJSAdapter({
     schema: schemas,
@@ -17,7 +20,7 @@ function openLoki(): Database {
     useIncrementalIndexedDB: false,
     dbName: `loki-${Math.random()}`,
   });
-  return new Database({ adapter, modelClasses });
+  return opened(new Database({ adapter, modelClasses }));
 }
 
 function download(nome: string): DownloadRows {

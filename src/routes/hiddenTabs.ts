@@ -1,0 +1,2 @@
+// Phones detach the tabs not in view by themselves; see the web twin.
+export {};
