@@ -772,6 +772,17 @@ class Sequence {
     const state = await sandbox.state();
     const refused = await this.refused();
     stats.refusedListed += refused.count;
+    // Every mark the phone counts as delivered (held as sent) is in the server's own data, with
+    // the value the phone holds: whatever answered an upload on the way.
+    for (const { key } of this.expected.frequencias.values()) {
+      for (const row of await localFrequencias(phone.db, key)) {
+        if (row.sync) expect(serverPresente(state, key)).toBe(row.presente);
+      }
+    }
+    for (const { key } of this.expected.notas.values()) {
+      const sent = (await localNotas(phone.db, key)).filter((r) => r.sync);
+      if (sent.length > 0) expect(normal(serverNotas(state, key))).toEqual(normal(setOf(sent)));
+    }
     for (const { key, presente } of this.expected.frequencias.values()) {
       if (this.listedAsRefused(refused, { key, presente })) continue;
       expect(serverPresente(state, key)).toBe(presente);
