@@ -39,6 +39,17 @@ const layers = {
             from: ['./src/pages', './src/routes'],
             message: 'A service never imports a screen.',
           },
+          {
+            target: [
+              './src/*.{ts,tsx}',
+              './src/!(services)/**',
+              './src/services/*.{ts,tsx}',
+              './src/services/!(sync)/**',
+            ],
+            from: './src/services/sync',
+            except: ['./index.tsx'],
+            message: 'The sync service is imported through its index (src/services/sync).',
+          },
         ],
       },
     ],

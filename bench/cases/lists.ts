@@ -59,7 +59,8 @@ async function main({ bodyFile, pairingsFile, runs }: Args): Promise<CaseResult<
 
   const rollCall = (db: Database, pairing: ListPairing) =>
     app.fetchAlunosFrequencia({ db, item: pairing, professorId: '1' }, false);
-  const gradeList = (db: Database, pairing: ListPairing) => app.fetchAlunosComMedia(db, pairing);
+  const gradeList = (db: Database, pairing: ListPairing) =>
+    app.fetchAlunosComMediaLocal(db, pairing);
 
   async function open(name: 'indexed' | 'plain'): Promise<Database> {
     const db = app.openDatabase(name);

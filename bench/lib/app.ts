@@ -9,4 +9,4 @@ export { uploadPending } from '../../src/services/sync/upload/upload';
 export { buildUploadBody } from '../../src/services/sync/upload/body';
 export { fetchPendingLocal } from '../../src/services/sync/kinds';
 export { fetchAlunosFrequencia } from '../../src/services/frequencia/rollCall';
-export { fetchAlunosComMedia } from '../../src/database/queries/notas';
+export { fetchAlunosComMediaLocal } from '../../src/database/queries/notas';

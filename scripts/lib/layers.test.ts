@@ -45,6 +45,21 @@ describe('the layers of src/', () => {
       'src/services/sync/x.ts',
       "import Menu from '../../pages/Menu';",
     ],
+    [
+      'a service reaching inside the sync service',
+      'src/services/session/x.ts',
+      "import { enqueueSync } from '../sync/queue';",
+    ],
+    [
+      'a service beside it reaching inside the sync service',
+      'src/services/x.ts',
+      "import { writePart } from './sync/writeThrough';",
+    ],
+    [
+      'a screen reaching inside the sync service',
+      'src/pages/Menu/x.ts',
+      "import { countRefused } from '../../services/sync/refused';",
+    ],
   ])('refuses %s', async (_case, file, line) => {
     expect(await layerErrors(file, `${line}\nexport {};\n`)).toBe(1);
   });
@@ -59,6 +74,16 @@ describe('the layers of src/', () => {
       'the store reading the record keys',
       'src/database/queries/x.ts',
       "import { NOTA_KEY } from '../../services/recordKeys';",
+    ],
+    [
+      'a service importing the sync service',
+      'src/services/session/x.ts',
+      "import { enqueueSync } from '../sync';",
+    ],
+    [
+      'the sync service importing its own parts',
+      'src/services/sync/upload/x.ts',
+      "import { RECORD_KINDS } from '../kinds';",
     ],
     [
       'a test reaching the store',

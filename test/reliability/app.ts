@@ -13,7 +13,7 @@ type RunModule = typeof import('../../src/services/sync/run');
 type RefusedModule = typeof import('../../src/services/sync/refused');
 type HourlyModule = typeof import('../../src/services/session/hourly');
 type RollCallModule = typeof import('../../src/services/frequencia/rollCall');
-type SalvarNotasModule = typeof import('../../src/services/notas/salvarNotas');
+type NotasModule = typeof import('../../src/services/notas/updateNotas');
 type MediaModule = typeof import('../../src/services/notas/media');
 type ServicesModule = typeof import('../../src/services');
 
@@ -26,7 +26,7 @@ export interface AppRun {
   refused: RefusedModule;
   hourly: HourlyModule;
   rollCall: RollCallModule;
-  salvarNotas: SalvarNotasModule;
+  notas: NotasModule;
   media: MediaModule;
   services: ServicesModule;
 }
@@ -83,7 +83,7 @@ export function startApp(file: string, baseUrl: string, timeoutMs: number): AppR
       refused: require(join(SRC, 'services/sync/refused.ts')) as RefusedModule,
       hourly: require(join(SRC, 'services/session/hourly.ts')) as HourlyModule,
       rollCall: require(join(SRC, 'services/frequencia/rollCall.ts')) as RollCallModule,
-      salvarNotas: require(join(SRC, 'services/notas/salvarNotas.ts')) as SalvarNotasModule,
+      notas: require(join(SRC, 'services/notas/updateNotas.ts')) as NotasModule,
       media: require(join(SRC, 'services/notas/media.ts')) as MediaModule,
       services: require(join(SRC, 'services/index.tsx')) as ServicesModule,
     };

@@ -11,7 +11,7 @@ import { fetchAlunosFrequencia, updateFrequencia } from '../../src/services/freq
 import { erroTexts } from '../../src/pages/Nota/Aluno/texts';
 import { mensagemDoErro } from '../../src/pages/Nota/Aluno/view';
 import { validarNotas } from '../../src/services/notas/media';
-import { updateNotas } from '../../src/services/notas/salvarNotas';
+import { updateNotas } from '../../src/services/notas/updateNotas';
 import { AppProvider } from '../../src/services';
 import { ApiClient, setAuthorization } from '../../src/services/api/client';
 import type { DownloadResponse } from '../../src/services/api/contract';
@@ -428,13 +428,16 @@ describe('grade fields as the teacher may type them', () => {
       Alert.alert(titulo, mensagem);
       return;
     }
-    await updateNotas(db, {
-      isConnected: true,
-      destino: destino,
-      pares: result.pares,
-      media: result.media,
-      ordemperiodo: 1,
-    });
+    await updateNotas(
+      {
+        isConnected: true,
+        destino: destino,
+        pares: result.pares,
+        media: result.media,
+        ordemperiodo: 1,
+      },
+      db,
+    );
   }
 
   async function stored() {

@@ -430,13 +430,16 @@ class Sequence {
           key: { turma, aluno },
           set,
         });
-        return app.salvarNotas.updateNotas(phone.db, {
-          isConnected: phone.online,
-          destino: destinoOf(turma, aluno, w.ordem),
-          pares: result.pares,
-          media: result.media,
-          ordemperiodo: Number(w.ordem),
-        });
+        return app.notas.updateNotas(
+          {
+            isConnected: phone.online,
+            destino: destinoOf(turma, aluno, w.ordem),
+            pares: result.pares,
+            media: result.media,
+            ordemperiodo: Number(w.ordem),
+          },
+          phone.db,
+        );
       }
       case 'open':
         return app.rollCall.fetchAlunosFrequencia(this.rollCall(w.turma), phone.online);
@@ -881,13 +884,16 @@ describe('a grade save that clears every field', () => {
         const result = phone.app.media.validarNotas(valores);
         if (!result.ok) throw new Error(result.erro);
         await phone.act(() =>
-          phone.app.salvarNotas.updateNotas(phone.db, {
-            isConnected: phone.online,
-            destino: destinoOf(turma, aluno, '1'),
-            pares: result.pares,
-            media: result.media,
-            ordemperiodo: 1,
-          }),
+          phone.app.notas.updateNotas(
+            {
+              isConnected: phone.online,
+              destino: destinoOf(turma, aluno, '1'),
+              pares: result.pares,
+              media: result.media,
+              ordemperiodo: 1,
+            },
+            phone.db,
+          ),
         );
       };
       await save({ [school.tipos[0]]: '5' });

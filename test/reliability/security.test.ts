@@ -348,13 +348,16 @@ describe('a class that is no longer the teacher’s', () => {
   async function saveGrades(turma: Turma, aluno: string, nota: number) {
     const pares = [{ nota, tipoavaliacao_id: Number(school.tipos[0]) }];
     await phone.act(() =>
-      phone.app.salvarNotas.updateNotas(phone.db, {
-        isConnected: phone.online,
-        destino: destinoOf(turma, aluno, '1'),
-        pares: pares,
-        media: Math.round(nota / 2),
-        ordemperiodo: 1,
-      }),
+      phone.app.notas.updateNotas(
+        {
+          isConnected: phone.online,
+          destino: destinoOf(turma, aluno, '1'),
+          pares: pares,
+          media: Math.round(nota / 2),
+          ordemperiodo: 1,
+        },
+        phone.db,
+      ),
     );
   }
 

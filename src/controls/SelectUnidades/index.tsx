@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { database } from '../../database';
-import { fetchUnidades } from '../../database/queries/unidades';
+import { fetchUnidadesLocal } from '../../database/queries/unidades';
 import { SelectForm, type SelectOption } from '../SelectForm';
 
 export interface SelectUnidadesProps {
@@ -14,8 +14,8 @@ export interface SelectUnidadesProps {
 
 export const UNIDADES_LABEL = 'Selecione uma unidade';
 
-async function fetchUnidadesLocal(): Promise<SelectOption[]> {
-  const unidades = await fetchUnidades(database);
+async function unidadeOptions(): Promise<SelectOption[]> {
+  const unidades = await fetchUnidadesLocal(database);
   return unidades.map((unidade) => ({ label: unidade.nome, value: String(unidade.unidade_id) }));
 }
 
@@ -25,7 +25,7 @@ export function SelectUnidades({ value, handleChangeValue }: SelectUnidadesProps
   // Read again on every focus, so units that a synchronisation added or removed show up.
   useFocusEffect(
     useCallback(() => {
-      fetchUnidadesLocal()
+      unidadeOptions()
         .then(setOptions)
         .catch((error: unknown) => {
           console.warn('SelectUnidades: could not read the units', String(error));

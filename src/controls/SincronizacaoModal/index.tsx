@@ -2,7 +2,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import syncAnimation from '../../assets/sync.lottie.json';
 import { theme, useTheme } from '../../styles';
-import { useSyncProgress } from '../../services/sync/progress';
+import { useSyncProgress } from '../../services/sync';
 import { Animation } from '../Animation';
 import { progressText } from './progressText';
 

@@ -1,4 +1,4 @@
-import type { SyncProgress } from '../../services/sync/progress';
+import type { SyncProgress } from '../../services/sync';
 
 /** 54321 as "54.321". */
 function thousands(n: number): string {

@@ -8,9 +8,9 @@ import {
 } from '../../../test/factories';
 import type { FrequenciaAluno } from '../models';
 import {
-  fetchFrequenciasDoDia,
-  fetchMatriculasDaTurma,
-  fetchTurmasDisciplinasDoDia,
+  fetchFrequenciasDoDiaLocal,
+  fetchMatriculasDaTurmaLocal,
+  fetchTurmasDisciplinasDoDiaLocal,
   upsertFrequencia,
   type FrequenciaKey,
 } from './frequencia';
@@ -19,24 +19,24 @@ beforeEach(createTestDatabase);
 
 const allRows = () => database.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
 
-describe('fetchTurmasDisciplinasDoDia', () => {
+describe('fetchTurmasDisciplinasDoDiaLocal', () => {
   it("keeps the store's order across units and lists two lessons of one pairing twice", async () => {
     await makeTurmaDisciplina({ nome: '5A', unidade_id: '1', diasemana: 3 });
     await makeTurmaDisciplina({ nome: '6B', unidade_id: '2', diasemana: 4 });
     await makeTurmaDisciplina({ nome: '7C', unidade_id: '2', diasemana: 3, horainicial: '10:00' });
     await makeTurmaDisciplina({ nome: '5A', unidade_id: '1', diasemana: 3, horainicial: '11:00' });
 
-    const found = await fetchTurmasDisciplinasDoDia(database, 3);
+    const found = await fetchTurmasDisciplinasDoDiaLocal(database, 3);
     expect(found.map((t) => [t.nome, t.unidade_id])).toEqual([
       ['5A', '1'],
       ['7C', '2'],
       ['5A', '1'],
     ]);
-    expect(await fetchTurmasDisciplinasDoDia(database, 0)).toEqual([]);
+    expect(await fetchTurmasDisciplinasDoDiaLocal(database, 0)).toEqual([]);
   });
 });
 
-describe('fetchMatriculasDaTurma', () => {
+describe('fetchMatriculasDaTurmaLocal', () => {
   it('gives every enrolment of the class with its student, a double enrolment twice', async () => {
     await makeAluno({ aluno_id: '10', nome: 'Ana' });
     await makeAluno({ aluno_id: '11', nome: 'Bia' });
@@ -45,21 +45,21 @@ describe('fetchMatriculasDaTurma', () => {
     await makeTurmaAluno({ turma_id: '6', aluno_id: '10' });
     await makeTurmaAluno({ turma_id: '5', aluno_id: '11', anoletivo: 2026 });
 
-    const got = await fetchMatriculasDaTurma(database, '5');
+    const got = await fetchMatriculasDaTurmaLocal(database, '5');
     expect(got.map((m) => m.aluno?.nome)).toEqual(['Bia', 'Ana', 'Bia']);
-    expect(await fetchMatriculasDaTurma(database, '99')).toEqual([]);
+    expect(await fetchMatriculasDaTurmaLocal(database, '99')).toEqual([]);
   });
 
   it('marks an enrolment whose student is missing with null', async () => {
     await makeAluno({ aluno_id: '10' });
     await makeTurmaAluno({ turma_id: '5', aluno_id: '10' });
     await makeTurmaAluno({ turma_id: '5', aluno_id: '404' });
-    const got = await fetchMatriculasDaTurma(database, '5');
+    const got = await fetchMatriculasDaTurmaLocal(database, '5');
     expect(got.map((m) => m.aluno?.id ?? null)).toEqual(['10', null]);
   });
 });
 
-describe('fetchFrequenciasDoDia', () => {
+describe('fetchFrequenciasDoDiaLocal', () => {
   it('selects only the rows of that day, class, unit and subject', async () => {
     const pairing = { turma_id: '5', unidade_id: '1', disciplina_id: '3' };
     await makeFrequencia({ ...pairing, aluno_id: '10', dataaula: '2026-12-23' });
@@ -75,7 +75,7 @@ describe('fetchFrequenciasDoDia', () => {
     // a download in another date form is not today's row
     await makeFrequencia({ ...pairing, aluno_id: '15', dataaula: '23/12/2026' });
 
-    const rows = await fetchFrequenciasDoDia(database, { ...pairing, dataaula: '2026-12-23' });
+    const rows = await fetchFrequenciasDoDiaLocal(database, { ...pairing, dataaula: '2026-12-23' });
     expect(rows.map((r) => r.aluno_id)).toEqual(['10']);
   });
 });

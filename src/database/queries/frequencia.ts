@@ -21,7 +21,7 @@ export type { FrequenciaKey };
  * The timetable entries that fall on a weekday (0 = Sunday), in the store's order, from every
  * unit. The weekday is compared as a number, so an entry stored as "3" still matches 3.
  */
-export async function fetchTurmasDisciplinasDoDia(
+export async function fetchTurmasDisciplinasDoDiaLocal(
   db: Database,
   weekday: number,
 ): Promise<TurmaDisciplina[]> {
@@ -40,7 +40,7 @@ export interface NomesDasAulas {
  * The names of the units and subjects of some lessons: two queries however many lessons. A unit
  * or subject missing from the store is missing from the maps.
  */
-export async function fetchNomesDasAulas(
+export async function fetchNomesDasAulasLocal(
   db: Database,
   aulas: readonly { unidade_id: string; disciplina_id: string }[],
 ): Promise<NomesDasAulas> {
@@ -77,7 +77,10 @@ export interface Matricula {
  * student. Two queries in all, however many students the class has; a student enrolled twice
  * comes twice.
  */
-export async function fetchMatriculasDaTurma(db: Database, turmaId: string): Promise<Matricula[]> {
+export async function fetchMatriculasDaTurmaLocal(
+  db: Database,
+  turmaId: string,
+): Promise<Matricula[]> {
   const enrolments = await db
     .get<TurmaAluno>(Tables.turmasalunos)
     .query(Q.where('turma_id', turmaId))
@@ -102,7 +105,7 @@ const whereKey = <C extends FrequenciaKeyColumn>(key: Record<C, string>) =>
   FREQUENCIA_KEY.filter((c): c is C => c in key).map((c) => Q.where(c, key[c]));
 
 /** One day's attendance rows of a class-subject pairing in a unit. */
-export function fetchFrequenciasDoDia(
+export function fetchFrequenciasDoDiaLocal(
   db: Database,
   pairing: FrequenciaPairing,
 ): Promise<FrequenciaAluno[]> {

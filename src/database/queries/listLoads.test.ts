@@ -7,7 +7,7 @@ import type { DownloadRows } from '../../services/sync/download/mapping';
 import type { RawRow } from '../../services/sync/values';
 import { replaceStore } from '../../services/sync/replace/replaceStore';
 import { database, Tables } from '..';
-import { fetchAlunosComMedia } from './notas';
+import { fetchAlunosComMediaLocal } from './notas';
 
 // The two list loads read a whole class in a fixed number of store queries, however many
 // students it has: a query per student would make a class of 60 sixty times slower to open.
@@ -77,7 +77,7 @@ describe.each([
   ],
   [
     'the grade list',
-    async () => (await fetchAlunosComMedia(db, { ...pairing, anoletivo: 2026 })).length,
+    async () => (await fetchAlunosComMediaLocal(db, { ...pairing, anoletivo: 2026 })).length,
   ],
 ])('%s', (_name, load) => {
   it('reads a class of 2 and a class of 60 with the same number of queries', async () => {

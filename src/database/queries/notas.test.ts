@@ -12,18 +12,18 @@ import {
 import { database, Tables } from '..';
 import type { MediaNotaAluno, NotaAluno } from '../models';
 import {
-  fetchAlunosComMedia,
-  fetchNotasDoAluno,
-  fetchTiposAvaliacaoAtivos,
+  fetchAlunosComMediaLocal,
+  fetchNotasDoAlunoLocal,
+  fetchTiposAvaliacaoAtivosLocal,
   fetchTiposAvaliacaoLocal,
-  fetchTurmasDisciplinasDaUnidade,
+  fetchTurmasDisciplinasDaUnidadeLocal,
   replaceNotasLocal,
   type NotaKey,
 } from './notas';
 
 beforeEach(createTestDatabase);
 
-describe('fetchTurmasDisciplinasDaUnidade', () => {
+describe('fetchTurmasDisciplinasDaUnidadeLocal', () => {
   it('gives one item per class and subject, sorted by class name, with the related names', async () => {
     await makeTurma({ turma_id: '10', nome: '9º Ano B' });
     await makeTurma({ turma_id: '11', nome: '6º Ano A' });
@@ -46,7 +46,7 @@ describe('fetchTurmasDisciplinasDaUnidade', () => {
     await makeTurmaDisciplina({ turma_id: '11', disciplina_id: '20', unidade_id: '9' });
     await makeTurmaDisciplina({ turma_id: '10', disciplina_id: '21', periodoavaliacao_id: '1' });
 
-    const items = await fetchTurmasDisciplinasDaUnidade(database, '1', '2');
+    const items = await fetchTurmasDisciplinasDaUnidadeLocal(database, '1', '2');
 
     expect(items.map((i) => [i.nome, i.disciplina])).toEqual([
       ['6º Ano A', 'Matemática'],
@@ -78,7 +78,7 @@ describe('fetchTurmasDisciplinasDaUnidade', () => {
       await makeDisciplina({ disciplina_id: id });
       await makeTurmaDisciplina({ turma_id: id, disciplina_id: id });
     }
-    const items = await fetchTurmasDisciplinasDaUnidade(database, '1', '2');
+    const items = await fetchTurmasDisciplinasDaUnidadeLocal(database, '1', '2');
     expect(items.map((i) => i.nome)).toEqual(['Ábaco', 'turma a', 'Turma B']);
   });
 
@@ -86,12 +86,12 @@ describe('fetchTurmasDisciplinasDaUnidade', () => {
     await makeTurma({ turma_id: '1' });
     await makeDisciplina({ disciplina_id: '1' });
     await makeTurmaDisciplina();
-    expect(await fetchTurmasDisciplinasDaUnidade(database, '0', '0')).toEqual([]);
-    expect(await fetchTurmasDisciplinasDaUnidade(database, '7', '2')).toEqual([]);
+    expect(await fetchTurmasDisciplinasDaUnidadeLocal(database, '0', '0')).toEqual([]);
+    expect(await fetchTurmasDisciplinasDaUnidadeLocal(database, '7', '2')).toEqual([]);
   });
 });
 
-describe('fetchAlunosComMedia', () => {
+describe('fetchAlunosComMediaLocal', () => {
   const turma = {
     turma_id: '1',
     disciplina_id: '1',
@@ -112,7 +112,7 @@ describe('fetchAlunosComMedia', () => {
     await makeMedia({ aluno_id: '2', nota: 7.5 });
     await makeMedia({ aluno_id: '3', nota: 0 });
 
-    const items = await fetchAlunosComMedia(database, turma);
+    const items = await fetchAlunosComMediaLocal(database, turma);
 
     expect(items).toEqual([
       { id: '2', nome: 'Ana Lima', media: 7.5, anoletivo: '2026', disciplina_id: '1' },
@@ -132,7 +132,7 @@ describe('fetchAlunosComMedia', () => {
     await makeAluno({ aluno_id: '1' });
     await makeTurmaAluno({ aluno_id: '1' });
     await makeMedia({ aluno_id: '1', nota: 9, ...outro });
-    const [item] = await fetchAlunosComMedia(database, turma);
+    const [item] = await fetchAlunosComMediaLocal(database, turma);
     expect(item.media).toBeNull();
   });
 
@@ -140,13 +140,13 @@ describe('fetchAlunosComMedia', () => {
     await makeAluno({ aluno_id: '1', nome: 'Ana' });
     await makeTurmaAluno({ aluno_id: '1', anoletivo: 2025 });
     await makeTurmaAluno({ aluno_id: '1', anoletivo: 2026 });
-    const items = await fetchAlunosComMedia(database, turma);
+    const items = await fetchAlunosComMediaLocal(database, turma);
     expect(items.map((i) => i.id)).toEqual(['1', '1']);
   });
 
   it('fails when an enrolled student is missing from the store', async () => {
     await makeTurmaAluno({ aluno_id: '404' });
-    await expect(fetchAlunosComMedia(database, turma)).rejects.toThrow();
+    await expect(fetchAlunosComMediaLocal(database, turma)).rejects.toThrow();
   });
 });
 
@@ -162,7 +162,7 @@ describe('assessment types', () => {
         { id: '1', nome: 'Antiga' },
       ]),
     );
-    expect(await fetchTiposAvaliacaoAtivos(database)).toEqual([{ id: '5', nome: 'Prova' }]);
+    expect(await fetchTiposAvaliacaoAtivosLocal(database)).toEqual([{ id: '5', nome: 'Prova' }]);
   });
 });
 
@@ -195,7 +195,7 @@ describe('replaceNotasLocal', () => {
       enviado: false,
     });
 
-    const mine = await fetchNotasDoAluno(database, key);
+    const mine = await fetchNotasDoAlunoLocal(database, key);
     expect(mine.map((n) => [n.tipoavaliacao_id, n.nota, n.sync])).toEqual([
       ['1', 7.5, false],
       ['5', 8, false],

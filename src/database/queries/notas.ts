@@ -20,7 +20,7 @@ import { Tables } from '../tables';
 const CHUNK = 500;
 
 /** The records of `table` with these record ids, in one query per few hundred ids. */
-async function fetchByIds<M extends Model>(
+async function fetchByIdsLocal<M extends Model>(
   db: Database,
   table: string,
   ids: string[],
@@ -80,7 +80,7 @@ const byNome = (a: { nome: string }, b: { nome: string }) => a.nome.localeCompar
  * One item per class and subject of the unit in the evaluation period,
  * however many weekly timetable rows the pair has, sorted by class name.
  */
-export async function fetchTurmasDisciplinasDaUnidade(
+export async function fetchTurmasDisciplinasDaUnidadeLocal(
   db: Database,
   unidadeId: string,
   periodo: string,
@@ -89,12 +89,12 @@ export async function fetchTurmasDisciplinasDaUnidade(
     .get<TurmaDisciplina>(Tables.turmasdisciplinas)
     .query(Q.where('unidade_id', unidadeId), Q.where('periodoavaliacao_id', periodo))
     .fetch();
-  const turmas = await fetchByIds<Turma>(
+  const turmas = await fetchByIdsLocal<Turma>(
     db,
     Tables.turmas,
     rows.map((r) => r.turma_id),
   );
-  const disciplinas = await fetchByIds<Disciplina>(
+  const disciplinas = await fetchByIdsLocal<Disciplina>(
     db,
     Tables.disciplinas,
     rows.map((r) => r.disciplina_id),
@@ -130,7 +130,7 @@ export async function fetchTurmasDisciplinasDaUnidade(
  * for the pairing's subject, unit, year and period, sorted by name. A student
  * enrolled twice is listed twice.
  */
-export async function fetchAlunosComMedia(
+export async function fetchAlunosComMediaLocal(
   db: Database,
   turma: {
     turma_id: string;
@@ -154,7 +154,7 @@ export async function fetchAlunosComMedia(
     .get<TurmaAluno>(Tables.turmasalunos)
     .query(Q.where('turma_id', String(turma.turma_id)))
     .fetch();
-  const alunos = await fetchByIds<Aluno>(
+  const alunos = await fetchByIdsLocal<Aluno>(
     db,
     Tables.alunos,
     matriculas.map((m) => m.aluno_id),
@@ -183,7 +183,7 @@ export async function fetchTiposAvaliacaoLocal(db: Database): Promise<TipoAvalia
   return tipos.map((t) => ({ id: t.id, nome: t.descricao }));
 }
 
-export async function fetchTiposAvaliacaoAtivos(db: Database): Promise<TipoAvaliacaoItem[]> {
+export async function fetchTiposAvaliacaoAtivosLocal(db: Database): Promise<TipoAvaliacaoItem[]> {
   const tipos = await db
     .get<TipoAvaliacao>(Tables.tipoAvaliacao)
     .query(Q.where('status', true))
@@ -198,7 +198,7 @@ function whereKey(key: NotaKey) {
 }
 
 /** The student's stored grades; a pending clearing holds none. */
-export function fetchNotasDoAluno(db: Database, key: NotaKey): Promise<NotaAluno[]> {
+export function fetchNotasDoAlunoLocal(db: Database, key: NotaKey): Promise<NotaAluno[]> {
   return db
     .get<NotaAluno>(Tables.notaaluno)
     .query(...whereKey(key), Q.where('tipoavaliacao_id', Q.notEq(CLEARED_SET_TIPO)))

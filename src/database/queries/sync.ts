@@ -60,7 +60,7 @@ export function pendingNotasDaTurmaQuery(
 }
 
 /** The records of one table with these ids, in no particular order. */
-export function fetchByIds<M extends Model = Model>(
+export function fetchByIdsLocal<M extends Model = Model>(
   db: Database,
   table: TableName,
   ids: readonly string[],

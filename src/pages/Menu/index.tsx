@@ -9,7 +9,7 @@ import { SIGN_OUT_ERROR_MESSAGE, SIGN_OUT_ERROR_TITLE, useAuth } from '../../ser
 import { useIsConnected } from '../../services/network';
 import { useForcedDownload } from '../../services/session';
 import { usePendingStatus } from '../../services/status';
-import { countRefused } from '../../services/sync/refused';
+import { countRefused } from '../../services/sync';
 import { theme, useFadeIn, useTheme } from '../../styles';
 import { MenuItem, type MenuItemProps } from './MenuItem';
 import { PendingEntry } from './PendingEntry';

@@ -1,8 +1,12 @@
 // Attendance ("frequência"): the lessons of the day, today's roll call of a class and a teacher's
-// marks. The screens call these with the app's store; `rollCall.ts` holds the protocol, `local.ts`
-// its store half, `remote.ts` its server half and `markSession.ts` the signed-in session's guards.
+// marks. The screens call these with the app's store; `rollCall.ts` holds the roll call's steps of
+// a mark (the write-through itself is the sync service's), `local.ts` its store half, `remote.ts`
+// its server half and `markSession.ts` the signed-in session's guards.
 import { database } from '../../database';
-import { fetchNomesDasAulas, fetchTurmasDisciplinasDoDia } from '../../database/queries/frequencia';
+import {
+  fetchNomesDasAulasLocal,
+  fetchTurmasDisciplinasDoDiaLocal,
+} from '../../database/queries/frequencia';
 import type { TurmaDisciplinaItem } from '../turmaDisciplina';
 import type { RollCall } from './types';
 
@@ -35,8 +39,8 @@ export interface AulaDoDia {
 
 /** The lessons that fall on a weekday (0 = Sunday), from every unit, in the store's order. */
 export async function fetchAulasDoDia(weekday: number): Promise<AulaDoDia[]> {
-  const aulas = await fetchTurmasDisciplinasDoDia(database, weekday);
-  const nomes = await fetchNomesDasAulas(database, aulas);
+  const aulas = await fetchTurmasDisciplinasDoDiaLocal(database, weekday);
+  const nomes = await fetchNomesDasAulasLocal(database, aulas);
   return aulas.map((td) => ({
     id: td.id,
     turma_id: td.turma_id,

@@ -2,7 +2,7 @@
 import { upsertFrequencia } from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
-import type { StoreWrite } from '../sync/writeThrough';
+import type { StoreWrite } from '../sync';
 import type { Acao, RollCall } from './types';
 
 export interface FrequenciaLocal {

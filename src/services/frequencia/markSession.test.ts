@@ -12,8 +12,8 @@ describe('the presence an in-person send carries', () => {
     let readAt = session.tick();
     if (mark) {
       if (mark === 'before') readAt = 0;
-      const marca = session.notePresenca('a', false);
-      if (mark !== 'unstored') marca.storedAt = session.tick();
+      const noted = session.notePresenca('a', false);
+      if (mark !== 'unstored') noted.storedAt = session.tick();
       if (mark === 'before') readAt = session.tick();
     }
     expect(session.presencaForInPerson('a', true, readAt)).toBe(expected);

@@ -9,10 +9,11 @@
 import { todayIso } from '../dates';
 import { perSession } from '../session/perSession';
 import { WriteOrder } from '../writeOrder';
+import type { Mark } from './types';
 
-/** A teacher's presence mark, as the in-person sends after it must restate it. */
-export interface Marca {
-  presenca: boolean | null;
+/** The session's note of a teacher's presence mark, as the in-person sends after it must restate it. */
+export interface NotedMark {
+  presenca: Mark['presenca'];
   /** The moment the mark was stored locally; null while it is not yet. */
   storedAt: number | null;
   /** The day the mark was made, by the phone's clock ("yyyy-MM-dd"). */
@@ -21,7 +22,7 @@ export interface Marca {
 
 export class MarkSession extends WriteOrder {
   private moment = 0;
-  private readonly marcas = new Map<string, Marca>();
+  private readonly notes = new Map<string, NotedMark>();
 
   /** A moment later than every one given before: a load's read, a mark's local write. */
   tick(): number {
@@ -30,20 +31,20 @@ export class MarkSession extends WriteOrder {
   }
 
   /** Records the teacher's latest presence mark for a student; the caller stamps `storedAt`. */
-  notePresenca(student: string, presenca: boolean | null, dia: string = todayIso()): Marca {
-    const marca: Marca = { presenca, storedAt: null, dia };
-    this.marcas.set(student, marca);
-    return marca;
+  notePresenca(student: string, presenca: Mark['presenca'], dia: string = todayIso()): NotedMark {
+    const noted: NotedMark = { presenca, storedAt: null, dia };
+    this.notes.set(student, noted);
+    return noted;
   }
 
   /** Whether the teacher has marked the student's presence on `dia` in this session. */
   hasMark(student: string, dia: string): boolean {
-    return this.marcas.get(student)?.dia === dia;
+    return this.notes.get(student)?.dia === dia;
   }
 
   /** Whether the teacher's latest mark of the student on `dia`, in this session, is present. */
   markedPresent(student: string, dia: string): boolean {
-    const latest = this.marcas.get(student);
+    const latest = this.notes.get(student);
     return latest?.dia === dia && latest.presenca === true;
   }
 
@@ -53,7 +54,7 @@ export class MarkSession extends WriteOrder {
    * the load's `dia` does not count.
    */
   presencaForInPerson(student: string, read: boolean, readAt: number, dia?: string): boolean {
-    const latest = this.marcas.get(student);
+    const latest = this.notes.get(student);
     const sameDay = dia === undefined || latest?.dia === dia;
     if (latest && sameDay && (latest.storedAt === null || latest.storedAt > readAt)) {
       return latest.presenca === true;

@@ -1,8 +1,11 @@
 // Today's roll call of a class: loading it, and a teacher's mark through the store and the server.
-import { fetchFrequenciasDoDia, fetchMatriculasDaTurma } from '../../database/queries/frequencia';
+import {
+  fetchFrequenciasDoDiaLocal,
+  fetchMatriculasDaTurmaLocal,
+} from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
-import { writePart } from '../sync/writeThrough';
+import { writePart } from '../sync';
 import { updateFrequenciaLocal } from './local';
 import { markSession, type MarkSession } from './markSession';
 import { sendPresenca } from './remote';
@@ -28,7 +31,7 @@ function writeThrough(
   // The day is read once per mark: a mark made at 23:59:59 whose send ends after midnight still
   // lands, both times it is written, on the day it was made.
   const dataaula = inPerson?.dataaula ?? todayIso();
-  const marca = acao === 'presenca' ? session.notePresenca(key, presenca, dataaula) : undefined;
+  const noted = acao === 'presenca' ? session.notePresenca(key, presenca, dataaula) : undefined;
   return writePart({
     order: session,
     key,
@@ -48,7 +51,7 @@ function writeThrough(
         keepPending,
         stillCurrent,
       });
-      if (marca) marca.storedAt = session.tick();
+      if (noted) noted.storedAt = session.tick();
       return row !== null;
     },
     beforeSend: inPerson
@@ -83,13 +86,13 @@ export async function fetchAlunosFrequencia(
   const { db, item } = rollCall;
   const readAt = session.tick();
   const dataaula = todayIso();
-  const rows = await fetchFrequenciasDoDia(db, {
+  const rows = await fetchFrequenciasDoDiaLocal(db, {
     dataaula,
     turma_id: item.turma_id,
     unidade_id: item.unidade_id,
     disciplina_id: item.disciplina_id,
   });
-  const matriculas = await fetchMatriculasDaTurma(db, item.turma_id);
+  const matriculas = await fetchMatriculasDaTurmaLocal(db, item.turma_id);
 
   const firstRow = new Map<string, FrequenciaAluno>();
   for (const row of rows) if (!firstRow.has(row.aluno_id)) firstRow.set(row.aluno_id, row);
@@ -144,7 +147,7 @@ export async function marcarTodosPresentes(
 ): Promise<string[]> {
   const { db, item } = rollCall;
   const dia = todayIso();
-  const rows = await fetchFrequenciasDoDia(db, {
+  const rows = await fetchFrequenciasDoDiaLocal(db, {
     dataaula: dia,
     turma_id: item.turma_id,
     unidade_id: item.unidade_id,

@@ -1,24 +1,24 @@
 // Grades ("notas"): the pairings of a unit, a class's students with their averages, a student's
 // grades, the checks of the entry form, the average and the save. The screens call these with the
-// app's store; `media.ts` holds the checks and the average, `salvarNotas.ts` the save and
+// app's store; `media.ts` holds the checks and the average, `updateNotas.ts` the save and
 // `remote.ts` its request.
 import { database } from '../../database';
 import {
-  fetchAlunosComMedia as fetchAlunosComMediaLocal,
-  fetchNotasDoAluno as fetchNotasDoAlunoLocal,
-  fetchTiposAvaliacaoAtivos as fetchTiposAvaliacaoAtivosLocal,
+  fetchAlunosComMediaLocal,
+  fetchNotasDoAlunoLocal,
+  fetchTiposAvaliacaoAtivosLocal,
   fetchTiposAvaliacaoLocal,
-  fetchTurmasDisciplinasDaUnidade,
+  fetchTurmasDisciplinasDaUnidadeLocal,
   type AlunoComMedia,
   type TipoAvaliacaoItem,
   type TurmaDisciplinaDados,
 } from '../../database/queries/notas';
-import { notaKey, updateNotas, type Salvamento } from './salvarNotas';
+import { notaKey } from './updateNotas';
 import type { NotaDestino } from './types';
 
 export { lerValor, processarMedia, validarNotas, type ErroCampo, type ErroNotas } from './media';
 export type { ResultadoNotas } from './media';
-export { notaKey, type Salvamento } from './salvarNotas';
+export { notaKey, updateNotas, type Salvamento } from './updateNotas';
 export type { NotaDestino, NotaDisciplinaInput, NotaTurmaInput } from './types';
 export type { AlunoComMedia, TipoAvaliacaoItem, TurmaDisciplinaDados };
 
@@ -27,7 +27,7 @@ export function fetchTurmasDaUnidade(
   unidadeId: string,
   periodo: string,
 ): Promise<TurmaDisciplinaDados[]> {
-  return fetchTurmasDisciplinasDaUnidade(database, unidadeId, periodo);
+  return fetchTurmasDisciplinasDaUnidadeLocal(database, unidadeId, periodo);
 }
 
 export function fetchAlunosComMedia(
@@ -52,9 +52,4 @@ export function fetchTiposAvaliacao(): Promise<TipoAvaliacaoItem[]> {
 /** The active assessment types: the fields an empty form clears. */
 export function fetchTiposAvaliacaoAtivos(): Promise<TipoAvaliacaoItem[]> {
   return fetchTiposAvaliacaoAtivosLocal(database);
-}
-
-/** Saves on the app's store; true when the server took the grades. */
-export function salvarNotas(salvamento: Salvamento): Promise<boolean> {
-  return updateNotas(database, salvamento);
 }

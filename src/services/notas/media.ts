@@ -39,9 +39,9 @@ export function processarMedia(pares: NotaPair[]): number {
   const parts = notas.map(decimalOf);
   const scale = Math.max(0, ...parts.map((p) => p.scale));
   const soma = parts.reduce((t, p) => t + p.digits * 10n ** BigInt(scale - p.scale), 0n);
-  const unidade = 10n ** BigInt(scale);
-  // floor(soma / 2 + 1/2), in units of 10^-scale.
-  return Number(floorDiv(soma + unidade, 2n * unidade));
+  const one = 10n ** BigInt(scale);
+  // floor(soma / 2 + 1/2), with soma and one in units of 10^-scale.
+  return Number(floorDiv(soma + one, 2n * one));
 }
 
 function tipoDoCampo(nome: string): number {

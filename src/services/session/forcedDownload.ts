@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { runDownload, runSynchronization } from '../sync/run';
+import { runDownload, runSynchronization } from '../sync';
 
 let running = 0;
 const listeners = new Set<() => void>();

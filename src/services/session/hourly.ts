@@ -8,9 +8,7 @@ import { restoreStoredSession } from '../auth/restore';
 import { markSessionEnded } from '../auth/sessionEnded';
 import { ApiClient, onSessionEnded } from '../api/client';
 import { logDiagnostic } from '../log';
-import { downloadAll } from '../sync/download/download';
-import { enqueueSync } from '../sync/queue';
-import { uploadPending } from '../sync/upload/upload';
+import { downloadAll, enqueueSync, uploadPending } from '../sync';
 
 export const HOURLY_SYNC_TASK = 'quadrel-hourly-sync';
 export const HOURLY_PERIOD_MS = 3_600_000;

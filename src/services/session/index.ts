@@ -5,12 +5,19 @@
 // the signed-in state here; no screen starts any of it.
 import { database } from '../../database';
 import { lastSync, pendingSince } from '../status';
-import { byPart, countOf, fetchPendingLocal, type ByPart } from '../sync/kinds';
-import { enqueueSync } from '../sync/queue';
-import { countRefused, discardRefused } from '../sync/refused';
-import { downloadAll } from '../sync/download/download';
-import { uploadPending } from '../sync/upload/upload';
-import { storeWasReset, writesSettled } from '../sync/writes';
+import {
+  byPart,
+  countOf,
+  countRefused,
+  discardRefused,
+  downloadAll,
+  enqueueSync,
+  fetchPendingLocal,
+  storeWasReset,
+  uploadPending,
+  writesSettled,
+  type ByPart,
+} from '../sync';
 import { runForcedDownload } from './forcedDownload';
 import { startHourlyJob, stopHourlyJob } from './hourly';
 import { endPerSessionObjects } from './perSession';

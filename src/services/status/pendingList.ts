@@ -14,7 +14,7 @@ import type {
   Unidade,
 } from '../../database/models';
 import {
-  fetchByIds,
+  fetchByIdsLocal,
   pendingFrequenciasQuery,
   pendingNotasQuery,
 } from '../../database/queries/sync';
@@ -61,7 +61,7 @@ async function names<M extends Named>(
   ids: readonly string[],
   name: (m: M) => string,
 ): Promise<Map<string, string>> {
-  const records = await fetchByIds<M & Model>(db, table, [...new Set(ids)]);
+  const records = await fetchByIdsLocal<M & Model>(db, table, [...new Set(ids)]);
   return new Map(records.map((m) => [m.id, name(m)]));
 }
 

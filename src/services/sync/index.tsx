@@ -1,5 +1,7 @@
 // The sync service: how pending marks go up and a fresh download replaces the store.
 //
+//   kinds.ts                 the kinds of record the teacher writes, each declared once
+//   writeThrough.ts          a teacher's write that may also be sent on its own (a mark, a save)
 //   queue.ts                 every transfer, and the sign-out, takes its turn; run.ts gives the
 //                            three transfers the screens ask for
 //   upload/upload.ts         the pending rows go up in one POST (upload/body.ts: its wire
@@ -8,7 +10,7 @@
 //   download/download.ts     GET, the body checked whole and mapped to rows (mapping.ts, ids.ts)
 //   replace/replaceStore.ts  one all-or-nothing write, in which
 //   replace/plan.ts            the plan decides which pending rows survive and replace the
-//                              server's copy of the same key (the only statement of those rules)
+//                              server's copy of the same key, by each kind's rule
 //   replace/sqlWriter.ts       and writes it to SQLite with statements of many rows (phones, Node)
 //   replace/batchWriter.ts     or through WatermelonDB's batch (the web store; storeWriter.web.ts)
 //
@@ -22,6 +24,8 @@ import { answeredUnexpectedly } from '../api/errors';
 import { endedSessionState, showReauth } from '../auth/sessionEnded';
 import { runDownload, runSynchronization, runUpload } from './run';
 
+// The service's public face: other modules import the sync service from here only.
+export { downloadAll } from './download/download';
 export {
   byPart,
   countOf,
@@ -33,6 +37,13 @@ export {
   type Part,
   type RecordKind,
 } from './kinds';
+export { useSyncProgress, type SyncProgress } from './progress';
+export { enqueueSync } from './queue';
+export { countRefused, discardRefused, observeRefused, type RefusedMark } from './refused';
+export { runDownload, runSynchronization } from './run';
+export { uploadPending } from './upload/upload';
+export { writePart, writeWhole, type StoreWrite } from './writeThrough';
+export { storeWasReset, writesSettled } from './writes';
 
 export interface SyncState {
   /** Replaces the store with a fresh download (pending marks the server lacks are kept). */

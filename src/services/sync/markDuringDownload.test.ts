@@ -16,7 +16,7 @@ import { fetchTiposAvaliacaoLocal } from '../../database/queries/notas';
 import { ApiClient, apiPost, setAuthorization } from '../api/client';
 import { todayIso } from '../dates';
 import { rollCallOf, updateFrequencia } from '../frequencia';
-import { notaKey, updateNotas } from '../notas/salvarNotas';
+import { notaKey, updateNotas } from '../notas/updateNotas';
 import { keyText, NOTA_KEY } from '../recordKeys';
 import { runDownload, runSynchronization } from './run';
 import { writesSettled } from './writes';
@@ -143,13 +143,16 @@ it('a grade save sent while the download runs outlives the older set the downloa
   };
   const [tipo] = (await fetchTiposAvaliacaoLocal(db)).map((t) => Number(t.id));
   const save = async (nota: number) => {
-    await updateNotas(db, {
-      destino,
-      pares: [{ tipoavaliacao_id: tipo, nota }],
-      media: nota / 2,
-      ordemperiodo: 1,
-      isConnected: true,
-    });
+    await updateNotas(
+      {
+        destino,
+        pares: [{ tipoavaliacao_id: tipo, nota }],
+        media: nota / 2,
+        ordemperiodo: 1,
+        isConnected: true,
+      },
+      db,
+    );
     await writesSettled();
   };
   const local = async () =>

@@ -10,7 +10,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Database } from '@nozbe/watermelondb';
 
-import { fetchByIds } from '../../database/queries/sync';
+import { fetchByIdsLocal } from '../../database/queries/sync';
 import type { Aluno, Disciplina, Turma } from '../../database/models';
 import { Tables } from '../../database/tables';
 import type { AuthTokenError } from '../api/errors';
@@ -116,12 +116,15 @@ export function discardRefused(): Promise<void> {
 
 const nameMap = async <M extends { id: string }>(
   db: Database,
-  table: Parameters<typeof fetchByIds>[1],
+  table: Parameters<typeof fetchByIdsLocal>[1],
   ids: string[],
   name: (m: M) => string,
 ) =>
   new Map(
-    (await fetchByIds(db, table, [...new Set(ids)])).map((m) => [m.id, name(m as unknown as M)]),
+    (await fetchByIdsLocal(db, table, [...new Set(ids)])).map((m) => [
+      m.id,
+      name(m as unknown as M),
+    ]),
   );
 
 /**

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isoDateToBr } from '../../../services/dates';
-import { observeRefused, type RefusedMark } from '../../../services/sync/refused';
+import { observeRefused, type RefusedMark } from '../../../services/sync';
 import { theme, useTheme } from '../../../styles';
 import { refusedTexts } from './texts';
 

@@ -28,7 +28,7 @@ import {
   fetchNotasDoAluno,
   fetchTiposAvaliacao,
   fetchTiposAvaliacaoAtivos,
-  salvarNotas,
+  updateNotas,
   validarNotas,
   type ErroCampo,
   type NotaDisciplinaInput,
@@ -137,7 +137,7 @@ export function NotaLancamento({
       setLoading(true);
       let enviado: boolean;
       try {
-        enviado = await salvarNotas({
+        enviado = await updateNotas({
           destino: { aluno, turma, disciplina },
           pares: resultado.pares,
           media: resultado.media,

@@ -1,7 +1,7 @@
 import type { Database, Model } from '@nozbe/watermelondb';
 
 import { database } from '../../../database';
-import { fetchByIds } from '../../../database/queries/sync';
+import { fetchByIdsLocal } from '../../../database/queries/sync';
 import { apiPost } from '../../api/client';
 import { AuthTokenError, isForeignAnswer, isRefusal } from '../../api/errors';
 import { logDiagnostic } from '../../log';
@@ -119,7 +119,7 @@ async function setAside(
     const current: Model[] = [];
     for (const part of PARTS) {
       const ids = entry.rows[part].map((r) => r.id);
-      current.push(...(await fetchByIds(db, kindOf(part).table, ids)));
+      current.push(...(await fetchByIdsLocal(db, kindOf(part).table, ids)));
     }
     const unchanged = current.filter((r) => unchangedSince(sent, r));
     await db.batch(...unchanged.map((r) => r.prepareDestroyPermanently()));

@@ -2,11 +2,12 @@
 // again as sent once the server took them.
 import type { Database } from '@nozbe/watermelondb';
 
+import { database } from '../../database';
 import { replaceNotasLocal } from '../../database/queries/notas';
 import type { NotaPair } from '../api/contract';
 import { keyText, NOTA_KEY, type NotaKey } from '../recordKeys';
 import { perSession } from '../session/perSession';
-import { writeWhole } from '../sync/writeThrough';
+import { writeWhole } from '../sync';
 import { WriteOrder } from '../writeOrder';
 import { sendNotas } from './remote';
 import type { NotaDestino } from './types';
@@ -44,8 +45,8 @@ const saveOrder = perSession(() => new WriteOrder());
  * next synchronisation. A save that clears every field is stored the same way, as an empty set.
  */
 export function updateNotas(
-  db: Database,
   { destino, pares, media, ordemperiodo, isConnected }: Salvamento,
+  db: Database = database,
 ): Promise<boolean> {
   const key = notaKey(destino);
   return writeWhole({

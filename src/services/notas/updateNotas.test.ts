@@ -4,11 +4,11 @@ import type { Sandbox } from '../../../test/sandbox';
 import { startSignedInSandbox } from '../../../test/signedIn';
 import { database, Tables } from '../../database';
 import type { NotaAluno, TurmaAluno, TurmaDisciplina } from '../../database/models';
-import { fetchNotasDoAluno, fetchTiposAvaliacaoLocal } from '../../database/queries/notas';
+import { fetchNotasDoAlunoLocal, fetchTiposAvaliacaoLocal } from '../../database/queries/notas';
 import { ApiClient, setAuthorization } from '../api/client';
 import { keyText, NOTA_KEY } from '../recordKeys';
 import { runSynchronization, runUpload, runDownload } from '../sync/run';
-import { notaKey, updateNotas } from './salvarNotas';
+import { notaKey, updateNotas } from './updateNotas';
 import type { NotaDestino } from './types';
 
 let sandbox: Sandbox;
@@ -94,7 +94,7 @@ function heldCalls(): { giveUp(n: number): void; release(): void } {
 }
 
 const stored = async () =>
-  (await fetchNotasDoAluno(database, notaKey(destino))).map((n) => [
+  (await fetchNotasDoAlunoLocal(database, notaKey(destino))).map((n) => [
     Number(n.tipoavaliacao_id),
     n.nota,
     n.sync,
@@ -106,7 +106,7 @@ describe('sending the grades of one student', () => {
       { nota: 7.5, tipoavaliacao_id: tipos[0] },
       { nota: 8, tipoavaliacao_id: tipos[1] },
     ];
-    const enviado = await updateNotas(database, {
+    const enviado = await updateNotas({
       isConnected: true,
       destino: destino,
       pares: pares,
@@ -175,7 +175,7 @@ describe('sending the grades of one student', () => {
         { nota: 6, tipoavaliacao_id: tipos[0] },
         { nota: 9.5, tipoavaliacao_id: tipos[1] },
       ];
-      const enviado = await updateNotas(database, {
+      const enviado = await updateNotas({
         isConnected: isConnected,
         destino: destino,
         pares: pares,
@@ -211,7 +211,7 @@ describe('sending the grades of one student', () => {
   );
 
   it('keeps only the last set when the same student is saved for two terms', async () => {
-    await updateNotas(database, {
+    await updateNotas({
       isConnected: true,
       destino: destino,
       pares: [
@@ -221,7 +221,7 @@ describe('sending the grades of one student', () => {
       media: 5,
       ordemperiodo: 1,
     });
-    await updateNotas(database, {
+    await updateNotas({
       isConnected: true,
       destino: destino,
       pares: [{ nota: 9, tipoavaliacao_id: tipos[1] }],
@@ -242,7 +242,7 @@ describe('sending the grades of one student', () => {
     await sandbox.fault('POST /notas', 'hang');
     const calls = heldCalls();
     try {
-      const salvo = updateNotas(database, {
+      const salvo = updateNotas({
         isConnected: true,
         destino,
         pares: [
@@ -280,7 +280,7 @@ describe('sending the grades of one student', () => {
     await sandbox.fault('POST /notas', 'hang');
     const calls = heldCalls();
     const save = (nota: number) =>
-      updateNotas(database, {
+      updateNotas({
         isConnected: true,
         destino,
         pares: [{ nota, tipoavaliacao_id: tipos[0] }],
@@ -308,7 +308,7 @@ describe('sending the grades of one student', () => {
 
 describe('a save that clears every field', () => {
   async function saveSome() {
-    await updateNotas(database, {
+    await updateNotas({
       isConnected: true,
       destino,
       pares: [
@@ -322,7 +322,7 @@ describe('a save that clears every field', () => {
   }
 
   const clear = (isConnected: boolean) =>
-    updateNotas(database, { isConnected, destino, pares: [], media: 0, ordemperiodo: 1 });
+    updateNotas({ isConnected, destino, pares: [], media: 0, ordemperiodo: 1 });
 
   it('is sent at once when online: nothing is left on the phone or the server', async () => {
     await saveSome();
@@ -343,7 +343,7 @@ describe('a save that clears every field', () => {
       expect(await clear(online)).toBe(false);
 
       // The entry shows no grade, and one pending row stands for the clearing.
-      expect(await fetchNotasDoAluno(database, notaKey(destino))).toEqual([]);
+      expect(await fetchNotasDoAlunoLocal(database, notaKey(destino))).toEqual([]);
       expect(await rowsOfSet()).toEqual([['', 0, false]]);
 
       await sandbox.clearRequests();
@@ -371,6 +371,6 @@ describe('a save that clears every field', () => {
     await clear(false);
     await runDownload();
     expect(await rowsOfSet()).toEqual([['', 0, false]]);
-    expect(await fetchNotasDoAluno(database, notaKey(destino))).toEqual([]);
+    expect(await fetchNotasDoAlunoLocal(database, notaKey(destino))).toEqual([]);
   });
 });
