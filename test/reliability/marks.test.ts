@@ -676,10 +676,11 @@ class Sequence {
    */
   private async otherTeacher(): Promise<void> {
     const { phone } = this;
-    const { OtherTeachersMarks } = phone.app.auth;
     const teacher = phone.auth.user.colaborador_id;
     Phone.lockKeychain(true);
     await phone.restart();
+    // The app's modules of this run of it.
+    const { OtherTeachersMarks } = phone.app.auth;
     const pending = await pendingCount(phone.db);
     // Never a signed-out look over pending marks.
     expect(phone.auth.loggedIn).toBe(false);
@@ -696,6 +697,9 @@ class Sequence {
       if (error instanceof OtherTeachersMarks) {
         stats.otherTeachers.turnedAway += 1;
         expect(error.owner.colaborador_id).toBe(teacher);
+      } else {
+        // Only a sign-in the server's faults refused is turned away otherwise.
+        expect(error).toBeInstanceOf(Error);
       }
       Phone.lockKeychain(false);
       await phone.act(() => phone.auth.retryRestore());
