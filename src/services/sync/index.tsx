@@ -4,13 +4,16 @@
 //   writeThrough.ts          a teacher's write that may also be sent on its own (a mark, a save)
 //   queue.ts                 every transfer, and the sign-out, takes its turn; run.ts gives the
 //                            three transfers the screens ask for
-//   upload/upload.ts         the pending rows go up in one POST (upload/body.ts: its wire
-//                            format); a refused upload goes again class by class
+//   upload/upload.ts         the pending rows go up in parts one after another (upload/parts.ts:
+//                            their size and time-out; upload/body.ts: the wire format); a
+//                            refused part goes again in halves, down to the entries refused
+//                            on their own
 //   upload/record.ts         the record of what went up since the last download, values and all
 //   download/download.ts     GET, the body checked whole and mapped to rows (mapping.ts, ids.ts)
 //   replace/replaceStore.ts  one all-or-nothing write, in which
 //   replace/plan.ts            the plan decides which pending rows survive and replace the
-//                              server's copy of the same key, by each kind's rule
+//                              server's copy of the same key, by each kind's rule; a row that
+//                              went up counts as delivered only if the download holds it
 //   replace/sqlWriter.ts       and writes it to SQLite with statements of many rows (phones, Node)
 //   replace/batchWriter.ts     or through WatermelonDB's batch (the web store; storeWriter.web.ts)
 //
