@@ -46,7 +46,20 @@ export interface RecordKind<M extends PendingRow = PendingRow, U = M> {
    * `by` (none at all for the row with `by` equal to `empty`, which stands for a cleared set).
    */
   heldWhen:
-    { row: { columns: readonly string[] } } | { set: { by: string; value: string; empty: string } };
+    | { row: { columns: readonly string[] } }
+    | {
+        set: {
+          by: string;
+          value: string;
+          empty: string;
+          /**
+           * A set that holds nothing on the server shows so only in a download that still has
+           * its place: a row of each of these tables with the set's values in the columns (a
+           * class taken away or a student moved out leaves nothing to tell a clearing by).
+           */
+          placedIn: readonly { table: TableName; columns: readonly KeyColumn[] }[];
+        };
+      };
   /**
    * A refused row in the refused list: `entry` makes the listed mark of the row's key, or adds
    * the row to the one `added` already holds for it; `merge` keeps what an earlier listing of the
@@ -142,7 +155,17 @@ const notas: RecordKind<NotaAluno, UploadedNota> = {
     }),
   },
   countedBy: 'key',
-  heldWhen: { set: { by: 'tipoavaliacao_id', value: 'nota', empty: CLEARED_SET_TIPO } },
+  heldWhen: {
+    set: {
+      by: 'tipoavaliacao_id',
+      value: 'nota',
+      empty: CLEARED_SET_TIPO,
+      placedIn: [
+        { table: Tables.turmasdisciplinas, columns: ['turma_id', 'disciplina_id', 'unidade_id'] },
+        { table: Tables.turmasalunos, columns: ['aluno_id', 'turma_id'] },
+      ],
+    },
+  },
   refused: {
     kind: 'nota',
     entry: (row, base, added) => {

@@ -23,6 +23,7 @@ export interface Replacement {
 }
 
 interface PendingRule {
+  table: TableName;
   /** The pending rows of this table that the server has not confirmed survive the download. */
   fetchPending(db: Database): Promise<Model[]>;
   /** The columns that make two rows the same mark. */
@@ -57,11 +58,8 @@ function byKey(key: readonly KeyColumn[], records: readonly Model[]): Map<string
  * Of the rows that went up (each set whole), the ids of those the download holds with the same
  * values, by the kind's rule.
  */
-function heldByServer(
-  rule: PendingRule,
-  sent: readonly Model[],
-  downloaded: DownloadTable | RawRow[],
-): Set<string> {
+function heldByServer(rule: PendingRule, sent: readonly Model[], rows: DownloadRows): Set<string> {
+  const downloaded = rows[rule.table];
   const keyed = byKey(rule.key, sent);
   const held = new Set<string>();
   if (keyed.size === 0) return held;
@@ -76,7 +74,18 @@ function heldByServer(
     });
     return held;
   }
-  const { by, value, empty } = heldWhen.set;
+  const { by, value, empty, placedIn } = heldWhen.set;
+  // Where each set still has its place in the download, by the columns of each table: read
+  // only when a clearing went up.
+  let placed: ((r: Model) => boolean)[] | null = null;
+  const isPlaced = (r: Model) => {
+    placed ??= placedIn.map(({ table, columns }) => {
+      const keys = new Set<string>();
+      forEachRow(rows[table], (row) => keys.add(keyText(columns, row)));
+      return (m: Model) => keys.has(keyText(columns, m._raw));
+    });
+    return placed.every((test) => test(r));
+  };
   const onServer = new Map<string, Map<string, RawValue>>();
   forEachRow(downloaded, (row) => {
     const k = keyText(rule.key, row);
@@ -85,15 +94,16 @@ function heldByServer(
     set.set(String(row[by]), comparable(row[value]));
     onServer.set(k, set);
   });
-  for (const [k, rows] of keyed) {
+  for (const [k, setRows] of keyed) {
     const server = onServer.get(k) ?? new Map<string, RawValue>();
     const local = new Map<string, RawValue>();
-    for (const r of rows) {
+    for (const r of setRows) {
       const raw = r._raw as unknown as Values;
       if (raw[by] !== empty) local.set(String(raw[by]), comparable(raw[value]));
     }
     const same = local.size === server.size && [...local].every(([b, v]) => server.get(b) === v);
-    if (same) rows.forEach((r) => held.add(r.id));
+    const there = local.size > 0 || isPlaced(setRows[0]);
+    if (same && there) setRows.forEach((r) => held.add(r.id));
   }
   return held;
 }
@@ -113,6 +123,7 @@ const RULES: ReadonlyMap<TableName, PendingRule> = new Map(
   PARTS.map((part) => {
     const { table, pending, key, replaces, keepsWith, heldWhen } = kindOf(part);
     const rule: PendingRule = {
+      table,
       fetchPending: (db) => pending(db).fetch(),
       key,
       replaces,
@@ -148,7 +159,7 @@ export async function planReplacement(
       const k = keyText(rule.key, r._raw);
       return pendingKeys.get(k)!.length === sentKeys.get(k)!.length;
     });
-    const held = heldByServer(rule, whole, rows[table]);
+    const held = heldByServer(rule, whole, rows);
     contradicted.push(...sent.filter((r) => !held.has(r.id)));
     const records = pending.filter((r) => !held.has(r.id));
     kept.set(table, records);

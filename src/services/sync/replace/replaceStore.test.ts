@@ -267,15 +267,27 @@ describe('pending grades', () => {
   });
 
   it.each([
-    { server: 'no grade', grades: [], kept: false },
-    { server: 'a grade', grades: [5], kept: true },
+    { server: 'no grade', grades: [], placed: true, kept: false },
+    { server: 'a grade', grades: [5], placed: true, kept: true },
+    // A class taken away, or a student moved out, is missing from the download as a whole:
+    // nothing there tells the clearing was taken.
+    { server: 'no place for the set', grades: [], placed: false, kept: true },
   ])(
     'a set cleared and uploaded, with $server on the server: kept $kept',
-    async ({ grades, kept }) => {
+    async ({ grades, placed, kept }) => {
       const local = await makeNota({ sync: false, tipoavaliacao_id: CLEARED_SET_TIPO, nota: 0 });
+      const place = {
+        turmasdisciplinas: [
+          { id: 'td1', turma_id: '1', disciplina_id: '1', unidade_id: '1', nome: 'Turma 1' },
+        ],
+        turmasalunos: [{ id: 'ta1', aluno_id: '1', turma_id: '1', anoletivo: 2026 }],
+      };
       await replaceStore(
         db,
-        rowsWith({ notaaluno: grades.map((nota, i) => notaRow(`n${i}`, { nota })) }),
+        rowsWith({
+          ...(placed ? place : {}),
+          notaaluno: grades.map((nota, i) => notaRow(`n${i}`, { nota })),
+        }),
         snapshotOf({ frequencias: [], notas: [local] }),
       );
       const ids = (await all<NotaAluno>(Tables.notaaluno)).map((n) => n.id);
