@@ -15,6 +15,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-status-bar',
     'expo-background-task',
+    'expo-sharing',
     '@morrowdigital/watermelondb-expo-plugin',
     [
       'expo-build-properties',

@@ -6,7 +6,7 @@ import type { DownloadResponse } from '../src/services/api/contract';
 import type { TurmaDisciplinaItem } from '../src/controls/types';
 
 export interface SizeSpec {
-  name: 'small' | 'medium' | 'large';
+  name: 'small' | 'medium' | 'large' | 'huge';
   /** The generator's scale: each step adds classes, about 950 rows for the demo teacher. */
   scale: number;
 }
@@ -15,9 +15,15 @@ export const SIZES: readonly SizeSpec[] = [
   { name: 'small', scale: 1 },
   { name: 'medium', scale: 9 },
   { name: 'large', scale: 110 },
+  // About 500,000 rows and 70 MB of JSON: the growth up to four times the large set. Only the
+  // app, its limit and their memory run here (WatermelonDB's batch would take minutes and GBs).
+  { name: 'huge', scale: 445 },
 ];
 
 export const SEED = 2024;
+
+/** The sets keep the five weeks of attendance they were measured with, whatever the demo seeds. */
+export const BENCH_WEEKS = 5;
 
 export function rowCount(body: DownloadResponse): number {
   return Object.values(body).reduce((sum, list) => sum + (list as unknown[]).length, 0);
@@ -28,7 +34,7 @@ export function counts(body: DownloadResponse): Record<string, number> {
 }
 
 export function generateBody(size: SizeSpec, today: Date): DownloadResponse {
-  return generateDownload({ seed: SEED, scale: size.scale, today });
+  return generateDownload({ seed: SEED, scale: size.scale, today, attendanceWeeks: BENCH_WEEKS });
 }
 
 /** The pairing the list loads open, as the class lists hand it on. */
@@ -38,14 +44,15 @@ const iso = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /**
- * Adds one class of `students` students to a body: enrolments, a lesson today, five weeks of
- * attendance with today's marks, and three grades and an average each. The rest of the body is
- * the store around it.
+ * Adds one class of `students` students to a body: enrolments, a lesson today, `lessons` weekly
+ * lessons of attendance with today's marks (five by default), and three grades and an average
+ * each. The rest of the body is the store around it.
  */
 export function withLargeClass(
   body: DownloadResponse,
   today: Date,
   students: number,
+  lessons = 5,
 ): { body: DownloadResponse; pairing: ListPairing } {
   faker.seed(SEED + students);
   const maxId = (list: { id: number }[]) => list.reduce((m, x) => Math.max(m, x.id), 0);
@@ -85,7 +92,7 @@ export function withLargeClass(
     const idaluno = firstAluno + s;
     out.alunos.push({ id: idaluno, idunidade, nome: faker.person.fullName() });
     out.turmasalunos.push({ idaluno, idturma, anoletivo });
-    for (let week = 0; week <= 4; week++) {
+    for (let week = 0; week < lessons; week++) {
       const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7 * week, 12);
       out.frequenciaaluno.push({
         idunidade,

@@ -1,18 +1,21 @@
 // `npm run bench`: generates the data sets with the sandbox server's generator, runs every
 // measurement in a child process of its own, prints the table of medians and writes it as JSON
 // to bench/results/latest.json. Options: --runs N (measured runs per figure, default 7),
-// --no-bundle (skip the web and Android exports), --no-browser (skip the web store in Chromium), --readme (also write the table into README.md).
+// --no-bundle (skip the web and Android exports), --no-browser (skip the web start and the web
+// store in Chromium), --no-docs (leave the table in README.md as it is).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { AssiduidadeSample } from './cases/assiduidade';
 import type { DownloadSample } from './cases/download';
 import type { ListSample, ListTimes } from './cases/lists';
 import type { UploadSample } from './cases/upload';
 import type { WireSample } from './cases/wire';
 import { counts, generateBody, rowCount, SEED, SIZES, withLargeClass } from './data';
+import { generateDownload } from '../school-server/src/seed';
 import {
   measureBundle,
   measurePhoneExport,
@@ -20,7 +23,8 @@ import {
   type PhoneExportSize,
 } from './lib/bundle';
 import type { Pragmas } from './lib/rawStore';
-import { measureWebStore } from './lib/webStore';
+import { measureBrowser } from './lib/webStore';
+import type { WebStartFigures } from './web/webStart.bench';
 import type { WebStoreFigures } from './web/webStore.bench';
 import { median, round } from './lib/stats';
 import { runCase, type CaseResult } from './lib/worker';
@@ -28,6 +32,8 @@ import { runCase, type CaseResult } from './lib/worker';
 const ROOT = join(__dirname, '..');
 const PENDING = { frequencias: 7000, notas: 3000 };
 const CLASS_SIZES = [30, 60, 200];
+/** The class of the attendance views: 60 students, a term of 20 lessons. */
+const TERM_CLASS = { students: 60, lessons: 20 };
 
 interface Options {
   runs: number;
@@ -37,12 +43,12 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, bundle: true, browser: true, readme: false };
+  const options: Options = { runs: 7, bundle: true, browser: true, readme: true };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || options.runs);
     else if (argv[i] === '--no-bundle') options.bundle = false;
     else if (argv[i] === '--no-browser') options.browser = false;
-    else if (argv[i] === '--readme') options.readme = true;
+    else if (argv[i] === '--no-docs') options.readme = false;
     else throw new Error(`unknown option ${argv[i]}`);
   }
   return options;
@@ -58,9 +64,8 @@ interface Paired {
   appMs: number;
   rawMs: number;
   ratio: number;
-  /** The app on a store without the lookup indexes, and what the indexes add. */
-  noIndexMs: number;
-  indexCostMs: number;
+  /** Of the limit's time, building the four lookup indexes after the inserts. */
+  indexesMs: number;
 }
 
 interface DownloadFigures {
@@ -68,9 +73,11 @@ interface DownloadFigures {
   lists: Record<string, number>;
   default: Paired;
   phone: Paired;
-  batchMs: number;
-  batchRatio: number;
-  memory: { app: Memory; raw: Memory; batch: Memory };
+  /** None for the huge set. */
+  batchMs?: number;
+  batchRatio?: number;
+  /** One download at the phone's pragmas, each in a fresh process. */
+  memory: { app: Memory; raw: Memory; batch?: Memory; ratio: number };
 }
 
 interface ListFigures {
@@ -93,8 +100,13 @@ export interface Results {
   };
   upload: { pendingRows: number; readAndBuildMs: number; withPostMs: number };
   lists: { queries: { rollCall: number; gradeList: number }; classes: ListFigures[] };
+  /** The demo school's download as `npm run demo` seeds it. */
+  demoDownload: { rows: number; bodyBytes: number; gzipBytes: number };
+  /** The attendance views on the large store, for a class of 60 over a term (medians, ms). */
+  assiduidade: AssiduidadeSample | { error: string } | null;
   bundle: BundleSize | { error: string } | null;
   webStore: WebStoreFigures | { error: string } | null;
+  webStart: WebStartFigures | { error: string } | null;
   phoneExport: PhoneExportSize | { error: string } | null;
 }
 
@@ -112,18 +124,30 @@ function commitName(): string {
 const med = <S>(samples: S[], pick: (s: S) => number | undefined) =>
   median(samples.map(pick).filter((v): v is number => v !== undefined));
 
-async function memoryOf(bodyFile: string, variant: 'app' | 'raw' | 'batch'): Promise<Memory> {
-  const result = await runCase<CaseResult<DownloadSample>>('download', {
-    bodyFile,
-    mode: 'memory',
-    variant,
-    runs: 1,
-  });
+/**
+ * One download in a fresh process whose store file a process before it filled, so it holds only
+ * the open store when its resting level is taken, before the body is read.
+ */
+async function memoryOf(
+  scratch: string,
+  bodyFile: string,
+  variant: 'app' | 'raw' | 'batch',
+): Promise<Memory> {
+  const env = { BENCH_WORK_DIR: mkdtempSync(join(scratch, `memory-${variant}-`)) };
+  const args = { bodyFile, variant, pragmas: 'phone', runs: 1 };
+  await runCase('download', { ...args, mode: 'fill' }, env);
+  const result = await runCase<CaseResult<DownloadSample>>(
+    'download',
+    { ...args, mode: 'memory' },
+    env,
+  );
+  rmSync(env.BENCH_WORK_DIR, { recursive: true, force: true });
   const { peakMb, baseMb } = result.samples[0].memory!;
   return { peakMb: round(peakMb), aboveBaseMb: round(peakMb - baseMb) };
 }
 
 async function paired(bodyFile: string, pragmas: Pragmas, runs: number): Promise<Paired> {
+  // Both parse the same JSON text inside their timers.
   const { samples } = await runCase<CaseResult<DownloadSample>>('download', {
     bodyFile,
     mode: 'time',
@@ -137,8 +161,7 @@ async function paired(bodyFile: string, pragmas: Pragmas, runs: number): Promise
       med(samples, (s) => s.app! / s.raw!),
       2,
     ),
-    noIndexMs: round(med(samples, (s) => s.appNoIndex)),
-    indexCostMs: round(med(samples, (s) => s.app! - s.appNoIndex!)),
+    indexesMs: round(med(samples, (s) => s.rawIndexes)),
   };
 }
 
@@ -161,8 +184,11 @@ async function main() {
       wire: { bodyBytes: 0, gzipBytes: 0 },
       upload: { pendingRows: 0, readAndBuildMs: 0, withPostMs: 0 },
       lists: { queries: { rollCall: 0, gradeList: 0 }, classes: [] },
+      demoDownload: { rows: 0, bodyBytes: 0, gzipBytes: 0 },
+      assiduidade: null,
       bundle: null,
       webStore: null,
+      webStart: null,
       phoneExport: null,
     };
 
@@ -183,6 +209,12 @@ async function main() {
         });
         writeFileSync(join(dir, 'lists.json'), JSON.stringify(withClasses));
         writeFileSync(join(dir, 'pairings.json'), JSON.stringify(pairings));
+        const term = withLargeClass(body, today, TERM_CLASS.students, TERM_CLASS.lessons);
+        writeFileSync(join(dir, 'term.json'), JSON.stringify(term.body));
+        writeFileSync(
+          join(dir, 'term-pairing.json'),
+          JSON.stringify({ students: TERM_CLASS.students, pairing: term.pairing }),
+        );
       }
       results.download[size.name] = {
         rows: rowCount(body),
@@ -190,26 +222,38 @@ async function main() {
       } as DownloadFigures;
     }
 
+    const memoryDir = join(dir, 'memory');
+    mkdirSync(memoryDir);
     for (const size of SIZES) {
       const bodyFile = files[size.name];
       const figures = results.download[size.name];
+      const huge = size.name === 'huge';
       for (const pragmas of ['default', 'phone'] as const) {
         log(`download, ${size.name}, ${pragmas} pragmas: the app and the raw limit in turns…`);
-        figures[pragmas] = await paired(bodyFile, pragmas, options.runs);
+        figures[pragmas] = await paired(
+          bodyFile,
+          pragmas,
+          huge ? Math.min(3, options.runs) : options.runs,
+        );
       }
-      log(`download, ${size.name}: WatermelonDB's plain batch…`);
-      const batchRuns = await runCase<CaseResult<DownloadSample>>('download', {
-        bodyFile,
-        mode: 'batch',
-        runs: size.name === 'large' ? Math.min(3, options.runs) : options.runs,
-      });
-      figures.batchMs = round(med(batchRuns.samples, (s) => s.batch));
-      figures.batchRatio = round(figures.batchMs / figures.default.rawMs, 2);
-      log(`download, ${size.name}: peak memory, one download per fresh process…`);
+      if (!huge) {
+        log(`download, ${size.name}: WatermelonDB's plain batch…`);
+        const batchRuns = await runCase<CaseResult<DownloadSample>>('download', {
+          bodyFile,
+          mode: 'batch',
+          runs: size.name === 'large' ? Math.min(3, options.runs) : options.runs,
+        });
+        figures.batchMs = round(med(batchRuns.samples, (s) => s.batch));
+        figures.batchRatio = round(figures.batchMs / figures.default.rawMs, 2);
+      }
+      log(`download, ${size.name}: memory, one download per fresh process…`);
+      const app = await memoryOf(memoryDir, bodyFile, 'app');
+      const raw = await memoryOf(memoryDir, bodyFile, 'raw');
       figures.memory = {
-        app: await memoryOf(bodyFile, 'app'),
-        raw: await memoryOf(bodyFile, 'raw'),
-        batch: await memoryOf(bodyFile, 'batch'),
+        app,
+        raw,
+        batch: huge ? undefined : await memoryOf(memoryDir, bodyFile, 'batch'),
+        ratio: round(app.aboveBaseMb / raw.aboveBaseMb, 2),
       };
     }
 
@@ -233,6 +277,39 @@ async function main() {
       readAndBuildMs: round(med(upload.samples, (s) => s.build)),
       withPostMs: round(med(upload.samples, (s) => s.post)),
     };
+
+    {
+      const demo = JSON.stringify(generateDownload({ seed: SEED, today }));
+      results.demoDownload = {
+        rows: rowCount(JSON.parse(demo)),
+        bodyBytes: Buffer.byteLength(demo),
+        gzipBytes: gzipSync(demo).length,
+      };
+    }
+
+    log(`attendance views: a class of ${TERM_CLASS.students} over ${TERM_CLASS.lessons} lessons…`);
+    results.assiduidade = await runCase<CaseResult<AssiduidadeSample>>('assiduidade', {
+      bodyFile: join(dir, 'term.json'),
+      pairingFile: join(dir, 'term-pairing.json'),
+      runs: options.runs,
+    }).then(
+      ({ samples }) => {
+        const pick = (key: keyof AssiduidadeSample) =>
+          round(
+            med(samples, (s) => s[key]),
+            2,
+          );
+        return {
+          rollCallFirst: pick('rollCallFirst'),
+          rollCallWithMeterFirst: pick('rollCallWithMeterFirst'),
+          meterReload: pick('meterReload'),
+          summary: pick('summary'),
+          buscaAtiva: pick('buscaAtiva'),
+          diary: pick('diary'),
+        };
+      },
+      (error: Error) => ({ error: error.message }),
+    );
 
     log(`list loads: classes of ${CLASS_SIZES.join(', ')} students…`);
     const lists = await runCase<CaseResult<ListSample>>('lists', {
@@ -274,10 +351,10 @@ async function main() {
     }
 
     if (options.browser) {
-      log('web store: a synchronisation replacing a full large store in Chromium…');
-      results.webStore = await measureWebStore(ROOT, dir).catch((error: Error) => ({
-        error: error.message,
-      }));
+      log('web start against a hello world, and the web store at scale, in Chromium…');
+      const browser = await measureBrowser(ROOT, dir);
+      results.webStart = browser.webStart;
+      results.webStore = browser.webStore;
     }
 
     const table = renderTable(results);
@@ -308,14 +385,14 @@ export function renderTable(r: Results): string {
     const set = `${name}: ${n(d.rows)} rows`;
     for (const pragmas of ['default', 'phone'] as const) {
       const p = d[pragmas];
-      const memory = pragmas === 'default';
+      const memory = pragmas === 'phone';
       rows.push([
         `Download, the app (SQL path), ${PRAGMAS[pragmas]}`,
         set,
         ms(p.appMs),
         ms(p.rawMs),
         p.ratio.toFixed(2),
-        memory ? mb(d.memory.app) : '',
+        memory ? `${mb(d.memory.app)}, ${d.memory.ratio.toFixed(2)}× the limit's rise` : '',
       ]);
       rows.push([
         `Download, raw better-sqlite3 (the limit), ${PRAGMAS[pragmas]}`,
@@ -326,23 +403,37 @@ export function renderTable(r: Results): string {
         memory ? mb(d.memory.raw) : '',
       ]);
       rows.push([
-        `Download, the app without the lookup indexes, ${PRAGMAS[pragmas]}`,
+        `Download, of which the limit builds the four lookup indexes, ${PRAGMAS[pragmas]}`,
         set,
-        ms(p.noIndexMs),
+        ms(p.indexesMs),
         '',
-        `indexes +${ms(p.indexCostMs)}`,
+        '',
         '',
       ]);
     }
-    rows.push([
-      'Download, WatermelonDB batch, default pragmas',
-      set,
-      ms(d.batchMs),
-      ms(d.default.rawMs),
-      d.batchRatio.toFixed(2),
-      mb(d.memory.batch),
-    ]);
+    if (d.batchMs !== undefined && d.batchRatio !== undefined) {
+      rows.push([
+        'Download, WatermelonDB batch, default pragmas',
+        set,
+        ms(d.batchMs),
+        ms(d.default.rawMs),
+        d.batchRatio.toFixed(2),
+        d.memory.batch ? mb(d.memory.batch) : '',
+      ]);
+    }
   }
+  // Linear growth: the time per row stays flat from the small set to the huge one.
+  const perRow = (msTotal: number, rowsTotal: number) =>
+    `${((msTotal * 1000) / rowsTotal).toFixed(2)} µs`;
+  const sets = Object.entries(r.download);
+  rows.push([
+    "Download growth, time per row at the phone's pragmas, the app / the limit",
+    sets.map(([name]) => name).join(' / '),
+    sets.map(([, d]) => perRow(d.phone.appMs, d.rows)).join(' / '),
+    sets.map(([, d]) => perRow(d.phone.rawMs, d.rows)).join(' / '),
+    '',
+    sets.map(([, d]) => `+${d.memory.app.aboveBaseMb.toFixed(0)}`).join(' / ') + ' MB',
+  ]);
   rows.push([
     'Download, bytes of the body',
     'large',
@@ -407,9 +498,35 @@ export function renderTable(r: Results): string {
     ]);
     rows.push(['Grade list load, reload', cls, pair('gradeListReload'), '', '', '']);
   }
+  rows.push([
+    'Demo school download (npm run demo)',
+    `${n(r.demoDownload.rows)} rows`,
+    `${kb(r.demoDownload.bodyBytes)} (gzip ${kb(r.demoDownload.gzipBytes)})`,
+    '',
+    '',
+    '',
+  ]);
+  const a = r.assiduidade;
+  if (a && 'summary' in a) {
+    const cls = `${TERM_CLASS.students} students, ${TERM_CLASS.lessons} lessons, large store`;
+    rows.push([
+      'Roll call first load, with the meter (as it was)',
+      cls,
+      `${ms(a.rollCallWithMeterFirst)} (${ms(a.rollCallFirst)}, ×${(a.rollCallWithMeterFirst / a.rollCallFirst).toFixed(2)})`,
+      '',
+      '',
+      '',
+    ]);
+    rows.push(['Attendance meter of the class, reload', cls, ms(a.meterReload), '', '', '']);
+    rows.push(['Class summary', cls, ms(a.summary), '', '', '']);
+    rows.push(['Busca ativa list', cls, ms(a.buscaAtiva), '', '', '']);
+    rows.push(['Class diary for export', cls, ms(a.diary), '', '', '']);
+  } else if (a) {
+    rows.push(['Attendance views', 'run failed', a.error.slice(0, 80), '', '', '']);
+  }
   if (r.bundle && 'bytes' in r.bundle) {
     rows.push([
-      'Web bundle, JavaScript',
+      'Web build, all its JavaScript',
       `${r.bundle.files} file(s)`,
       `${kb(r.bundle.bytes)} (gzip ${kb(r.bundle.gzipBytes)})`,
       '',
@@ -417,7 +534,7 @@ export function renderTable(r: Results): string {
       '',
     ]);
     rows.push([
-      'Web bundle, JavaScript loaded at start',
+      "Web build, the entry bundle (the page's one script)",
       'entry bundle',
       `${kb(r.bundle.entryBytes)} (gzip ${kb(r.bundle.entryGzipBytes)})`,
       '',
@@ -440,6 +557,36 @@ export function renderTable(r: Results): string {
     ]);
   } else if (r.phoneExport) {
     rows.push(['Android export', 'export failed', r.phoneExport.error.slice(0, 80), '', '', '']);
+  }
+  if (r.webStart && 'runs' in r.webStart) {
+    const w = r.webStart;
+    const cold = `cold, ${w.runs} runs in turns`;
+    rows.push([
+      'Web start: navigation to the login form in the page, the app / a hello world of the same SDK',
+      cold,
+      ms(round(w.appMs)),
+      ms(round(w.helloMs)),
+      w.ratio.toFixed(2),
+      '',
+    ]);
+    rows.push([
+      'Web start: JavaScript fetched before the login form, the app / the hello world',
+      cold,
+      kb(w.appBytesBeforeForm),
+      kb(w.helloBytes),
+      (w.appBytesBeforeForm / w.helloBytes).toFixed(2),
+      '',
+    ]);
+    rows.push([
+      "Web start: JavaScript fetched once the home tabs' chunk and the player are in, before any sign-in",
+      `chunk in ${ms(round(w.appChunkReadyMs))} after the form`,
+      kb(w.appBytesLoaded),
+      '',
+      '',
+      '',
+    ]);
+  } else if (r.webStart) {
+    rows.push(['Web start', 'browser run failed', r.webStart.error.slice(0, 80), '', '', '']);
   }
   if (r.webStore && 'rows' in r.webStore) {
     const w = r.webStore;
@@ -470,7 +617,7 @@ export function renderTable(r: Results): string {
     ]);
     rows.push([
       'Web store: longest main-thread task, the replace / the whole synchronisation',
-      `${w.tasksOver200Ms} task(s) over 200 ms`,
+      `${w.tasksOver100Ms} task(s) over 100 ms in ${w.runs} runs`,
       `${ms(round(w.longestTaskReplaceMs))} / ${ms(round(w.longestTaskSyncMs))}`,
       '',
       '',
@@ -487,14 +634,21 @@ export function renderTable(r: Results): string {
   } else if (r.webStore) {
     rows.push(['Web store', 'browser run failed', r.webStore.error.slice(0, 80), '', '', '']);
   }
-  const head = ['Measure', 'Data', 'Median', 'Limit', 'Ratio', 'Memory (one download)'];
+  const head = [
+    'Measure',
+    'Data',
+    'Median',
+    'Limit',
+    'Ratio',
+    'Memory: rise over the resting level (peak), one download in a fresh process',
+  ];
   const lines = [head, head.map((_, i) => (i < 2 ? '---' : '---:')), ...rows].map(
     (cells) => `| ${cells.join(' | ')} |`,
   );
   return [
     ...lines,
     '',
-    `Medians of ${r.runs} runs (3 for the large plain batch) on ${r.cpu}, Node ${r.node}, commit ${r.commit}, ${r.date.slice(0, 10)}.`,
+    `Medians of ${r.runs} runs (3 for the large plain batch and the huge set) on ${r.cpu}, Node ${r.node}, commit ${r.commit}, ${r.date.slice(0, 10)}.`,
   ].join('\n');
 }
 

@@ -1,4 +1,4 @@
-import { holdRequests, MODAL_TEXT, openApp, requestsTo } from './support/app';
+import { holdRequests, MODAL_TEXT, openApp, requestsTo, signIn } from './support/app';
 import { expect, faded, screenshot, test } from './support/fixtures';
 
 const FAILED_LOGIN: [string, string] = [
@@ -66,5 +66,34 @@ test.describe('signing in', () => {
     await expect(page.getByPlaceholder('Nome')).toHaveValue(school.teacherName);
     await expect(page.getByPlaceholder('Login')).toHaveValue(`  ${school.login} `);
     await screenshot(page, 'perfil');
+  });
+
+  test('the form needs neither the home tabs nor the animation player, which come while it shows', async ({
+    page,
+    school,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path.split('/').pop()!.split('-')[0]);
+    });
+    // Held on a line that never delivers, until the form is up.
+    const chunk = await holdRequests(page, /\/app-[^/]*\.js$/);
+    const player = await holdRequests(page, /\/browserPlayer-[^/]*\.js$/);
+    await openApp(page);
+    await chunk.waitForOne();
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    // The start-up indicator did not ask for the player: the home tabs' chunk does, once in.
+    expect(scripts).toEqual(['index', 'app']);
+    await chunk.release();
+    await player.waitForOne();
+    expect(scripts).toEqual(['index', 'app', 'browserPlayer']);
+    await player.release();
+
+    await signIn(page, school);
+    await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 });

@@ -1,4 +1,12 @@
-import { gradeCard, listedOnce, openGradeEntry, openGradeList, signIn } from './support/app';
+import {
+  gradeCard,
+  listedOnce,
+  openGradeEntry,
+  openGradeList,
+  openTab,
+  signIn,
+  SYNC_OK,
+} from './support/app';
 import { expect, test } from './support/fixtures';
 
 const TOKEN_KEY = '@Quadrel:token';
@@ -68,5 +76,32 @@ test.describe('the access token', () => {
       .notas.filter((n) => n.ordemperiodo === 3)
       .map((n) => Number(n.nota));
     expect(held).toEqual([9, 10]);
+  });
+
+  test('expired before a synchronisation, it is refreshed by the download, which goes through', async ({
+    page,
+    school,
+    dialogs,
+  }) => {
+    await signIn(page, school);
+    await openTab(page, 'Sincronização');
+    const oldToken = (await page.evaluate(
+      (k) => JSON.parse(window.sessionStorage.getItem(k) ?? 'null'),
+      TOKEN_KEY,
+    )) as string;
+    await expect
+      .poll(() => Math.floor(Date.now() / 1000), { message: 'the access token to expire' })
+      .toBeGreaterThan(expiresAt(oldToken));
+    school.server.clearRequests();
+
+    // Nothing is pending: the download is the first call, and the server refuses its token.
+    await page.getByRole('button', { name: 'Sincronizar dados' }).click();
+    await dialogs.expectNext(...SYNC_OK);
+    const seen = school.server.requests().map((r) => `${r.method} ${r.path}`);
+    expect(seen).toEqual([
+      'GET /geral/sincronizar',
+      'POST /refresh-token',
+      'GET /geral/sincronizar',
+    ]);
   });
 });

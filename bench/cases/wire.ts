@@ -4,6 +4,7 @@ import '../lib/node-env';
 
 import { request } from 'node:http';
 
+import { BENCH_WEEKS } from '../data';
 import { caseMain, type CaseResult } from '../lib/worker';
 import { startServer } from '../../school-server/src/server';
 
@@ -39,7 +40,13 @@ function get(url: string, headers: Record<string, string>) {
 }
 
 async function main({ scale, seed }: Args): Promise<CaseResult<WireSample>> {
-  const server = await startServer({ port: 0, demoPassword: PASSWORD, scale, seed });
+  const server = await startServer({
+    port: 0,
+    demoPassword: PASSWORD,
+    scale,
+    seed,
+    attendanceWeeks: BENCH_WEEKS,
+  });
   try {
     const login = await fetch(`${server.url}/login`, {
       method: 'POST',

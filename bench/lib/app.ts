@@ -10,3 +10,13 @@ export { buildUploadBody } from '../../src/services/sync/upload/body';
 export { fetchPendingLocal } from '../../src/services/sync/kinds';
 export { fetchAlunosFrequencia } from '../../src/services/frequencia/rollCall';
 export { fetchAlunosComMediaLocal } from '../../src/database/queries/notas';
+export {
+  comHoje,
+  fetchBuscaAtivaLocal,
+  fetchContagensAnterioresLocal,
+  fetchResumoTurmaLocal,
+  medirContagem,
+  SEM_CONTAGEM,
+} from '../../src/services/assiduidade';
+export { montarDiario } from '../../src/services/assiduidade/diario';
+export { todayIso } from '../../src/services/dates';

@@ -22,8 +22,9 @@ mod._resolveFilename = function (request: string, ...rest: unknown[]) {
   return resolve.call(this, stubs[request] ?? request, ...rest);
 };
 
-// The app's store opens "quadrel.db" in the working directory: give each run a fresh one.
-export const workDir = mkdtempSync(join(tmpdir(), 'quadrel-bench-'));
+// The app's store opens "quadrel.db" in the working directory: give each run a fresh one, or the
+// one the parent names (a store file filled by a process before this one).
+export const workDir = process.env.BENCH_WORK_DIR || mkdtempSync(join(tmpdir(), 'quadrel-bench-'));
 process.chdir(workDir);
 
 logger.silence();

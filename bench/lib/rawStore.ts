@@ -1,9 +1,11 @@
-// better-sqlite3 on its own: the best raw path to the same store. From the parsed body, each
-// list is mapped straight into one flat argument list (no row objects) and written with
-// multi-row INSERTs of up to 999 bound values, prepared once per table and size and reused
-// from run to run, inside one transaction that first empties the ten tables. Fixed values (the
-// status, the sync flag) are literals of the statement. This is the limit the app's download
-// is measured against.
+// better-sqlite3 on its own: the best raw path to the same store. From the JSON text, parsed
+// inside the measured step, each list is mapped straight into one flat argument list (no row
+// objects) and written with multi-row INSERTs of up to 999 bound values, prepared once per table
+// and size and reused from run to run, inside one transaction that first drops the lookup
+// indexes and empties the ten tables, and builds the indexes again after the last insert.
+// Record ids are a prefix and a counter of fixed width, so they come in the primary key's order.
+// Fixed values (the status, the sync flag) are literals of the statement. This is the limit the
+// app's download is measured against.
 import Sqlite from 'better-sqlite3';
 
 import randomId from '@nozbe/watermelondb/utils/common/randomId';
@@ -181,8 +183,11 @@ export function applyPragmas(sqlite: Sqlite.Database, pragmas: Pragmas): void {
 }
 
 export interface RawStore {
-  /** From the parsed body: maps it, empties the ten tables and inserts the rows, in one transaction. */
-  replace(body: DownloadResponse): void;
+  /**
+   * From the JSON text: parses and maps it, empties the ten tables and inserts the rows, in one
+   * transaction. Gives the milliseconds the lookup indexes took to build.
+   */
+  replace(text: string): number;
   counts(): Record<string, number>;
   /** The stored values of every table but the record ids, in insertion order. */
   contents(): Record<string, unknown[][]>;
@@ -190,8 +195,18 @@ export interface RawStore {
   close(): void;
 }
 
-/** Opens (creating it with the app's schema at its version) a store file. */
-export function openRawStore(file: string, pragmas: Pragmas = 'default'): RawStore {
+/** A lookup index: its name and the statement that builds it. */
+export type RawIndex = readonly [name: string, create: string];
+
+/**
+ * Opens (creating it with the app's schema at its version) a store file; `indexes` are created
+ * now and rebuilt by every replace after its inserts.
+ */
+export function openRawStore(
+  file: string,
+  pragmas: Pragmas = 'default',
+  indexes: readonly RawIndex[] = [],
+): RawStore {
   const sqlite = new Sqlite(file);
   applyPragmas(sqlite, pragmas);
   if ((sqlite.pragma('user_version', { simple: true }) as number) !== schemas.version) {
@@ -225,13 +240,19 @@ export function openRawStore(file: string, pragmas: Pragmas = 'default'): RawSto
     }
     return found;
   };
+  for (const [, create] of indexes) sqlite.exec(create);
   const deletes = LISTS.map((list) => sqlite.prepare(`delete from "${list.key}"`));
+  const drops = indexes.map(([name]) => sqlite.prepare(`drop index "${name}"`));
+  const creates = indexes.map(([, create]) => sqlite.prepare(create));
 
-  const replace = sqlite.transaction((body: DownloadResponse) => {
+  const write = sqlite.transaction((body: DownloadResponse) => {
+    for (const drop of drops) drop.run();
     for (const del of deletes) del.run();
-    // As the app makes them: ids of at most 12 characters stay flat strings.
+    // 8 + 4 characters: a flat string for the engine, in order for the primary key up to 36^4
+    // rows, beyond that still unique.
     const prefix = randomId().slice(0, 8);
     let next = 0;
+    const id = () => prefix + (next++).toString(36).padStart(4, '0');
     for (const list of LISTS) {
       const width = list.columns.length + 1;
       const perStatement = Math.floor(MAX_VALUES / width);
@@ -241,7 +262,7 @@ export function openRawStore(file: string, pragmas: Pragmas = 'default'): RawSto
       let rows = 0;
       for (const e of elements) {
         if (list.keep && !list.keep(e)) continue;
-        args.push(list.idFrom ? String(e[list.idFrom]) : prefix + (next++).toString(36));
+        args.push(list.idFrom ? String(e[list.idFrom]) : id());
         for (const get of getters) args.push(get(e));
         if (++rows === perStatement) {
           statement(list, rows).run(args);
@@ -251,9 +272,12 @@ export function openRawStore(file: string, pragmas: Pragmas = 'default'): RawSto
       }
       if (rows > 0) statement(list, rows).run(args);
     }
+    const start = performance.now();
+    for (const create of creates) create.run();
+    return performance.now() - start;
   });
   return {
-    replace: (body) => replace(body),
+    replace: (text) => write(JSON.parse(text) as DownloadResponse) as number,
     counts: () =>
       Object.fromEntries(
         LISTS.map(({ key }) => [

@@ -9,11 +9,15 @@ export interface CaseMessage<T> {
   error?: string;
 }
 
-export function runCase<T>(name: string, args: Record<string, unknown>): Promise<T> {
+export function runCase<T>(
+  name: string,
+  args: Record<string, unknown>,
+  env: Record<string, string> = {},
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const child = fork(join(__dirname, '../cases', `${name}.ts`), [JSON.stringify(args)], {
       execArgv: ['--import', 'tsx', '--expose-gc', '--max-old-space-size=4096'],
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: { ...process.env, ...env, NODE_ENV: 'production' },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     let settled = false;

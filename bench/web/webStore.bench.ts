@@ -31,7 +31,7 @@ export interface WebStoreFigures {
   /** The longest main-thread task while the writer worked, and during the whole synchronisation. */
   longestTaskReplaceMs: number;
   longestTaskSyncMs: number;
-  tasksOver200Ms: number;
+  tasksOver100Ms: number;
   /** The writer's steps: the documents made and checked, Loki's collections filled, the save to IndexedDB. */
   prepareMs: number;
   fillMs: number;
@@ -144,7 +144,7 @@ test('the web store replaced at scale', async ({ page }) => {
     const phases: { prepareMs: number; fillMs: number; saveMs: number }[] = [];
     let longestReplace = 0;
     let longestSync = 0;
-    let over200 = 0;
+    let over100 = 0;
     for (let i = 0; i < RUNS; i++) {
       const success = page.waitForEvent('dialog', (d) => d.message().startsWith('Sucesso'));
       const start = await page.evaluate(() => performance.now());
@@ -170,8 +170,8 @@ test('the web store replaced at scale', async ({ page }) => {
       replaces.push(replace.duration);
       longestReplace = Math.max(longestReplace, longestIn(tasks, replace));
       longestSync = Math.max(longestSync, longestIn(tasks, sync));
-      over200 += tasks.filter(
-        (t) => t.end > sync.start && t.start < sync.end && t.end - t.start > 200,
+      over100 += tasks.filter(
+        (t) => t.end > sync.start && t.start < sync.end && t.end - t.start > 100,
       ).length;
       limits.push(await limitOnce(page));
     }
@@ -187,7 +187,7 @@ test('the web store replaced at scale', async ({ page }) => {
       ratio: median(replaces.map((ms, i) => ms / limits[i])),
       longestTaskReplaceMs: longestReplace,
       longestTaskSyncMs: longestSync,
-      tasksOver200Ms: over200,
+      tasksOver100Ms: over100,
       prepareMs: median(phases.map((p) => p.prepareMs)),
       fillMs: median(phases.map((p) => p.fillMs)),
       saveMs: median(phases.map((p) => p.saveMs)),

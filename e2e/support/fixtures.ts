@@ -79,11 +79,13 @@ interface Options {
 
 // Console errors that are not the app's faults:
 // - failed loads are the network's to report: the favicon's 404, and every request of a journey
-//   that takes the browser offline;
+//   that takes the browser offline, a view's code among them;
 // - LokiJS deletes the brand-new IndexedDB store once at first open, and logs this when the
 //   deletion has to wait a moment for its own connection to close; it then completes.
 const EXPECTED_CONSOLE_ERRORS = [
   'Failed to load resource',
+  // a view's code fetched while the browser is offline
+  'AsyncRequireError: Loading module',
   "Deleting database failed because it's blocked by another connection",
 ];
 

@@ -57,6 +57,50 @@ describe('generateSchool', () => {
   });
 });
 
+describe('the attendance history', () => {
+  const dias = (s: typeof school) => new Set(s.frequencias.map((f) => f.dataaula));
+  const semanas = (s: typeof school) => {
+    const datas = [...dias(s)].sort();
+    return (Date.parse(datas[datas.length - 1]) - Date.parse(datas[0])) / (7 * 86_400_000);
+  };
+
+  it('covers a term by default, and as many weeks as asked', () => {
+    expect(semanas(school)).toBeGreaterThan(9);
+    expect(semanas(school)).toBeLessThanOrEqual(10);
+    const curta = generateSchool({ seed: 7, today, attendanceWeeks: 2 });
+    expect(semanas(curta)).toBeLessThanOrEqual(2);
+  });
+
+  it("puts a few of the demo teacher's students below 75% and a few absent for two weeks", () => {
+    const porAluno = new Map<string, boolean[]>();
+    for (const f of school.frequencias.filter((f) => f.idprofessor === demo.id)) {
+      if (f.presente === null) continue;
+      const k = `${f.idturma}/${f.iddisciplina}/${f.idaluno}`;
+      porAluno.set(k, [...(porAluno.get(k) ?? []), f.presente]);
+    }
+    const abaixo = [...porAluno.values()].filter((p) => p.filter(Boolean).length / p.length < 0.75);
+    expect(abaixo.length).toBeGreaterThanOrEqual(3);
+    expect(abaixo.length).toBeLessThan(porAluno.size / 5);
+
+    const recentes = [...dias(school)].sort().slice(-6);
+    const ausentes = new Set(
+      school.matriculas
+        .map((m) => m.idaluno)
+        .filter((id) =>
+          recentes.every((d) =>
+            school.frequencias
+              .filter((f) => f.idaluno === id && f.dataaula === d)
+              .every((f) => f.presente === false),
+          ),
+        )
+        .filter((id) =>
+          school.frequencias.some((f) => f.idaluno === id && recentes.includes(f.dataaula)),
+        ),
+    );
+    expect(ausentes.size).toBeGreaterThanOrEqual(2);
+  });
+});
+
 describe('generateDownload', () => {
   const rows = (body: object) =>
     Object.values(body).reduce((total: number, list: unknown[]) => total + list.length, 0);

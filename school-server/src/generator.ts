@@ -17,6 +17,8 @@ export interface SchoolOptions {
    * own, with `2 × scale` classes, and the login "professor<n>".
    */
   teachers?: number;
+  /** Weeks of past attendance (default 10, about a term). */
+  attendanceWeeks?: number;
 }
 
 export interface Professor {
@@ -117,7 +119,16 @@ const SLOTS: [string, string][] = [
 
 const UNITS = 3;
 const STUDENTS_PER_CLASS = 10;
-const PAST_WEEKS = 5;
+const PAST_WEEKS = 10;
+
+/**
+ * In the demo teacher's first classes, the students at these places of the class miss lessons:
+ * often enough to fall below 75%, or every lesson of the last two weeks (a busca ativa case).
+ */
+const OFTEN_ABSENT = new Set([3, 7]);
+const LATELY_ABSENT = new Set([5]);
+const CASE_CLASSES = new Set([1, 2]);
+const LATELY_DAYS = 14;
 
 function daysBefore(today: Date, days: number): Date {
   const date = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12);
@@ -132,6 +143,7 @@ export function generateSchool(options: SchoolOptions = {}): School {
   const today = options.today ?? new Date();
   const anoletivo = today.getFullYear();
   const teachers = Math.max(2, Math.floor(options.teachers ?? 2));
+  const weeks = Math.max(0, Math.floor(options.attendanceWeeks ?? PAST_WEEKS));
   const units = Math.max(UNITS, teachers + 1);
   // The demo teacher has the first two units; every other teacher one unit.
   const teacherOfUnit = (idunidade: number) => Math.max(1, idunidade - 1);
@@ -240,9 +252,10 @@ export function generateSchool(options: SchoolOptions = {}): School {
   for (const h of school.horarios) {
     const weekdayToday = today.getDay();
     const back = (weekdayToday - h.diasemana + 7) % 7 || 7;
-    for (let w = 0; w < PAST_WEEKS; w++) {
-      const dataaula = isoDate(daysBefore(today, back + 7 * w));
-      for (const idaluno of enrolled.get(h.idturma) ?? []) {
+    for (let w = 0; w < weeks; w++) {
+      const daysAgo = back + 7 * w;
+      const dataaula = isoDate(daysBefore(today, daysAgo));
+      for (const [place, idaluno] of (enrolled.get(h.idturma) ?? []).entries()) {
         const row = {
           idunidade: h.idunidade,
           idturma: h.idturma,
@@ -256,9 +269,13 @@ export function generateSchool(options: SchoolOptions = {}): School {
         if (seen.has(key)) continue;
         seen.add(key);
         const roll = faker.number.int(99);
+        const caseClass = CASE_CLASSES.has(h.idturma);
+        let presente = roll < 91 ? true : roll < 97 ? false : null;
+        if (caseClass && OFTEN_ABSENT.has(place) && presente !== null) presente = roll % 5 > 1;
+        if (caseClass && LATELY_ABSENT.has(place) && daysAgo <= LATELY_DAYS) presente = false;
         school.frequencias.push({
           ...row,
-          presente: roll < 85 ? true : roll < 97 ? false : null,
+          presente,
           aulapresencial: roll % 10 === 0 ? null : roll % 10 !== 1,
         });
       }

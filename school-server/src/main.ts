@@ -23,6 +23,7 @@ Usage: npm run server -- [options]
   --access-token-ttl <s>   access-token lifetime in seconds (default 900)      env SCHOOL_SERVER_ACCESS_TOKEN_TTL
   --seed <n>, --scale <n>  seed data generator settings (for an empty database)
   --teachers <n>           teachers in the seed data (default 2)
+  --weeks <n>              weeks of past attendance in the seed data (default 10)
   --cors-origin <origin>   a browser origin to allow (repeatable; default ${DEFAULT_CORS_ORIGINS.join(', ')})
   --login-failures <n>     failed sign-ins of one login per window (default ${DEFAULT_LOGIN_THROTTLE.failuresPerLogin}; 0: no limit)
   --address-failures <n>   failed sign-ins from one address per window (default ${DEFAULT_LOGIN_THROTTLE.failuresPerAddress}; 0: no limit)
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
       seed: { type: 'string' },
       scale: { type: 'string' },
       teachers: { type: 'string' },
+      weeks: { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
       'login-failures': { type: 'string' },
       'address-failures': { type: 'string' },
@@ -93,6 +95,7 @@ async function main(): Promise<void> {
     seed: number(values.seed, 'seed'),
     scale: number(values.scale, 'scale'),
     teachers: number(values.teachers, 'teachers'),
+    attendanceWeeks: number(values.weeks, 'weeks'),
     corsOrigins: values['cors-origin'],
     loginThrottle: throttleGiven
       ? {

@@ -84,6 +84,8 @@ export interface ServerOptions {
   /** Seed data generator settings, used when the database is empty. */
   seed?: number;
   scale?: number;
+  /** Weeks of past attendance in the seed (default 10). */
+  attendanceWeeks?: number;
   /** How many teachers the seed has (default 2; more for load tests). */
   teachers?: number;
   /** Test mode: fault injection, the record of requests and the /__test control routes. */
@@ -220,6 +222,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const seeded = await seedIfEmpty(db, {
     seed: options.seed,
     scale: options.scale,
+    attendanceWeeks: options.attendanceWeeks,
     teachers: options.teachers,
     today: parseIsoDate(today()),
     password: demoPassword,

@@ -2,6 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createTestDatabase } from '../../test/database';
+import { tabsSettled } from '../../test/homeTabs';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { ApiClient, setAuthorization } from '../services/api/client';
 import { AppProvider } from '../services';
@@ -84,7 +85,12 @@ function renderApp() {
   );
 }
 
-const onTop = (name: string) => screen.findByText(`screen:${name}`);
+/** The stand-in of the route on top, once the home tabs have settled behind it. */
+async function onTop(name: string) {
+  const shown = await screen.findByText(`screen:${name}`);
+  await tabsSettled();
+  return shown;
+}
 
 describe('Routes', () => {
   it('shows the loading indicator, then the login when nobody is stored', async () => {

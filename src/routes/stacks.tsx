@@ -1,4 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { lazyScreen } from './lazyScreen';
 
 import FrequenciaInicio from '../pages/Frequencia/Inicio';
 import FrequenciaLancamento from '../pages/Frequencia/Lancamento';
@@ -18,6 +21,21 @@ import type {
 
 const noHeader = { headerShown: false } as const;
 
+// The views over a class's whole period load when first opened, not with the app's start.
+const AlunoHistorico = lazyScreen(() => import('../pages/Frequencia/Historico'));
+const FrequenciaBuscaAtiva = lazyScreen(() => import('../pages/Frequencia/BuscaAtiva'));
+const FrequenciaResumo = lazyScreen(() => import('../pages/Frequencia/Resumo'));
+
+/**
+ * Fetches the views' code when the attendance or grade tab first opens: in the browser each is a
+ * file of its own, which a preview gone offline could no longer fetch when the view is opened.
+ */
+function preloadScreens(): void {
+  AlunoHistorico.preload();
+  FrequenciaBuscaAtiva.preload();
+  FrequenciaResumo.preload();
+}
+
 const Inicio = createNativeStackNavigator<InicioStackParamList>();
 const Frequencia = createNativeStackNavigator<FrequenciaStackParamList>();
 const Nota = createNativeStackNavigator<NotaStackParamList>();
@@ -33,21 +51,27 @@ export function InicioStack() {
 }
 
 export function FrequenciaStack() {
+  useEffect(preloadScreens, []);
   return (
     <Frequencia.Navigator initialRouteName="FrequenciaInicio" screenOptions={noHeader}>
       <Frequencia.Screen name="FrequenciaInicio" component={FrequenciaInicio} />
       <Frequencia.Screen name="FrequenciaTurma" component={FrequenciaTurma} />
       <Frequencia.Screen name="FrequenciaLancamento" component={FrequenciaLancamento} />
+      <Frequencia.Screen name="FrequenciaBuscaAtiva" component={FrequenciaBuscaAtiva} />
+      <Frequencia.Screen name="FrequenciaResumo" component={FrequenciaResumo} />
+      <Frequencia.Screen name="AlunoHistorico" component={AlunoHistorico} />
     </Frequencia.Navigator>
   );
 }
 
 export function NotaStack() {
+  useEffect(preloadScreens, []);
   return (
     <Nota.Navigator initialRouteName="NotaInicio" screenOptions={noHeader}>
       <Nota.Screen name="NotaInicio" component={NotaInicio} />
       <Nota.Screen name="NotaTurma" component={NotaTurma} />
       <Nota.Screen name="NotaAluno" component={NotaAluno} />
+      <Nota.Screen name="AlunoHistorico" component={AlunoHistorico} />
     </Nota.Navigator>
   );
 }

@@ -14,16 +14,26 @@ export type InicioStackParamList = {
   Perfil: undefined;
 };
 
+/** A student's history, opened from the roll call or the grade list. */
+export type AlunoHistoricoParams = {
+  turma: TurmaDisciplinaItem;
+  aluno: { id: string; nome: string };
+};
+
 export type FrequenciaStackParamList = {
   FrequenciaInicio: undefined;
   FrequenciaTurma: { unidade: string };
   FrequenciaLancamento: { turma: TurmaDisciplinaItem };
+  FrequenciaBuscaAtiva: { turma: TurmaDisciplinaItem };
+  FrequenciaResumo: { turma: TurmaDisciplinaItem };
+  AlunoHistorico: AlunoHistoricoParams;
 };
 
 export type NotaStackParamList = {
   NotaInicio: undefined;
   NotaTurma: { unidade: string; periodoavaliacao: number; ordemperiodo: string };
   NotaAluno: { turma: TurmaDisciplinaItem; ordemperiodo: string };
+  AlunoHistorico: AlunoHistoricoParams;
 };
 
 export type SincronizacaoStackParamList = {

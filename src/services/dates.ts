@@ -54,3 +54,16 @@ export function isoDateToBr(iso: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
   return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
 }
+
+/** A stored "yyyy-MM-dd" as "dd/MM", the short form of a period's start; anything else as it is. */
+export function isoDateToDiaMes(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  return m ? `${m[3]}/${m[2]}` : iso;
+}
+
+/** The "yyyy-MM-dd" date `days` calendar days before a "yyyy-MM-dd" date. */
+export function isoDaysBefore(iso: string, days: number): string {
+  const [y, m, d] = iso.split('-').map(Number);
+  const date = new Date(y, m - 1, d - days, 12);
+  return `${year4(date)}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}

@@ -17,13 +17,25 @@ jest.mock('./player', () => ({
 }));
 
 describe('the vector-animation player', () => {
+  it('in the web preview, fetches nothing until the player is wanted', async () => {
+    const chunk = jest.fn().mockResolvedValue({ default: FakePlayer as unknown as Player });
+    const { loadPlayer, wantPlayer } = playerLoader(chunk);
+    const waiting = loadPlayer();
+    await act(async () => {});
+    expect(chunk).not.toHaveBeenCalled();
+
+    await expect(wantPlayer()).resolves.toBe(FakePlayer);
+    await expect(waiting).resolves.toBe(FakePlayer);
+    expect(chunk).toHaveBeenCalledTimes(1);
+  });
+
   it('in the web preview, asks for its chunk again after one that did not arrive, then holds it', async () => {
     const chunk = jest
       .fn()
       .mockRejectedValueOnce(new Error('chunk failed to load'))
       .mockResolvedValueOnce({ default: FakePlayer as unknown as Player });
-    const { loadPlayer, loadedPlayer } = playerLoader(chunk);
-    await expect(loadPlayer()).rejects.toThrow('chunk failed to load');
+    const { loadPlayer, loadedPlayer, wantPlayer } = playerLoader(chunk);
+    await expect(wantPlayer()).rejects.toThrow('chunk failed to load');
     expect(loadedPlayer()).toBeNull();
 
     await expect(loadPlayer()).resolves.toBe(FakePlayer);

@@ -6,3 +6,5 @@ export type Player = typeof LottieView;
 export const loadedPlayer = (): Player | null => LottieView;
 
 export const loadPlayer = (): Promise<Player> => Promise.resolve(LottieView);
+
+export const wantPlayer = loadPlayer;

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SyncButton } from '.';
+import { SyncIcon } from './SyncIcon';
 
 describe('SyncButton', () => {
   it('shows the "sync" glyph at size 30 and runs onPress on a tap', async () => {
@@ -9,7 +9,7 @@ describe('SyncButton', () => {
     render(<SyncButton onPress={onPress} />);
     await act(async () => {});
 
-    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'sync', size: 30 });
+    expect(screen.UNSAFE_getByType(SyncIcon).props).toMatchObject({ name: 'sync', size: 30 });
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, type PressableProps } from 'react-native';
 
 import { theme, useTheme } from '../../styles';
+import { SyncIcon } from './SyncIcon';
 
 export const SYNC_LABEL = 'Sincronizar';
 
@@ -23,7 +23,7 @@ export function SyncButton({ onPress, style, ...rest }: SyncButtonProps) {
       ]}
       {...rest}
     >
-      <MaterialIcons name="sync" size={30} color={colors.text_dark} />
+      <SyncIcon name="sync" size={30} color={colors.text_dark} />
     </Pressable>
   );
 }

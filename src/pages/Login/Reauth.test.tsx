@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
+import { tabsSettled } from '../../../test/homeTabs';
 import { makeAluno, makeFrequencia, makeNota } from '../../../test/factories';
 import { startTestServer, type TestServer } from '../../../test/httpServer';
 import { database, Tables } from '../../database';
@@ -87,6 +88,7 @@ describe('the ended session screen', () => {
 
     fireEvent.press(screen.getByText(reauthTexts.agoraNao));
     await screen.findByText(`Olá ${ANA.name}!`);
+    await tabsSettled();
     fireEvent.press(screen.getByText(MENU.sair));
 
     await screen.findByText(reauthTexts.titulo);
@@ -100,6 +102,7 @@ describe('the ended session screen', () => {
     fireEvent.press(screen.getByText(reauthTexts.entrar));
 
     await screen.findByText(`Olá ${ANA.name}!`);
+    await tabsSettled();
     expect(server.requests[0]).toMatchObject({
       url: '/login',
       body: { login: 'ana', password: 's3nha' },

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, Platform, TextInput } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
+import { tabsSettled } from '../../../test/homeTabs';
 import { startSandbox, type Sandbox } from '../../../test/sandbox';
 import { database, Tables } from '../../database';
 import { Routes } from '../../routes';
@@ -49,6 +50,12 @@ async function renderApp() {
     </ThemeProvider>,
   );
   await screen.findByText(texts.entrar);
+}
+
+/** The sign-in has opened the menu on the home tabs, and the tabs have settled. */
+async function landedOnHome() {
+  await screen.findByText(/^Olá .+!$/);
+  await tabsSettled();
 }
 
 const loginField = () => screen.getByPlaceholderText(texts.login);
@@ -126,7 +133,8 @@ describe('the form', () => {
     await act(async () => {
       fireEvent(passwordField(), 'submitEditing');
     });
-    await screen.findByText(/^Olá .+!$/);
+    await landedOnHome();
+    await waitFor(() => expect(screen.queryByText('Atualizando dados ...')).toBeNull());
     const [sent] = await sandbox.requests();
     expect(sent).toMatchObject({ method: 'POST', path: '/login', body: { login: sandbox.login } });
   });
@@ -137,7 +145,7 @@ describe('a successful sign-in', () => {
     await renderApp();
     await type(sandbox.login, sandbox.password);
 
-    await screen.findByText(/^Olá .+!$/);
+    await landedOnHome();
     await waitFor(() => expect(screen.queryByText('Atualizando dados ...')).toBeNull());
     expect(await database.get(Tables.turmasdisciplinas).query().fetchCount()).toBeGreaterThan(0);
     const paths = (await sandbox.requests()).map((r) => `${r.method} ${r.path}`);
@@ -155,7 +163,7 @@ describe('a successful sign-in', () => {
     await renderApp();
     await type(sandbox.login, sandbox.password);
 
-    await screen.findByText(/^Olá .+!$/);
+    await landedOnHome();
     expect(await screen.findByText('Atualizando dados ...')).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(screen.queryByText('Atualizando dados ...')).toBeNull());
@@ -166,7 +174,7 @@ describe('a successful sign-in', () => {
     await renderApp();
     await type(sandbox.login, sandbox.password);
 
-    await screen.findByText(/^Olá .+!$/);
+    await landedOnHome();
     await waitFor(() => expect(screen.queryByText('Atualizando dados ...')).toBeNull());
     expect(await database.get(Tables.turmasdisciplinas).query().fetchCount()).toBe(0);
     expect(Alert.alert).not.toHaveBeenCalled();

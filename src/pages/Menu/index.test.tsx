@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 
 import { createTestDatabase } from '../../../test/database';
+import { tabsSettled } from '../../../test/homeTabs';
 import { makeFrequencia, makeNota, makeUnidade } from '../../../test/factories';
 import { installNetwork } from '../../../test/network';
 import type { Sandbox } from '../../../test/sandbox';
@@ -72,6 +73,7 @@ async function renderMenu(user: object = ANA) {
   await storeSignedIn(user);
   renderApp();
   await screen.findByText(texts.perfil);
+  await tabsSettled();
 }
 
 function lastAlert() {
@@ -178,6 +180,7 @@ describe('Menu', () => {
     expect(
       await screen.findByText('Para sincronizar dados clique no botão Sincronizar.'),
     ).toBeTruthy();
+    await tabsSettled();
     expect(screen.getByText('2 frequências pendentes')).toBeTruthy();
     expect(screen.getByText('1 lançamento de notas pendente')).toBeTruthy();
   });
@@ -207,6 +210,7 @@ describe('Menu', () => {
     await renderMenu();
     fireEvent.press(screen.getByText(entry));
     expect(await screen.findByText(title)).toBeTruthy();
+    await tabsSettled();
   });
 
   // Last: it leaves the run with a sign-in behind it.
@@ -218,6 +222,7 @@ describe('Menu', () => {
         fireEvent.press(screen.getByText(LOGIN.entrar));
       });
       await screen.findByText(texts.perfil);
+      await tabsSettled();
       await waitFor(() => expect(screen.queryByText(MODAL_TEXT)).toBeNull());
     }
     renderApp();

@@ -1,10 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { PendingSign } from '../../../controls/PendingSign';
+import type { Contagem } from '../../../services/assiduidade/medidor';
 import { theme, useTheme } from '../../../styles';
-import { marcaTexts, switchLabel, texts } from './texts';
+import { MedidorFrequencia } from './MedidorFrequencia';
+import { marcaTexts, medidorTexts, switchLabel, texts } from './texts';
 import type { AlunoFrequenciaItem } from './types';
 
 interface Props {
@@ -14,6 +16,10 @@ interface Props {
   setAulapresencial: () => void;
   /** The student's mark is not yet on the server. */
   pending?: boolean;
+  /** The student's marked lessons before today, once loaded: the meter shows under the situation. */
+  anteriores?: Contagem;
+  /** Opens the student's history from a tap on the name. */
+  onAbrirAluno?: () => void;
 }
 
 const MARCA: Record<
@@ -32,7 +38,14 @@ function marcaDe(presente: boolean | null): keyof typeof MARCA {
 }
 
 /** One student of the roll call. The switch takes its position from the first `situacao` only. */
-export default function AlunoFrequencia({ data, setPresente, setAusente, pending = false }: Props) {
+export default function AlunoFrequencia({
+  data,
+  setPresente,
+  setAusente,
+  pending = false,
+  anteriores,
+  onAbrirAluno,
+}: Props) {
   const { colors, text } = useTheme();
   const [presente, setPosicao] = useState(data.situacao === texts.presente);
   const marca = marcaDe(data.presente);
@@ -45,11 +58,31 @@ export default function AlunoFrequencia({ data, setPresente, setAusente, pending
 
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
-      <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
-      <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
-        {texts.situacao}
-        {data.situacao}
-      </Text>
+      {/* the meter sits beside the name and the situation, so the card grows little */}
+      <View style={styles.topo}>
+        <View style={styles.aluno}>
+          {onAbrirAluno ? (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={medidorTexts.abrirAluno(data.nome)}
+              onPress={onAbrirAluno}
+            >
+              <Text style={[text.name, styles.link, { color: colors.secondary }]}>{data.nome}</Text>
+            </Pressable>
+          ) : (
+            <Text style={[text.name, { color: colors.secondary }]}>{data.nome}</Text>
+          )}
+          <Text style={[styles.situacao, text.small, { color: colors.text_dark }]}>
+            {texts.situacao}
+            {data.situacao}
+          </Text>
+        </View>
+        {anteriores ? (
+          <View style={styles.medidor}>
+            <MedidorFrequencia anteriores={anteriores} presente={data.presente} />
+          </View>
+        ) : null}
+      </View>
       {pending ? <PendingSign /> : null}
       <View style={styles.switchRow}>
         <Switch
@@ -97,6 +130,20 @@ const styles = StyleSheet.create({
   },
   situacao: {
     marginTop: theme.spacing.xs,
+  },
+  topo: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  aluno: {
+    flex: 1,
+    marginRight: 8,
+  },
+  medidor: {
+    flex: 1.2,
+  },
+  link: {
+    textDecorationLine: 'underline',
   },
   switchRow: {
     flexDirection: 'row',

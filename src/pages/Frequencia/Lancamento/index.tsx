@@ -5,6 +5,11 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { ListScreen } from '../../../controls/ListScreen';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
+import {
+  fetchContagensAnterioresLocal,
+  SEM_CONTAGEM,
+  type Contagem,
+} from '../../../services/assiduidade/medidor';
 import { useAuth } from '../../../services/auth';
 import {
   fetchAlunosFrequencia,
@@ -23,6 +28,7 @@ import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
 import { useStoreList } from '../../useStoreList';
 import { keysById } from '../keys';
+import { AcoesDaTurma } from './AcoesDaTurma';
 import AlunoFrequencia from './AlunoFrequencia';
 import { Cabecalho } from './Cabecalho';
 import { buscaTexts, marcarTodosTexts, texts } from './texts';
@@ -43,12 +49,16 @@ const LinhaAluno = memo(function LinhaAluno({
   onAusente,
   onAulaPresencial,
   pending,
+  anteriores,
+  onAbrirAluno,
 }: {
   aluno: AlunoFrequenciaItem;
   onPresente: Acao;
   onAusente: Acao;
   onAulaPresencial: Acao;
   pending: boolean;
+  anteriores: Contagem | undefined;
+  onAbrirAluno: Acao;
 }) {
   return (
     <AlunoFrequencia
@@ -57,6 +67,8 @@ const LinhaAluno = memo(function LinhaAluno({
       setAusente={() => onAusente(aluno)}
       setAulapresencial={() => onAulaPresencial(aluno)}
       pending={pending}
+      anteriores={anteriores}
+      onAbrirAluno={() => onAbrirAluno(aluno)}
     />
   );
 });
@@ -81,6 +93,8 @@ export default function FrequenciaLancamento({
     unidade_id: item.unidade_id,
     dataaula: todayIso(),
   });
+  // Each student's marks before today, for the meter; today's mark comes from the card itself.
+  const [anteriores, setAnteriores] = useState<ReadonlyMap<string, Contagem> | null>(null);
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
 
   const load = useCallback(
@@ -101,6 +115,28 @@ export default function FrequenciaLancamento({
       if (item) void fetchAlunosLocal();
       if (isOnline) void fetchAlunosLocal();
     }, [item, isOnline, fetchAlunosLocal]),
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let atual = true;
+      fetchContagensAnterioresLocal(item).then(
+        (marcas) => atual && setAnteriores(marcas),
+        () => logDiagnostic('frequencia: loading the attendance history failed'),
+      );
+      return () => {
+        atual = false;
+      };
+    }, [item]),
+  );
+
+  const handleAbrirAluno = useCallback(
+    (entry: AlunoFrequenciaItem) =>
+      navigation.navigate('AlunoHistorico', {
+        turma: item,
+        aluno: { id: entry.id, nome: entry.nome },
+      }),
+    [navigation, item],
   );
 
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchAlunosLocal });
@@ -147,6 +183,7 @@ export default function FrequenciaLancamento({
   );
 
   const contagem = useMemo(() => contarMarcas(alunos), [alunos]);
+  const extraData = useMemo(() => [pendentes, anteriores], [pendentes, anteriores]);
 
   async function marcarTodos(alvo: AlvoMarcarTodos) {
     try {
@@ -202,20 +239,26 @@ export default function FrequenciaLancamento({
           : undefined
       }
       picker={
-        <Cabecalho
-          contagem={contagem}
-          loading={loading}
-          onMarcarTodos={handleMarcarTodos}
-          busca={busca}
-          onBusca={setBusca}
-        />
+        <>
+          <AcoesDaTurma
+            onBuscaAtiva={() => navigation.navigate('FrequenciaBuscaAtiva', { turma: item })}
+            onResumo={() => navigation.navigate('FrequenciaResumo', { turma: item })}
+          />
+          <Cabecalho
+            contagem={contagem}
+            loading={loading}
+            onMarcarTodos={handleMarcarTodos}
+            busca={busca}
+            onBusca={setBusca}
+          />
+        </>
       }
     >
       {(contentStyle) => (
         <FlatList
           data={visiveis}
           keyExtractor={(linha) => linha.key}
-          extraData={pendentes}
+          extraData={extraData}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
           keyboardShouldPersistTaps="handled"
@@ -234,6 +277,8 @@ export default function FrequenciaLancamento({
               onAusente={handleSetAusente}
               onAulaPresencial={handleSetAulaPresencial}
               pending={pendentes.has(linha.aluno.id)}
+              anteriores={anteriores ? (anteriores.get(linha.aluno.id) ?? SEM_CONTAGEM) : undefined}
+              onAbrirAluno={handleAbrirAluno}
             />
           )}
         />

@@ -47,3 +47,27 @@ export const marcarTodosTexts = {
 export const buscaTexts = {
   nenhum: 'Nenhum aluno encontrado com esse nome.',
 } as const;
+
+const plural = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`;
+
+/** Whole percent, never rounded up: 74.9% must not read as 75%. */
+export const percentualTexto = (p: number) => `${Math.floor(p + 1e-9)}%`;
+
+/** The attendance meter beside each student's switch. */
+export const medidorTexts = {
+  resumo: (percentual: number, faltas: number, aulas: number, desde: string) =>
+    `${percentualTexto(percentual)} · ${plural(faltas, 'falta', 'faltas')} em ${plural(aulas, 'aula', 'aulas')} desde ${desde}`,
+  semAulas: 'Nenhuma aula registrada ainda',
+  restantes: (n: number, minima: number) =>
+    n === 0
+      ? `Mais uma falta deixa abaixo de ${minima}%`
+      : `Ainda pode faltar ${plural(n, 'aula', 'aulas')} sem ficar abaixo de ${minima}%`,
+  atencao: 'Atenção: ',
+  risco: (minima: number) => `Em risco: abaixo de ${minima}%`,
+  abrirAluno: (nome: string) => `Ver histórico de ${nome}`,
+} as const;
+
+export const acoesTexts = {
+  buscaAtiva: 'Busca ativa',
+  resumo: 'Resumo e diário',
+} as const;

@@ -18,6 +18,8 @@ export interface AlunoNotaProps {
   onPress: (aluno: AlunoNotaItem) => void;
   /** Some of the student's grades are not yet on the server. */
   pending?: boolean;
+  /** Opens the student's history from a tap on the name. */
+  onAbrirAluno?: (aluno: AlunoNotaItem) => void;
 }
 
 // Memoised: only the cards whose entry changed draw again as the teacher types a search.
@@ -25,12 +27,25 @@ export const AlunoNota = memo(function AlunoNota({
   data,
   onPress,
   pending = false,
+  onAbrirAluno,
 }: AlunoNotaProps) {
   const { colors, text } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.background_light }]}>
       <View style={styles.info}>
-        <Text style={[styles.nome, text.name, { color: colors.secondary }]}>{data.nome}</Text>
+        {onAbrirAluno ? (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`${alunoNotaTexts.historico}${data.nome}`}
+            onPress={() => onAbrirAluno(data)}
+          >
+            <Text style={[styles.nome, styles.link, text.name, { color: colors.secondary }]}>
+              {data.nome}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={[styles.nome, text.name, { color: colors.secondary }]}>{data.nome}</Text>
+        )}
         <Text style={[text.small, { color: colors.text_dark }]}>
           {`${alunoNotaTexts.anoLetivo}${data.anoLetivo}`}
         </Text>
@@ -73,6 +88,7 @@ const styles = StyleSheet.create({
   },
   info: { flex: 1 },
   nome: { marginBottom: theme.spacing.xs },
+  link: { textDecorationLine: 'underline' },
   botao: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -57,6 +57,12 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
     }, [fetchAlunosLocal]),
   );
 
+  const handleAbrirAluno = useCallback(
+    (aluno: AlunoNotaItem) =>
+      navigation.navigate('AlunoHistorico', { turma, aluno: { id: aluno.id, nome: aluno.nome } }),
+    [navigation, turma],
+  );
+
   const synchronize = useSynchronize({ isOnline, setLoading, reload: fetchAlunosLocal });
 
   const handleLancarNota = useCallback((aluno: AlunoNotaItem) => {
@@ -142,7 +148,12 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
             ) : null
           }
           renderItem={({ item }) => (
-            <AlunoNota data={item} onPress={handleLancarNota} pending={pendentes.has(item.id)} />
+            <AlunoNota
+              data={item}
+              onPress={handleLancarNota}
+              pending={pendentes.has(item.id)}
+              onAbrirAluno={handleAbrirAluno}
+            />
           )}
         />
       )}

@@ -14,6 +14,8 @@ export const alunoNotaTexts = {
   lancar: 'Lançar',
   /** No average yet, or one of 0. */
   semValor: '-x-',
+  /** The name's accessible label: it opens the student's history. */
+  historico: 'Ver histórico de ',
 } as const;
 
 /** The grade form. */

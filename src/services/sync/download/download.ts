@@ -1,13 +1,13 @@
 import type { Database } from '@nozbe/watermelondb';
 
 import { database } from '../../../database';
-import { apiGet } from '../../api/client';
 import { AuthTokenError } from '../../api/errors';
 import { logDiagnostic } from '../../log';
 import { acceptedUploads, clearAcceptedUploads } from '../upload/record';
 import { downloadIds } from './ids';
 import { checkAndMapDownload } from './mapping';
 import { pause } from './pause';
+import { receiveDownload } from './receive';
 import { rowsForStore } from './rowForm';
 import { replaceStore } from '../replace/replaceStore';
 import { reportProgress } from '../progress';
@@ -24,10 +24,9 @@ export async function downloadAll(db: Database = database): Promise<void> {
   reportProgress({ stage: 'baixando', received: 0, total: null });
   processState.downloadsUnderWay += 1;
   try {
-    const body = await apiGet('/geral/sincronizar', {
-      onDownloadProgress: ({ loaded, total }) =>
-        reportProgress({ stage: 'baixando', received: loaded, total: total ?? null }),
-    });
+    const body = await receiveDownload(({ loaded, total }) =>
+      reportProgress({ stage: 'baixando', received: loaded, total: total ?? null }),
+    );
     await storeDownload(db, body);
   } finally {
     processState.downloadsUnderWay -= 1;

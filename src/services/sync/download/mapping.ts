@@ -430,54 +430,91 @@ export function validateDownload(body: unknown): DownloadResponse {
 }
 
 /** Checks and maps one list of the body, throwing on the first element that fails. */
-function checkList(body: Record<string, unknown>, list: List, newId: () => string): DownloadTable {
-  const elements: unknown = body[list.key];
-  if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
-  const averages = list.key === 'medianotaaluno';
+/** Checks and maps one list a stretch of elements at a time, so a caller can pause between. */
+class ListCheck {
+  private readonly elements: unknown[];
+  private readonly averages: boolean;
   // A record id given twice would break the write halfway on the web store, whose deletes and
   // creates are two writes; 17 and "17" are the same record id.
-  const ids = list.idFrom ? new Set<string>() : null;
-  const width = list.columns.length;
-  const perSlice = Math.max(1, Math.floor(SLICE_VALUES / width)) * width;
-  const slices: RawValue[][] = [];
+  private readonly ids: Set<string> | null;
+  private readonly perSlice: number;
+  private readonly slices: RawValue[][] = [];
   // Each slice made at its full size at once: one that grew row by row would be copied each
   // time it grew.
-  let slice = new Array<RawValue>(perSlice);
-  let end = 0;
-  let values = 0;
-  for (let index = 0; index < elements.length; index++) {
-    const element: unknown = elements[index];
-    if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
-    refused = false;
-    end = list.put(slice, end, element, newId);
-    if (refused) throw fieldError(list, index, element);
-    if (ids) {
-      const id = textOf(element[list.idFrom as string]);
-      if (ids.has(id)) throw new Error(`download ${list.key}[${index}] repeats an earlier id`);
-      ids.add(id);
-    }
-    if (averages && !('nota' in element)) {
-      throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
-    }
-    if (end === perSlice) {
-      values += end;
-      slices.push(slice);
-      slice = new Array<RawValue>(perSlice);
-      end = 0;
-    }
+  private slice: RawValue[];
+  private end = 0;
+  private values = 0;
+  private index = 0;
+
+  constructor(
+    body: Record<string, unknown>,
+    private readonly list: List,
+    private readonly newId: () => string,
+  ) {
+    const elements: unknown = body[list.key];
+    if (!Array.isArray(elements)) throw new Error(`download body has no list ${list.key}`);
+    this.elements = elements;
+    this.averages = list.key === 'medianotaaluno';
+    this.ids = list.idFrom ? new Set<string>() : null;
+    this.perSlice =
+      Math.max(1, Math.floor(SLICE_VALUES / list.columns.length)) * list.columns.length;
+    this.slice = new Array<RawValue>(this.perSlice);
   }
-  if (end > 0) {
-    slice.length = end;
-    values += end;
-    slices.push(slice);
+
+  /** Takes up to `count` more elements; true once the list is through. */
+  step(count: number): boolean {
+    const { elements, list, ids, averages, perSlice, newId } = this;
+    const stop = Math.min(elements.length, this.index + count);
+    let { slice, end } = this;
+    for (let index = this.index; index < stop; index++) {
+      const element: unknown = elements[index];
+      if (!isRecord(element)) throw new Error(`download ${list.key}[${index}] is not an object`);
+      refused = false;
+      end = list.put(slice, end, element, newId);
+      if (refused) throw fieldError(list, index, element);
+      if (ids) {
+        const id = textOf(element[list.idFrom as string]);
+        if (ids.has(id)) throw new Error(`download ${list.key}[${index}] repeats an earlier id`);
+        ids.add(id);
+      }
+      if (averages && !('nota' in element)) {
+        throw new Error(`download ${list.key}[${index}].nota is missing or invalid`);
+      }
+      if (end === perSlice) {
+        this.values += end;
+        this.slices.push(slice);
+        slice = new Array<RawValue>(perSlice);
+        end = 0;
+      }
+    }
+    this.slice = slice;
+    this.end = end;
+    this.index = stop;
+    return stop === elements.length;
   }
-  return {
-    columns: list.columns,
-    fixed: list.fixed ?? {},
-    slices,
-    length: values / width,
-    row: list.row,
-  };
+
+  result(): DownloadTable {
+    const { list, slices } = this;
+    if (this.end > 0) {
+      this.slice.length = this.end;
+      this.values += this.end;
+      slices.push(this.slice);
+      this.end = 0;
+    }
+    return {
+      columns: list.columns,
+      fixed: list.fixed ?? {},
+      slices,
+      length: this.values / list.columns.length,
+      row: list.row,
+    };
+  }
+}
+
+function checkList(body: Record<string, unknown>, list: List, newId: () => string): DownloadTable {
+  const check = new ListCheck(body, list, newId);
+  check.step(Infinity);
+  return check.result();
 }
 
 function fieldError(list: List, index: number, element: Element): Error {
@@ -495,10 +532,14 @@ export function mapDownload(body: DownloadResponse, newId: () => string = random
   return rows;
 }
 
+// Elements checked between two pauses: a few milliseconds of work.
+const CHECK_STEP = 10_000;
+
 /**
  * `validateDownload` and `mapDownload` in one pass over each list, awaiting `pause` after each
- * list, so that a large body is not checked and mapped in one stretch of the page's one thread.
- * Nothing is written before the whole body has passed.
+ * list and every CHECK_STEP elements of a long one, so that a large body is not checked and
+ * mapped in one stretch of the page's one thread. Nothing is written before the whole body has
+ * passed.
  */
 export async function checkAndMapDownload(
   body: unknown,
@@ -508,7 +549,9 @@ export async function checkAndMapDownload(
   if (!isRecord(body)) throw new Error('download body is not an object');
   const rows = {} as DownloadRows;
   for (const list of LISTS) {
-    rows[list.table] = checkList(body, list, newId);
+    const check = new ListCheck(body, list, newId);
+    while (!check.step(CHECK_STEP)) await pause();
+    rows[list.table] = check.result();
     await pause();
   }
   return rows;

@@ -13,6 +13,7 @@ import { writeWithSql } from './sqlWriter';
 import { NOTHING_CONFIRMED } from '../upload/record';
 import { watchScreens } from '../../../../test/screenObservers';
 import type { DownloadResponse } from '../../api/contract';
+import { indexName, LOOKUP_INDEXES } from '../../../database/indexes';
 
 // The download writes with raw SQL on SQLite; these tests hold it to what WatermelonDB's own
 // batch guarantees: the records in memory, the adapter's record cache and the observers agree
@@ -119,6 +120,35 @@ describe('records held in memory across a download', () => {
     await db.write(() => antiga.update((u) => (u.nome = 'Editada')));
     const [reread] = await db.get<Unidade>(Tables.unidades).query().fetch();
     expect(reread.nome).toBe('Editada');
+  });
+});
+
+describe('the lookup indexes across a download', () => {
+  const lookupIndexes = async () => {
+    const rows = (await db
+      .get(Tables.unidades)
+      .query(Q.unsafeSqlQuery(`select name as id from sqlite_master where type = 'index'`))
+      .unsafeFetchRaw()) as { id: string }[];
+    const names = new Set(rows.map((r) => r.id));
+    return LOOKUP_INDEXES.map(([t, c]) => indexName(t, c)).filter((n) => names.has(n));
+  };
+  const all = LOOKUP_INDEXES.map(([t, c]) => indexName(t, c));
+
+  it('are built again after the rows are in, and a failed download leaves them as they were', async () => {
+    await replaceStore(db, rowsWith({ frequenciaaluno: [frequencia('f1'), frequencia('f2')] }));
+    expect(await lookupIndexes()).toEqual(all);
+
+    const broken = rowsWith({
+      frequenciaaluno: [frequencia('f3')],
+      unidades: [unidade('5', 'A'), unidade('5', 'B')],
+    });
+    await expect(replaceStore(db, broken)).rejects.toThrow();
+    expect(await lookupIndexes()).toEqual(all);
+    const kept = await db
+      .get<FrequenciaAluno>(Tables.frequenciaaluno)
+      .query(Q.where('turma_id', '1'))
+      .fetch();
+    expect(kept.map((f) => f.id).sort()).toEqual(['f1', 'f2']);
   });
 });
 

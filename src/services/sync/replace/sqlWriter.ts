@@ -1,5 +1,6 @@
 import type { Collection, Database, Model, TableSchema } from '@nozbe/watermelondb';
 
+import { createIndexSql, indexName, LOOKUP_INDEXES } from '../../../database/indexes';
 import type { TableName } from '../../../database/tables';
 import { writeWithBatch } from './batchWriter';
 import { DOWNLOAD_ORDER, type DownloadTable } from '../download/mapping';
@@ -195,7 +196,15 @@ export async function writeWithSql(db: Database, replacement: Replacement): Prom
   if (!dispatcher) return writeWithBatch(db, replacement);
   reuseStatements(db);
 
-  const operations: NativeOperation[] = [];
+  // The lookup indexes are dropped first and built again after the last insert, in the same
+  // transaction: building an index over a full table is cheaper than keeping it up to date row
+  // by row, and a download that fails leaves the old indexes with the old rows.
+  const operations: NativeOperation[] = LOOKUP_INDEXES.map(([table, column]) => [
+    0,
+    null,
+    `drop index if exists "${indexName(table, column)}"`,
+    [[]],
+  ]);
   const removed = new Map<TableName, Model[]>();
   for (const table of DOWNLOAD_ORDER) {
     const keptIds = new Set((replacement.kept.get(table) ?? []).map((r) => r.id));
@@ -220,6 +229,7 @@ export async function writeWithSql(db: Database, replacement: Replacement): Prom
     if (Array.isArray(rows)) pushInserts(operations, schema, rows);
     else pushTable(operations, schema, rows);
   }
+  for (const [sql] of createIndexSql()) operations.push([0, null, sql, [[]]]);
 
   await runBatch(dispatcher, operations);
 

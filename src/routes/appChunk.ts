@@ -1,0 +1,8 @@
+import { AppRoutes } from './app.routes';
+
+// Phones hold the home tabs from the start.
+export type AppRoutesScreen = typeof AppRoutes;
+
+export const loadedAppRoutes = (): AppRoutesScreen | null => AppRoutes;
+
+export const loadAppRoutes = (): Promise<AppRoutesScreen> => Promise.resolve(AppRoutes);
