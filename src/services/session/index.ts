@@ -10,6 +10,7 @@ import {
   countOf,
   countRefused,
   discardRefused,
+  discardUnconfirmed,
   downloadAll,
   enqueueSync,
   fetchPendingLocal,
@@ -87,6 +88,7 @@ export function endSession(
         }
       }
       await discardRefused();
+      await discardUnconfirmed();
       await database.write(async () => {
         await database.unsafeResetDatabase();
         storeWasReset();
@@ -117,6 +119,7 @@ export function discardPreviousStore(): Promise<void> {
   return enqueueSync(async () => {
     await writesSettled();
     await discardRefused();
+    await discardUnconfirmed();
     await database.write(async () => {
       await database.unsafeResetDatabase();
       storeWasReset();

@@ -44,6 +44,13 @@ export { useSyncProgress, type SyncProgress } from './progress';
 export { enqueueSync } from './queue';
 export { countRefused, discardRefused, observeRefused, type RefusedMark } from './refused';
 export { runDownload, runSynchronization } from './run';
+export {
+  discardUnconfirmed,
+  observeUnconfirmed,
+  sendAgain,
+  takeServerValue,
+  type UnconfirmedMark,
+} from './unconfirmed';
 export { uploadPending } from './upload/upload';
 export { writePart, writeWhole, type StoreWrite } from './writeThrough';
 export { storeWasReset, writesSettled } from './writes';

@@ -14,6 +14,7 @@ import { theme, useTheme } from '../../../styles';
 import { PendingList } from './PendingList';
 import { RefusedList } from './RefusedList';
 import { SessionEnded } from './SessionEnded';
+import { UnconfirmedList } from './UnconfirmedList';
 import { statusTexts, texts } from './texts';
 
 /** How long the modal stays after the download before the success message. */
@@ -92,6 +93,7 @@ export default function Sincronizacao() {
           <Text testID="last-sync" style={[styles.line, text.body, { color: colors.text_dark }]}>
             {ultima === null ? statusTexts.nunca : statusTexts.ultima(ultima, now)}
           </Text>
+          <UnconfirmedList onSendAgain={() => void handleSync()} />
           <RefusedList />
         </View>
         <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{texts.instrucao}</Text>

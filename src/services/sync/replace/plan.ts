@@ -10,7 +10,7 @@ import {
   type DownloadRows,
   type DownloadTable,
 } from '../download/mapping';
-import { kindOf, PARTS, type RecordKind } from '../kinds';
+import { kindOf, PARTS, type Part, type RecordKind } from '../kinds';
 import { isConfirmed, type UploadSnapshot } from '../upload/record';
 import type { RawRow, RawValue } from '../values';
 
@@ -20,9 +20,30 @@ export interface Replacement {
   rows: Map<TableName, DownloadTable | RawRow[]>;
   /** Pending records an accepted upload carried that the download does not hold: kept pending. */
   contradicted: Model[];
+  /** What the download held of each contradicted mark, for the teacher to compare and choose. */
+  disputed: Dispute[];
+  /** The marks (`markId`) an accepted upload carried that the download holds: delivered. */
+  delivered: string[];
 }
 
+/** A mark that went up and that the download holds otherwise (or not at all). */
+export interface Dispute {
+  /** `markId` of the mark. */
+  id: string;
+  part: Part;
+  /** The mark's key, each value as the store holds it. */
+  key: Record<string, string>;
+  /** The values of the mark's pending rows, in the kind's compared columns. */
+  phone: Record<string, RawValue>[];
+  /** The server's rows of the mark's key, by table, as the download held them. */
+  server: Partial<Record<TableName, Record<string, RawValue>[]>>;
+}
+
+/** The same text for every row of one mark, whatever its values: its part and key. */
+export const markId = (part: Part, row: object) => `${part}|${keyText(kindOf(part).key, row)}`;
+
 interface PendingRule {
+  part: Part;
   table: TableName;
   /** The pending rows of this table that the server has not confirmed survive the download. */
   fetchPending(db: Database): Promise<Model[]>;
@@ -108,6 +129,42 @@ function heldByServer(rule: PendingRule, sent: readonly Model[], rows: DownloadR
   return held;
 }
 
+/** The columns a kind compares with the server's copy, and the ones that tell a set's rows. */
+function comparedColumns(heldWhen: RecordKind['heldWhen']): readonly string[] {
+  return 'row' in heldWhen ? heldWhen.row.columns : [heldWhen.set.by, heldWhen.set.value];
+}
+
+/** Each contradicted mark with its values on the phone and the server's rows of its key. */
+function disputesOf(
+  rule: PendingRule,
+  against: Map<string, Model[]>,
+  rows: DownloadRows,
+): Dispute[] {
+  if (against.size === 0) return [];
+  const columns = comparedColumns(rule.heldWhen);
+  const disputes = new Map<string, Dispute>();
+  for (const [k, setRows] of against) {
+    const phone = setRows.map((r) => {
+      const values = r._raw as unknown as Values;
+      return Object.fromEntries(columns.map((c) => [c, values[c] ?? null]));
+    });
+    const raw = setRows[0]._raw as unknown as Values;
+    const key = Object.fromEntries(rule.key.map((c) => [c, String(raw[c])]));
+    disputes.set(k, { id: `${rule.part}|${k}`, part: rule.part, key, phone, server: {} });
+  }
+  for (const table of rule.replaces) {
+    forEachRow(rows[table], (row) => {
+      const dispute = disputes.get(keyText(rule.key, row));
+      if (!dispute) return;
+      // The row is a view the next row reuses: copied, without the download's record id.
+      const copy: Record<string, RawValue> = { ...row };
+      delete copy.id;
+      (dispute.server[table] ??= []).push(copy);
+    });
+  }
+  return [...disputes.values()];
+}
+
 /**
  * The replacement rules, one per kind of record the teacher writes (`../kinds.ts` declares them);
  * every writer (SQLite statements, the WatermelonDB batch of the web store) applies the plan they
@@ -123,6 +180,7 @@ const RULES: ReadonlyMap<TableName, PendingRule> = new Map(
   PARTS.map((part) => {
     const { table, pending, key, replaces, keepsWith, heldWhen } = kindOf(part);
     const rule: PendingRule = {
+      part,
       table,
       fetchPending: (db) => pending(db).fetch(),
       key,
@@ -149,6 +207,8 @@ export async function planReplacement(
 
   const keptKeys = new Map<PendingRule, Set<string>>();
   const contradicted: Model[] = [];
+  const disputed: Dispute[] = [];
+  const delivered: string[] = [];
   for (const [table, rule] of RULES) {
     const pending = await rule.fetchPending(db);
     const sent = pending.filter((r) => isConfirmed(confirmed, r));
@@ -161,6 +221,14 @@ export async function planReplacement(
     });
     const held = heldByServer(rule, whole, rows);
     contradicted.push(...sent.filter((r) => !held.has(r.id)));
+    const against = byKey(
+      rule.key,
+      whole.filter((r) => !held.has(r.id)),
+    );
+    for (const k of byKey(rule.key, whole).keys()) {
+      if (!against.has(k)) delivered.push(`${rule.part}|${k}`);
+    }
+    disputed.push(...disputesOf(rule, against, rows));
     const records = pending.filter((r) => !held.has(r.id));
     kept.set(table, records);
     keptKeys.set(rule, new Set(records.map((r) => keyText(rule.key, r._raw))));
@@ -189,5 +257,5 @@ export async function planReplacement(
         : list,
     );
   }
-  return { kept, rows: fresh, contradicted };
+  return { kept, rows: fresh, contradicted, disputed, delivered };
 }

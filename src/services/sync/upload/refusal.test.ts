@@ -22,6 +22,8 @@ import type {
 } from '../../api/contract';
 import { fetchRefused, observeRefused, type RefusedMark } from '../refused';
 import { runSynchronization } from '../run';
+import { fetchUnconfirmed, sendAgain, takeServerValue } from '../unconfirmed';
+import { unconfirmedValues } from '../../../pages/Menu/Sincronizacao/UnconfirmedList';
 
 // The upload against a server that refuses one class for good, or fails to take it.
 let server: TestServer;
@@ -363,6 +365,103 @@ describe('an upload answered by something other than the school server', () => {
     school(() => null);
     await runSynchronization(db);
     expect(methods()).toEqual(['POST', 'GET']);
+    expect(await pendingClasses()).toEqual([]);
+  });
+});
+
+describe('a mark the server holds otherwise after two uploads', () => {
+  // Class 8's student 17: the server keeps an absence and one grade of 6, whatever answers the
+  // uploads with a plausible 200 in its place.
+  const wire = { idunidade: 1, idturma: 8, iddisciplina: 5, idaluno: 17 };
+  function serverHoldingOtherValues() {
+    server.handle((request) =>
+      request.method === 'POST'
+        ? { status: 200, body: { notas: 1, frequencias: 1 } }
+        : {
+            status: 200,
+            body: {
+              ...EMPTY_DOWNLOAD,
+              frequenciaaluno: [
+                {
+                  ...wire,
+                  idprofessor: 1,
+                  dataaula_formatted: '2026-12-23',
+                  presente: false,
+                  aulapresencial: true,
+                },
+              ],
+              notaaluno: [
+                { ...wire, idperiodoavaliacao: 2, idtipoavaliacao: 1, nota: 6, anoletivo: 2026 },
+              ],
+            },
+          },
+    );
+  }
+  const rowsOf = async () => ({
+    frequencias: (await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch()).map(
+      (f) => [f.presente, f.sync],
+    ),
+    notas: (await db.get<NotaAluno>(Tables.notaaluno).query().fetch())
+      .map((n) => [n.tipoavaliacao_id, n.nota, n.sync])
+      .sort(),
+  });
+
+  it.each([
+    {
+      choice: 'takes the server value',
+      choose: (id: string) => takeServerValue(id, db),
+      after: { frequencias: [[false, true]], notas: [['1', 6, true]] },
+    },
+    {
+      choice: 'sends it again',
+      choose: sendAgain,
+      after: {
+        frequencias: [[true, false]],
+        notas: [
+          ['1', 7.5, false],
+          ['2', 8, false],
+        ],
+      },
+    },
+  ])(
+    'is listed with both values after the second download; the teacher $choice',
+    async ({ choose, after }) => {
+      await pendingInClasses('8');
+      serverHoldingOtherValues();
+
+      await runSynchronization(db);
+      // Once is most often a delivery that never arrived: it goes up again, unlisted.
+      expect(await fetchUnconfirmed()).toEqual([]);
+      await runSynchronization(db);
+
+      const listed = await fetchUnconfirmed();
+      expect(listed.map((m) => [m.part, unconfirmedValues(m)])).toEqual([
+        ['frequencias', ['No aparelho: Presente', 'No servidor: Ausente']],
+        ['notas', ['No aparelho: Nota 7.5, Nota 8', 'No servidor: Nota 6']],
+      ]);
+
+      for (const mark of listed) await choose(mark.id);
+      expect(await fetchUnconfirmed()).toEqual([]);
+      expect(await rowsOf()).toEqual(after);
+    },
+  );
+
+  it('leaves the list once a download holds it, and a changed mark starts over', async () => {
+    await pendingInClasses('8');
+    serverHoldingOtherValues();
+    await runSynchronization(db);
+    await runSynchronization(db);
+    expect(await fetchUnconfirmed()).toHaveLength(2);
+
+    // Changed on the phone, the mark is another one: one more contradiction does not list it.
+    const [row] = await db.get<FrequenciaAluno>(Tables.frequenciaaluno).query().fetch();
+    await db.write(() => row.update((f) => (f.aulapresencial = false)));
+    await runSynchronization(db);
+    expect((await fetchUnconfirmed()).map((m) => m.part)).toEqual(['notas']);
+
+    school(() => null);
+    await runSynchronization(db);
+    expect(await fetchUnconfirmed()).toEqual([]);
     expect(await pendingClasses()).toEqual([]);
   });
 });
