@@ -7,7 +7,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   ios: { bundleIdentifier: 'br.gov.quadrel.app', supportsTablet: false },
   android: { package: 'br.gov.quadrel.app', allowBackup: false },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's language, so screen readers read the app in Portuguese.
+  web: { bundler: 'metro', output: 'single', lang: 'pt-BR' },
   plugins: [
     // Its backup rules would keep only the keychain out; ours keep everything out.
     ['expo-secure-store', { configureAndroidBackup: false }],

@@ -75,7 +75,9 @@ test.describe('signing in', () => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.endsWith('.js')) scripts.push(path.split('/').pop()!.split('-')[0]);
+      const name = path.split('/').pop()!.split('-')[0];
+      // Expo's runtime and the modules the lazy chunks share come with the page's own script.
+      if (path.endsWith('.js') && !name.startsWith('__')) scripts.push(name);
     });
     // Held on a line that never delivers, until the form is up.
     const chunk = await holdRequests(page, /\/app-[^/]*\.js$/);

@@ -5,10 +5,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { PhoneFrame } from './controls/PhoneFrame';
+import OutraAba from './pages/OutraAba';
 import { Routes } from './routes';
 import { linking } from './routes/linking';
 import { AppProvider } from './services';
 import './services/network';
+import { useStoreOwnership } from './services/storeTab';
 import { ThemeProvider } from './styles';
 import { fonts } from './styles/fonts';
 
@@ -22,6 +24,9 @@ export default function App() {
   // Until the fonts are in, the splash screen stays up and nothing is drawn with them.
   const [fontsLoaded, fontError] = useFonts(fonts);
   const ready = fontsLoaded || fontError !== null;
+  // In the web preview one tab at a time has the app; on phones this is always the owner.
+  const { state, usarAqui } = useStoreOwnership();
+  const ownsStore = state === 'owner' || state === 'handingOver';
 
   useEffect(() => {
     if (!ready) return;
@@ -34,6 +39,16 @@ export default function App() {
 
   if (!ready) return null;
 
+  if (!ownsStore) {
+    return (
+      <ThemeProvider>
+        <PhoneFrame>
+          <OutraAba state={state} onUsarAqui={usarAqui} />
+        </PhoneFrame>
+      </ThemeProvider>
+    );
+  }
+
   return (
     <ThemeProvider>
       <NavigationContainer linking={linking}>
@@ -44,6 +59,7 @@ export default function App() {
           </PhoneFrame>
         </AppProvider>
       </NavigationContainer>
+      {state === 'handingOver' ? <OutraAba state={state} onUsarAqui={usarAqui} /> : null}
     </ThemeProvider>
   );
 }

@@ -4,6 +4,7 @@ import LokiJSAdapter from '@nozbe/watermelondb/adapters/lokijs';
 
 import { LOOKUP_INDEXES, recreateIndexesAfterReset } from './indexes';
 import { adoptChunkSizeOnLoad, chunkForm } from './lokiChunks';
+import { whenOwned } from './owner';
 import { migrations as appMigrations } from './schema/migrations';
 
 interface LokiCollection {
@@ -42,6 +43,9 @@ export function createAdapter(
   dbName?: string,
   migrations: SchemaMigrations = appMigrations,
 ) {
+  const form = chunkForm();
+  // The app's own store is read only once this tab owns it (owner.web.ts).
+  if (dbName === undefined) form.beforeLoad = whenOwned;
   const adapter = new LokiJSAdapter({
     schema,
     migrations,
@@ -49,7 +53,7 @@ export function createAdapter(
     useWebWorker: false,
     useIncrementalIndexedDB: true,
     // Documents saved by columns, 4,000 a chunk (lokiChunks.ts); stores in Loki's own form open too.
-    extraIncrementalIDBOptions: chunkForm(),
+    extraIncrementalIDBOptions: form,
     onSetUpError: (error) => {
       console.warn(`local store failed to open: ${error.message}`);
     },

@@ -15,6 +15,7 @@ import { lokiRecords } from '../../test/lokiRecords';
 const Loki = require('lokijs');
 const IncrementalIndexedDBAdapter = require('lokijs/src/incremental-indexeddb-adapter');
 const FDBObjectStore = require('fake-indexeddb/lib/FDBObjectStore');
+const FDBTransaction = require('fake-indexeddb/lib/FDBTransaction');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 adoptChunkSizeOnLoad(IncrementalIndexedDBAdapter.prototype);
@@ -195,5 +196,107 @@ describe('a store saved in Loki’s own form', () => {
     mark(opened, 220);
     await saveWithLoki(opened);
     expect(rows(await open(name, chunkForm()))).toEqual(rows(opened));
+  });
+});
+
+// Downloaded rows come with their columns in the download's order; rows the app makes start with
+// WatermelonDB's own. A chunk holding both is saved as plain documents, at the app's size.
+const downloaded = (n: number): Doc => ({
+  id: `f${n}`,
+  turma_id: `t${n % 3}`,
+  presente: n % 2 === 0,
+  nota: null,
+  _status: 'synced',
+  _changed: '',
+});
+
+describe('a store whose chunks mix documents of two column orders', () => {
+  let name: string;
+  beforeEach(async () => {
+    name = `mixed-${++stores}`;
+    const first = await open(name, chunkForm());
+    first.getCollection('frequencia').insert(Array.from({ length: 820 }, (_, i) => downloaded(i)));
+    await saveInSteps(first, 0);
+    mark(first, 5);
+    await saveWithLoki(first);
+  });
+
+  const pending = (loki: Store) => rows(loki).filter((d) => d._status !== 'synced');
+  const ids = (loki: Store) => rows(loki).map((d) => d.id);
+
+  it('opens at the size it was saved with, and stays sound over reloads with marks between', async () => {
+    expect(Array.isArray((await storedChunks(name))['frequencia.chunk.0'])).toBe(true);
+    let loki = await open(name, chunkForm());
+    expect(chunkSize(loki)).toBe(CHUNK_ROWS);
+    for (const n of [810, 815, 12]) {
+      mark(loki, n);
+      await saveWithLoki(loki);
+      const before = rows(loki);
+      loki = await open(name, chunkForm());
+      expect(rows(loki)).toEqual(before);
+    }
+    expect(new Set(ids(loki)).size).toBe(824);
+    expect(pending(loki)).toHaveLength(8);
+    expect(Object.keys(await storedChunks(name))).toEqual(['frequencia.chunk.0']);
+  });
+
+  // As an earlier version left it: the store read back at Loki's size, then a mark saved at it.
+  async function damage(): Promise<Doc[]> {
+    const wrong = await open(name);
+    expect(chunkSize(wrong)).toBe(LOKI_CHUNK_ROWS);
+    mark(wrong, 810);
+    await saveWithLoki(wrong);
+    const chunks = await storedChunks(name);
+    expect((chunks['frequencia.chunk.0'] as Doc[]).some((d) => d.id === 'f810')).toBe(true);
+    expect((chunks['frequencia.chunk.8'] as Doc[]).some((d) => d.id === 'f810')).toBe(true);
+    return rows(wrong);
+  }
+
+  it('when written over at the other size, opens with each record once, as last saved', async () => {
+    const last = await damage();
+    const mended = await open(name, chunkForm());
+    expect(rows(mended)).toEqual(last);
+    expect(new Set(ids(mended)).size).toBe(rows(mended).length);
+    expect(pending(mended).map((d) => d.id)).toEqual(['f5', 'f810', 'f9005', 'f9810']);
+    expect(rows(mended).find((d) => d.id === 'f810')?.presente).toBe(
+      last.find((d) => d.id === 'f810')?.presente,
+    );
+
+    // Its next save writes the store whole, at the app's size, and drops the stray chunk.
+    mark(mended, 700);
+    await saveWithLoki(mended);
+    expect(Object.keys(await storedChunks(name))).toEqual(['frequencia.chunk.0']);
+    const reopened = await open(name, chunkForm());
+    expect(rows(reopened)).toEqual(rows(mended));
+    expect(pending(reopened)).toHaveLength(6);
+  });
+});
+
+describe('a save that IndexedDB refuses', () => {
+  // As a spent quota ends a write: the transaction aborts as it commits, failing every request.
+  beforeEach(() => {
+    FDBTransaction.prototype.commit = function (this: { abort(): void }) {
+      this.abort();
+    };
+  });
+  afterEach(() => {
+    delete FDBTransaction.prototype.commit;
+  });
+
+  it('keeps the changed chunks to save once each, however often it fails, and saves them later', async () => {
+    const name = `refused-${++stores}`;
+    const loki = await open(name, chunkForm());
+    loki.getCollection('frequencia').insert(docs(20).map(({ $loki: _, ...d }) => d));
+    mark(loki, 3);
+    const changed = (loki.getCollection('frequencia') as unknown as { dirtyIds: number[] }).dirtyIds
+      .length;
+    for (let i = 0; i < 12; i++) await expect(saveWithLoki(loki)).rejects.toBeTruthy();
+    expect(
+      (loki.getCollection('frequencia') as unknown as { dirtyIds: number[] }).dirtyIds,
+    ).toHaveLength(changed);
+
+    delete FDBTransaction.prototype.commit;
+    await saveWithLoki(loki);
+    expect(rows(await open(name, chunkForm()))).toEqual(rows(loki));
   });
 });

@@ -9,7 +9,10 @@
 // Stores saved before, in Loki's own form (plain arrays of 100 documents), open as they are and
 // keep that chunk size until the next full save rewrites them: a chunk's key names its place by
 // the chunk size, so a store must never hold chunks of two sizes (the same documents would be
-// read twice).
+// read twice). A chunk's form does not tell its size (a chunk whose documents differ in their
+// columns is saved plain at any size), so a load takes the size at which every chunk lies where
+// its key says. A store that an earlier load got wrong holds both sizes: it opens with each
+// document once, as its last saves left it, and is saved whole again.
 
 type Doc = Record<string, unknown>;
 
@@ -112,22 +115,27 @@ export interface ChunkForm {
   deserializeChunk(collection: string, chunk: StoredChunk): Doc[];
   /** Documents per chunk the adapter writes. */
   rows: number;
-  /** The smallest chunk size seen by the load under way; null before any chunk. */
-  loaded: number | null;
+  /** Whether the last load found chunks of two sizes holding the same documents, and mended them. */
+  mended: boolean;
+  /** Waited for before every load: the page may open the store only once it is its own. */
+  beforeLoad?: () => Promise<void>;
 }
+
+// The chunk size a loaded chunk was saved with, when its form says so.
+const savedRows = new WeakMap<Doc[], number>();
 
 export function chunkForm(): ChunkForm {
   const form: ChunkForm = {
     // Loki calls it with two arguments, as the store's chunk size is; a full save passes its own.
     serializeChunk: (_collection, docs, rows = form.rows) => toColumns(docs, rows),
     deserializeChunk: (_collection, chunk) => {
-      const rows = isColumnChunk(chunk) ? chunk.z : LOKI_CHUNK_ROWS;
-      form.loaded = form.loaded === null ? rows : Math.min(form.loaded, rows);
-      return fromColumns(chunk);
+      const docs = fromColumns(chunk);
+      if (isColumnChunk(chunk)) savedRows.set(docs, chunk.z);
+      return docs;
     },
     // As the adapter starts out, until its first load says what the store holds.
     rows: LOKI_CHUNK_ROWS,
-    loaded: null,
+    mended: false,
   };
   return form;
 }
@@ -137,34 +145,181 @@ export function isChunkForm(options: unknown): options is ChunkForm {
   return typeof form?.rows === 'number' && typeof form.serializeChunk === 'function';
 }
 
-interface IncrementalAdapter {
-  chunkSize: number;
-  options: unknown;
-  loadDatabase(name: string, callback: (value: unknown) => void): void;
-}
-
 /** Sets the chunk size an adapter writes: only when IndexedDB holds no chunk of another size. */
 export function setChunkRows(adapter: { chunkSize: number; options: unknown }, rows: number) {
   adapter.chunkSize = rows;
   if (isChunkForm(adapter.options)) adapter.options.rows = rows;
 }
 
+/** A record of Loki's object store as its adapter has read and parsed it. */
+export interface LoadedChunk {
+  key: string;
+  type?: 'loki' | 'data' | 'metadata';
+  collectionName?: string;
+  index?: number;
+  value: unknown;
+}
+
+interface DataChunk {
+  collection: string;
+  index: number;
+  docs: Doc[];
+  /** The chunk size it was saved with, when its form tells; else null. */
+  rows: number | null;
+  first: number;
+  last: number;
+}
+
+function dataChunks(chunks: LoadedChunk[]): DataChunk[] {
+  const found: DataChunk[] = [];
+  for (const chunk of chunks) {
+    if (chunk.type !== 'data' || !Array.isArray(chunk.value)) continue;
+    const docs = chunk.value as Doc[];
+    let first = Infinity;
+    let last = -Infinity;
+    for (const doc of docs) {
+      const id = doc.$loki as number;
+      if (id < first) first = id;
+      if (id > last) last = id;
+    }
+    found.push({
+      collection: chunk.collectionName!,
+      index: chunk.index!,
+      docs,
+      rows: savedRows.get(docs) ?? null,
+      first,
+      last,
+    });
+  }
+  return found;
+}
+
+/** Whether every document of the chunk lies where a store of `rows` a chunk keeps it. */
+const fits = ({ index, docs, first, last }: DataChunk, rows: number) =>
+  docs.length === 0 || (((first / rows) | 0) === index && ((last / rows) | 0) === index);
+
+/**
+ * The documents of a collection whose chunks were saved at two sizes over one another, as the
+ * last saves left them. Chunks of Loki's size are the later ones: a store only ever went from the
+ * app's size to Loki's (when a load took the one for the other), and a full save rewrites it
+ * whole. So a document of a larger chunk counts only where no chunk of Loki's size was saved over
+ * its place; an empty chunk tells nothing and covers nothing.
+ */
+function mergedDocs(chunks: DataChunk[]): Doc[] {
+  const small = (c: DataChunk) =>
+    c.rows !== null ? c.rows === LOKI_CHUNK_ROWS : fits(c, LOKI_CHUNK_ROWS);
+  const covered = new Set<number>();
+  for (const c of chunks) if (c.docs.length > 0 && small(c)) covered.add(c.index);
+  const byId = new Map<unknown, Doc>();
+  const take = (doc: Doc) => byId.set(typeof doc.id === 'string' ? doc.id : doc.$loki, doc);
+  for (const c of chunks) {
+    if (small(c)) continue;
+    for (const doc of c.docs) {
+      if (!covered.has(((doc.$loki as number) / LOKI_CHUNK_ROWS) | 0)) take(doc);
+    }
+  }
+  // Taken last, so a later copy of a document has the last word.
+  for (const c of chunks) if (small(c)) c.docs.forEach(take);
+  return [...byId.values()].sort((a, b) => (a.$loki as number) - (b.$loki as number));
+}
+
+/**
+ * Settles the chunk size of the store that `chunks` (every record Loki's adapter read) hold: the
+ * size at which every chunk lies where its key says, the app's own first. When no size fits every
+ * chunk, the store holds chunks of two sizes over one another: each collection's documents are
+ * put together into one chunk, each document once, and the store is to be saved whole again.
+ */
+export function settleChunks(chunks: LoadedChunk[]): { rows: number; mended: boolean } {
+  const data = dataChunks(chunks);
+  for (const rows of [CHUNK_ROWS, LOKI_CHUNK_ROWS]) {
+    if (data.every((c) => fits(c, rows))) return { rows, mended: false };
+  }
+  const byCollection = new Map<string, DataChunk[]>();
+  for (const c of data) {
+    const list = byCollection.get(c.collection) ?? [];
+    list.push(c);
+    byCollection.set(c.collection, list);
+  }
+  const merged = new Map<string, Doc[]>();
+  for (const [collection, list] of byCollection) {
+    list.sort((a, b) => a.index - b.index);
+    merged.set(collection, mergedDocs(list));
+  }
+  const seen = new Set<string>();
+  for (let i = chunks.length - 1; i >= 0; i--) {
+    const chunk = chunks[i];
+    if (chunk.type !== 'data' || !merged.has(chunk.collectionName!)) continue;
+    const name = chunk.collectionName!;
+    if (seen.has(name)) {
+      chunks.splice(i, 1);
+    } else {
+      seen.add(name);
+      chunk.index = 0;
+      chunk.value = merged.get(name);
+    }
+  }
+  return { rows: CHUNK_ROWS, mended: true };
+}
+
+interface IncrementalAdapter {
+  chunkSize: number;
+  options: unknown;
+  _prevLokiVersionId: string | null;
+  saveDatabase(name: string, copy: () => unknown, callback: (error?: unknown) => void): void;
+  loadDatabase(name: string, callback: (value: unknown) => void): void;
+  _getAllChunks(name: string, callback: (chunks: unknown) => void): void;
+}
+
 /**
  * Makes Loki's incremental adapters that use a chunk form take, at every load, the chunk size of
- * the store they read (a new store: CHUNK_ROWS). Adapters with other options are left as they are.
+ * the store they read (a new store: CHUNK_ROWS), mending a store that holds chunks of two sizes.
+ * Adapters with other options load as they are. Every adapter ends each save once.
  */
 export function adoptChunkSizeOnLoad(prototype: IncrementalAdapter): void {
   const marked = prototype as IncrementalAdapter & { __chunkForm?: true };
   if (marked.__chunkForm) return;
   marked.__chunkForm = true;
   const load = prototype.loadDatabase;
+  const readAll = prototype._getAllChunks;
+  const save = prototype.saveDatabase;
+  // A failed save ends through the error of each of its requests and then the abort: Loki would
+  // put the changed chunks back for the next save once per call, doubling them at every failure
+  // until the list no longer fits in an array.
+  prototype.saveDatabase = function (this: IncrementalAdapter, name, copy, callback) {
+    let ended = false;
+    save.call(this, name, copy, (error) => {
+      if (ended) return;
+      ended = true;
+      callback(error);
+    });
+  };
+  prototype._getAllChunks = function (this: IncrementalAdapter, name, callback) {
+    const form = this.options;
+    if (!isChunkForm(form)) return readAll.call(this, name, callback);
+    // It calls itself again once IndexedDB is open: the second pass finds the chunks settled.
+    readAll.call(this, name, (chunks) => {
+      if (Array.isArray(chunks)) {
+        const { rows, mended } = settleChunks(chunks as LoadedChunk[]);
+        setChunkRows(this, rows);
+        form.mended ||= mended;
+      }
+      callback(chunks);
+    });
+  };
   prototype.loadDatabase = function (this: IncrementalAdapter, name, callback) {
     const form = this.options;
     if (!isChunkForm(form)) return load.call(this, name, callback);
-    form.loaded = null;
-    load.call(this, name, (value) => {
-      setChunkRows(this, form.loaded ?? CHUNK_ROWS);
-      callback(value);
-    });
+    // A new store (no chunks) is written at the app's size.
+    setChunkRows(this, CHUNK_ROWS);
+    form.mended = false;
+    const start = () =>
+      load.call(this, name, (value) => {
+        // The next save then writes every chunk anew and deletes the others, as after a save
+        // from another tab.
+        if (form.mended) this._prevLokiVersionId = null;
+        callback(value);
+      });
+    if (form.beforeLoad) form.beforeLoad().then(start, start);
+    else start();
   };
 }

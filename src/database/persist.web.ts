@@ -2,6 +2,21 @@ import type { Database } from '@nozbe/watermelondb';
 
 interface Loki {
   saveDatabase(callback: (error?: unknown) => void): void;
+  persistenceAdapter: { mode?: string } | null;
+}
+
+/**
+ * Whether the store is kept in IndexedDB. Where the browser has none (or refuses to open it, as
+ * some private windows do), WatermelonDB keeps the store in memory only.
+ */
+export async function storeIsKept(db: Database): Promise<boolean> {
+  let kept = false;
+  await db.adapter.unsafeExecute({
+    loki: (loki: Loki) => {
+      kept = loki.persistenceAdapter?.mode === 'incremental';
+    },
+  } as never);
+  return kept;
 }
 
 /**

@@ -5,6 +5,7 @@ import {
 } from '../../database/queries/frequencia';
 import type { FrequenciaAluno } from '../../database/models';
 import { todayIso } from '../dates';
+import { frequenciaGuardada } from '../status/naoGuardadas';
 import { writePart } from '../sync';
 import { updateFrequenciaLocal } from './local';
 import { markSession, type MarkSession } from './markSession';
@@ -37,6 +38,7 @@ function writeThrough(
     key,
     part: `${key}|${dataaula}|${acao}`,
     label: 'frequencia',
+    kept: frequenciaGuardada({ ...rollCall.item, dataaula }, aluno.id),
     // The teacher's mark is stored, pending, before anything is sent: the requests may take until
     // their time-out, and an app closed meanwhile must still find the mark.
     pendingFirst: !inPerson,

@@ -6,6 +6,7 @@ import { database } from '../../database';
 import { replaceNotasLocal } from '../../database/queries/notas';
 import type { NotaPair } from '../api/contract';
 import { keyText, NOTA_KEY, type NotaKey } from '../recordKeys';
+import { notaGuardada } from '../status/naoGuardadas';
 import { perSession } from '../session/perSession';
 import { writeWhole } from '../sync';
 import { WriteOrder } from '../writeOrder';
@@ -53,6 +54,7 @@ export function updateNotas(
     order: saveOrder(),
     key: keyText(NOTA_KEY, key),
     label: 'notas',
+    kept: notaGuardada(key, key.aluno_id),
     store: ({ sent, keepPending, onKeptPending, stillCurrent }) =>
       replaceNotasLocal(db, key, {
         pares,

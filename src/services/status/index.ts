@@ -24,6 +24,7 @@ export {
   type PendingItem,
 } from './pendingList';
 export { pendingSince } from './pendingSince';
+export { useNaoGuardadosDaAula, useNaoGuardadosDaTurma } from './naoGuardadas';
 export { PENDING_WARNING_MS, pendingTooLong } from './warning';
 
 /** The clock, read again every `everyMs`. */

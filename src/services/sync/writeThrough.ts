@@ -41,6 +41,8 @@ export interface WriteThrough {
   send?: () => Promise<boolean>;
   /** Names the record in the developer's log lines. */
   label: string;
+  /** Names the record for the sign of a save the browser could not keep (status/naoGuardadas.ts). */
+  kept?: string;
 }
 
 /**
@@ -51,7 +53,7 @@ export interface WriteThrough {
  * store could not take it pending.
  */
 export function writeWhole(write: WriteThrough): Promise<boolean> {
-  const { order, key, store, send, label } = write;
+  const { order, key, store, send, label, kept } = write;
   const stillCurrent = guard(order, key);
   return trackWrite(
     (async () => {
@@ -73,6 +75,7 @@ export function writeWhole(write: WriteThrough): Promise<boolean> {
         return true;
       });
     })(),
+    kept,
   );
 }
 
@@ -93,7 +96,7 @@ export interface PartWrite extends WriteThrough {
  * requests are done; the local writes run on by themselves.
  */
 export function writePart(write: PartWrite): Promise<boolean> {
-  const { order, key, part, store, send, label, beforeSend } = write;
+  const { order, key, part, store, send, label, beforeSend, kept } = write;
   const stillCurrent = guard(order, part);
   const storeAs = (sent: () => boolean) =>
     trackWrite(
@@ -101,6 +104,7 @@ export function writePart(write: PartWrite): Promise<boolean> {
         logDiagnostic(`${label}: storing it failed`);
         return false;
       }),
+      kept,
     );
 
   if (write.pendingFirst) void storeAs(() => false);

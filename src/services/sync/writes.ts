@@ -2,16 +2,48 @@
 // its upload instead of landing, pending, in the next teacher's store after the reset.
 import { database } from '../../database';
 import { persistStore } from '../../database/persist';
+import { alert } from '../alert';
 import { logDiagnostic } from '../log';
+import { naoGuardada, todasGuardadas } from '../status/naoGuardadas';
+import { texts } from '../status/texts';
 import { processState } from './state';
+
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 10_000;
+let retry: { timer: ReturnType<typeof setTimeout>; delay: number } | null = null;
+
+function saved(): void {
+  if (retry) clearTimeout(retry.timer);
+  retry = null;
+  todasGuardadas();
+}
+
+/** A save failed: tell the teacher once, and try again until one succeeds. */
+function notSaved(what: string | undefined): void {
+  logDiagnostic('local store: saving failed');
+  if (what) naoGuardada(what);
+  if (retry) return;
+  alert(texts.naoGuardadaTitulo, texts.naoGuardadaMensagem);
+  const again = (delay: number) => ({
+    delay,
+    timer: setTimeout(() => {
+      persistStore(database).then(saved, () => {
+        logDiagnostic('local store: saving failed again');
+        if (retry) retry = again(Math.min(retry.delay * 2, LAST_RETRY_MS));
+      });
+    }, delay),
+  });
+  retry = again(FIRST_RETRY_MS);
+}
 
 /**
  * Counts `work` as a write under way until it settles and, in the web preview, until the store has
- * saved it to IndexedDB; gives back `work`, settled once it is saved.
+ * saved it to IndexedDB; gives back `work`, settled once it is saved or its save has failed. A
+ * failed save marks `what` (see status/naoGuardadas.ts) as not kept until a save succeeds.
  */
-export function trackWrite<T>(write: Promise<T>): Promise<T> {
+export function trackWrite<T>(write: Promise<T>, what?: string): Promise<T> {
   const work = write.then(async (value) => {
-    await persistStore(database).catch(() => logDiagnostic('local store: saving failed'));
+    await persistStore(database).then(saved, () => notSaved(what));
     return value;
   });
   const running = processState.writesUnderWay;

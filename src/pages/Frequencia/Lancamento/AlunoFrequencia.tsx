@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { PendingSign } from '../../../controls/PendingSign';
+import { NaoGuardadaSign, PendingSign } from '../../../controls/PendingSign';
 import type { Contagem } from '../../../services/assiduidade/medidor';
 import { theme, useTheme } from '../../../styles';
 import { MedidorFrequencia } from './MedidorFrequencia';
@@ -16,6 +16,8 @@ interface Props {
   setAulapresencial: () => void;
   /** The student's mark is not yet on the server. */
   pending?: boolean;
+  /** The browser could not save the student's mark. */
+  naoGuardada?: boolean;
   /** The student's marked lessons before today, once loaded: the meter shows under the situation. */
   anteriores?: Contagem;
   /** Opens the student's history from a tap on the name. */
@@ -43,6 +45,7 @@ export default function AlunoFrequencia({
   setPresente,
   setAusente,
   pending = false,
+  naoGuardada = false,
   anteriores,
   onAbrirAluno,
 }: Props) {
@@ -57,7 +60,10 @@ export default function AlunoFrequencia({
   }
 
   return (
-    <View style={[styles.card, { backgroundColor: colors.background_light }]}>
+    <View
+      testID="aluno-frequencia"
+      style={[styles.card, { backgroundColor: colors.background_light }]}
+    >
       {/* the meter sits beside the name and the situation, so the card grows little */}
       <View style={styles.topo}>
         <View style={styles.aluno}>
@@ -84,6 +90,7 @@ export default function AlunoFrequencia({
         ) : null}
       </View>
       {pending ? <PendingSign /> : null}
+      {naoGuardada ? <NaoGuardadaSign /> : null}
       <View style={styles.switchRow}>
         <Switch
           accessibilityLabel={switchLabel(data.nome)}

@@ -22,7 +22,7 @@ import {
 import { logDiagnostic } from '../../../services/log';
 import { useIsOnline } from '../../../services/network';
 import { todayIso } from '../../../services/dates';
-import { usePendingAlunosDaAula } from '../../../services/status';
+import { useNaoGuardadosDaAula, usePendingAlunosDaAula } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
 import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
@@ -49,6 +49,7 @@ const LinhaAluno = memo(function LinhaAluno({
   onAusente,
   onAulaPresencial,
   pending,
+  naoGuardada,
   anteriores,
   onAbrirAluno,
 }: {
@@ -57,6 +58,7 @@ const LinhaAluno = memo(function LinhaAluno({
   onAusente: Acao;
   onAulaPresencial: Acao;
   pending: boolean;
+  naoGuardada: boolean;
   anteriores: Contagem | undefined;
   onAbrirAluno: Acao;
 }) {
@@ -67,6 +69,7 @@ const LinhaAluno = memo(function LinhaAluno({
       setAusente={() => onAusente(aluno)}
       setAulapresencial={() => onAulaPresencial(aluno)}
       pending={pending}
+      naoGuardada={naoGuardada}
       anteriores={anteriores}
       onAbrirAluno={() => onAbrirAluno(aluno)}
     />
@@ -87,12 +90,14 @@ export default function FrequenciaLancamento({
   const isOnline = useIsOnline();
   const { user } = useAuth();
   const professorId = user ? String(user.colaborador_id) : '';
-  const pendentes = usePendingAlunosDaAula({
+  const aula = {
     turma_id: item.turma_id,
     disciplina_id: item.disciplina_id,
     unidade_id: item.unidade_id,
     dataaula: todayIso(),
-  });
+  };
+  const pendentes = usePendingAlunosDaAula(aula);
+  const naoGuardados = useNaoGuardadosDaAula(aula);
   // Each student's marks before today, for the meter; today's mark comes from the card itself.
   const [anteriores, setAnteriores] = useState<ReadonlyMap<string, Contagem> | null>(null);
   const rollCall = useMemo<RollCall>(() => rollCallOf(item, professorId), [item, professorId]);
@@ -183,7 +188,10 @@ export default function FrequenciaLancamento({
   );
 
   const contagem = useMemo(() => contarMarcas(alunos), [alunos]);
-  const extraData = useMemo(() => [pendentes, anteriores], [pendentes, anteriores]);
+  const extraData = useMemo(
+    () => [pendentes, naoGuardados, anteriores],
+    [pendentes, naoGuardados, anteriores],
+  );
 
   async function marcarTodos(alvo: AlvoMarcarTodos) {
     try {
@@ -277,6 +285,7 @@ export default function FrequenciaLancamento({
               onAusente={handleSetAusente}
               onAulaPresencial={handleSetAulaPresencial}
               pending={pendentes.has(linha.aluno.id)}
+              naoGuardada={naoGuardados.has(linha.aluno.id)}
               anteriores={anteriores ? (anteriores.get(linha.aluno.id) ?? SEM_CONTAGEM) : undefined}
               onAbrirAluno={handleAbrirAluno}
             />

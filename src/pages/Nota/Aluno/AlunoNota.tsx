@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RFValue } from '../../../styles/fontSize';
 
-import { PendingSign } from '../../../controls/PendingSign';
+import { NaoGuardadaSign, PendingSign } from '../../../controls/PendingSign';
 import { theme, useTheme } from '../../../styles';
 import { alunoNotaTexts } from './texts';
 import type { AlunoNotaItem } from './types';
@@ -18,6 +18,8 @@ export interface AlunoNotaProps {
   onPress: (aluno: AlunoNotaItem) => void;
   /** Some of the student's grades are not yet on the server. */
   pending?: boolean;
+  /** The browser could not save the student's grades. */
+  naoGuardada?: boolean;
   /** Opens the student's history from a tap on the name. */
   onAbrirAluno?: (aluno: AlunoNotaItem) => void;
 }
@@ -27,6 +29,7 @@ export const AlunoNota = memo(function AlunoNota({
   data,
   onPress,
   pending = false,
+  naoGuardada = false,
   onAbrirAluno,
 }: AlunoNotaProps) {
   const { colors, text } = useTheme();
@@ -53,6 +56,7 @@ export const AlunoNota = memo(function AlunoNota({
           {`${alunoNotaTexts.media}${formatMedia(data.media)}`}
         </Text>
         {pending ? <PendingSign /> : null}
+        {naoGuardada ? <NaoGuardadaSign /> : null}
       </View>
       <Pressable
         accessibilityRole="button"

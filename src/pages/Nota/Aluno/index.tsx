@@ -12,7 +12,7 @@ import {
   type NotaDisciplinaInput,
   type NotaTurmaInput,
 } from '../../../services/notas';
-import { usePendingAlunosDaTurma } from '../../../services/status';
+import { useNaoGuardadosDaTurma, usePendingAlunosDaTurma } from '../../../services/status';
 import { useSynchronize } from '../../../services/sync';
 import { theme, useTheme } from '../../../styles';
 import { useBuscaPorNome } from '../../buscaNome';
@@ -50,6 +50,8 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
     return new Map(alunos.map((aluno, i) => [aluno, keys[i]]));
   }, [alunos]);
   const pendentes = usePendingAlunosDaTurma(turma);
+  const naoGuardados = useNaoGuardadosDaTurma(turma);
+  const marcasDasLinhas = useMemo(() => [pendentes, naoGuardados], [pendentes, naoGuardados]);
 
   useFocusEffect(
     useCallback(() => {
@@ -138,7 +140,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
           keyExtractor={(item) => chaves.get(item) ?? item.id}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={contentStyle}
-          extraData={pendentes}
+          extraData={marcasDasLinhas}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
             buscando && alunos.length > 0 ? (
@@ -152,6 +154,7 @@ export default function NotaAluno({ navigation, route }: ScreenProps<'NotaAluno'
               data={item}
               onPress={handleLancarNota}
               pending={pendentes.has(item.id)}
+              naoGuardada={naoGuardados.has(item.id)}
               onAbrirAluno={handleAbrirAluno}
             />
           )}
