@@ -40,7 +40,7 @@ export function Barras({ titulo, barras, maximo, tabela, testID, larguraRotulo =
           <View key={b.rotulo} style={styles.linha}>
             <Text
               style={[text.small, { width: larguraRotulo, color: colors.text_dark }]}
-              numberOfLines={1}
+              numberOfLines={2}
             >
               {b.rotulo}
             </Text>
