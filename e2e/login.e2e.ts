@@ -78,16 +78,16 @@ test.describe('signing in', () => {
       if (path.endsWith('.js')) scripts.push(path.split('/').pop()!.split('-')[0]);
     });
     // Held on a line that never delivers, until the form is up.
-    const chunk = await holdRequests(page, /\/app-[^/]*\.js$/);
+    const chunk = await holdRequests(page, /\/signedIn-[^/]*\.js$/);
     const player = await holdRequests(page, /\/browserPlayer-[^/]*\.js$/);
     await openApp(page);
     await chunk.waitForOne();
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     // The start-up indicator did not ask for the player: the home tabs' chunk does, once in.
-    expect(scripts).toEqual(['index', 'app']);
+    expect(scripts).toEqual(['index', 'signedIn']);
     await chunk.release();
     await player.waitForOne();
-    expect(scripts).toEqual(['index', 'app', 'browserPlayer']);
+    expect(scripts).toEqual(['index', 'signedIn', 'browserPlayer']);
     await player.release();
 
     await signIn(page, school);

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -6,9 +5,8 @@ import { useEffect } from 'react';
 
 import { PhoneFrame } from './controls/PhoneFrame';
 import { Routes } from './routes';
-import { linking } from './routes/linking';
+import { RoutesContainer } from './routes/container';
 import { AppProvider } from './services';
-import './services/network';
 import { ThemeProvider } from './styles';
 import { fonts } from './styles/fonts';
 
@@ -36,14 +34,14 @@ export default function App() {
 
   return (
     <ThemeProvider>
-      <NavigationContainer linking={linking}>
+      <RoutesContainer>
         <StatusBar style="dark" />
         <AppProvider>
           <PhoneFrame>
             <Routes />
           </PhoneFrame>
         </AppProvider>
-      </NavigationContainer>
+      </RoutesContainer>
     </ThemeProvider>
   );
 }
