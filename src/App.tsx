@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -12,6 +12,8 @@ import { fonts } from './styles/fonts';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true });
+// The fonts are asked for as the app loads, not after its first (empty) frame.
+loadAsync(fonts).catch(() => undefined);
 
 /** The start-up task; nothing to prepare yet beyond what the services do themselves. */
 async function init(): Promise<void> {}

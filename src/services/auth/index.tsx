@@ -16,7 +16,7 @@ import { logDiagnostic } from '../log';
 import { REFRESH_TOKEN_KEY, TELS_KEY, TOKEN_KEY, USER_KEY } from './keys';
 import { loadedRemote, loadRemote, remoteReady } from './remoteChunk';
 import { secureStorage } from './secureStorage';
-import { readStoredSession } from './stored';
+import { nobodyStoredYet, takeStoredSessionRead } from './startRead';
 import {
   clearSessionEnded,
   hideReauth,
@@ -108,7 +108,7 @@ async function loadSignedInSide(wanted: () => boolean) {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(() => !nobodyStoredYet());
   const [loggedIn, setLoggedIn] = useState(false);
   const [user, setUser] = useState<AuthUser>(EMPTY_USER);
   const { ended: sessionEnded, reauthShown } = useEndedSession();
@@ -123,7 +123,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     resetEndedSessionState();
     async function loadUserStorageData() {
       try {
-        const { user: storedUser, ended, unreadable, ...tokens } = await readStoredSession();
+        const { user: storedUser, ended, unreadable, ...tokens } = await takeStoredSessionRead();
         if (storedUser === null) {
           // Nobody is signed in; a token left behind still goes in the header, once the client is.
           if (tokens.token !== null)
