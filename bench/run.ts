@@ -623,6 +623,16 @@ export function renderTable(r: Results): string {
       '',
       '',
     ]);
+    if (w.ratioRuns && w.longestTaskSyncRunsMs) {
+      rows.push([
+        'Web store: run by run, the replace over the limit / the longest task of the synchronisation',
+        set,
+        w.ratioRuns.map((x) => x.toFixed(2)).join(', '),
+        w.longestTaskSyncRunsMs.map((x) => ms(round(x))).join(', '),
+        `worst ${Math.max(...w.ratioRuns).toFixed(2)}`,
+        '',
+      ]);
+    }
     rows.push([
       'Web store: the first download after the sign-in',
       set,
