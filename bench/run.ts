@@ -2,12 +2,14 @@
 // measurement in a child process of its own, prints the table of medians and writes it as JSON
 // to bench/results/latest.json. Options: --runs N (measured runs per figure, default 7),
 // --no-bundle (skip the web and Android exports), --no-browser (skip the web start and the web
-// store in Chromium), --no-docs (leave the table in README.md as it is).
+// store in Chromium), --no-docs (leave the table in docs/performance.md as it is).
 import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { format, resolveConfig } from 'prettier';
 
 import type { AssiduidadeSample } from './cases/assiduidade';
 import type { DownloadSample } from './cases/download';
@@ -39,16 +41,16 @@ interface Options {
   runs: number;
   bundle: boolean;
   browser: boolean;
-  readme: boolean;
+  docs: boolean;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, bundle: true, browser: true, readme: true };
+  const options: Options = { runs: 7, bundle: true, browser: true, docs: true };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || options.runs);
     else if (argv[i] === '--no-bundle') options.bundle = false;
     else if (argv[i] === '--no-browser') options.browser = false;
-    else if (argv[i] === '--no-docs') options.readme = false;
+    else if (argv[i] === '--no-docs') options.docs = false;
     else throw new Error(`unknown option ${argv[i]}`);
   }
   return options;
@@ -361,9 +363,9 @@ async function main() {
     process.stdout.write(`${table}\n`);
     writeFileSync(join(__dirname, 'results/latest.json'), `${JSON.stringify(results, null, 2)}\n`);
     log('written: bench/results/latest.json');
-    if (options.readme) {
-      writeReadmeTable(join(ROOT, 'README.md'), table);
-      log('written: the Performance table of README.md');
+    if (options.docs) {
+      await writeDocsTable(join(ROOT, 'docs/performance.md'), table);
+      log('written: the table of docs/performance.md');
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -665,12 +667,18 @@ export function renderTable(r: Results): string {
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
 
-function writeReadmeTable(file: string, table: string) {
+/**
+ * Writes the table between the page's markers, formatted as the project's formatter keeps the
+ * page, so a run leaves `prettier --check` green.
+ */
+export async function writeDocsTable(file: string, table: string) {
   const text = readFileSync(file, 'utf8');
   const start = text.indexOf(START);
   const end = text.indexOf(END);
-  if (start < 0 || end < start) throw new Error(`README.md has no ${START} … ${END} block`);
-  writeFileSync(file, `${text.slice(0, start + START.length)}\n${table}\n${text.slice(end)}`);
+  if (start < 0 || end < start) throw new Error(`${file} has no ${START} … ${END} block`);
+  const written = `${text.slice(0, start + START.length)}\n${table}\n${text.slice(end)}`;
+  const config = await resolveConfig(file);
+  writeFileSync(file, await format(written, { ...config, filepath: file }));
 }
 
 if (require.main === module) {

@@ -4,9 +4,9 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_PORT, startServer } from '../school-server/src/server';
-import { DEMO_LOGIN } from '../school-server/src/generator';
+import { DEFAULT_PORT, startServer } from '../school-server/src/server';
 import { demoBuildFolder, keepsServerLine } from './lib/demoLog';
+import { DEFAULT_WEB_PORT, demoText } from './lib/demoText';
 import { buildWebPreview, serveStatic } from './lib/webPreview';
 
 const ROOT = resolve(__dirname, '..');
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   });
   const env = process.env;
   const serverPort = port(values.port ?? env.SCHOOL_SERVER_PORT, DEFAULT_PORT, '--port');
-  const webPort = port(values['web-port'] ?? env.DEMO_WEB_PORT, 8081, '--web-port');
+  const webPort = port(values['web-port'] ?? env.DEMO_WEB_PORT, DEFAULT_WEB_PORT, '--web-port');
   const demoPassword = env.SCHOOL_SERVER_DEMO_PASSWORD;
   const scale = values.scale === undefined ? 1 : Number(values.scale);
   if (!Number.isInteger(scale) || scale < 1)
@@ -51,21 +51,20 @@ async function main(): Promise<void> {
     // The preview's own origin, the only browser page that may call the server.
     corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
     log: (line) => {
-      if (keepsServerLine(line, values.verbose === true)) console.log(`[server] ${line}`);
+      if (keepsServerLine(line, values.verbose === true)) console.log(demoText.server(line));
     },
   });
-  console.log(`School server listening on ${server.url}`);
+  console.log(demoText.listening(server.url));
 
   let web: { url: string; close(): Promise<void> } | undefined;
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    console.log('');
-    console.log('Stopping the demo…');
+    for (const line of demoText.stopping) console.log(line);
     await web?.close().catch(() => {});
     await server.close().catch(() => {});
-    console.log('Demo stopped.');
+    console.log(demoText.stopped);
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -73,26 +72,21 @@ async function main(): Promise<void> {
 
   try {
     const outDir = resolve(ROOT, demoBuildFolder(server.port, webPort));
-    console.log('Building the web preview…');
-    await buildWebPreview(server.url, outDir, { progress: (line) => console.log(`  ${line}`) });
+    console.log(demoText.building);
+    await buildWebPreview(server.url, outDir, {
+      progress: (line) => console.log(demoText.step(line)),
+    });
     web = await serveStatic(outDir, webPort, { apiUrl: server.url });
   } catch (error) {
-    console.error(`Demo failed: ${(error as Error).message}`);
+    console.error(demoText.failed((error as Error).message));
     await stop(1);
     return;
   }
 
-  console.log('');
-  console.log(`Open ${web.url} in a browser.`);
-  console.log(
-    demoPassword === undefined
-      ? `Sign in with login "${DEMO_LOGIN}" and password "${DEFAULT_DEMO_PASSWORD}".`
-      : `Sign in with login "${DEMO_LOGIN}" and the password set in SCHOOL_SERVER_DEMO_PASSWORD.`,
-  );
-  console.log('Press Ctrl-C to stop.');
+  for (const line of demoText.ready(web.url, demoPassword)) console.log(line);
 }
 
 main().catch((error: Error) => {
-  console.error(`Demo failed: ${error.message}`);
+  console.error(demoText.failed(error.message));
   process.exit(1);
 });

@@ -17,7 +17,7 @@ export interface Finding {
 
 /**
  * Text colours that the app's look prescribes and that fall short of 4.5:1. Each is listed in
- * the README with its ratio; any other colour must pass.
+ * docs/accessibility.md with its ratio; any other colour must pass.
  */
 export const FIXED_LOW_CONTRAST = [
   { fg: '#8c8c8c', bg: '#ffffff', ratio: 3.36, what: 'soft: explanatory texts, home menu labels' },

@@ -14,13 +14,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = resolve(ROOT, 'dist/e2e-web');
 
   console.log(`Building the web preview against ${apiUrl}…`);
-  await buildWebPreview(apiUrl, outDir, { progress: (line) => console.log(`  ${line}`) });
+  const build = await buildWebPreview(apiUrl, outDir, {
+    progress: (line) => console.log(`  ${line}`),
+  });
   const web = await serveStatic(outDir, 0, { apiUrl });
   mkdirSync(resolve(ROOT, 'e2e/screenshots'), { recursive: true });
 
   // Read by the workers, which inherit this process's environment.
   process.env.E2E_API_PORT = String(apiPort);
   process.env.E2E_WEB_URL = web.url;
+  // The same build as the demo's: README.md's sample of the demo is checked against it.
+  process.env.E2E_BUILD = JSON.stringify(build);
 
   return () => web.close();
 }

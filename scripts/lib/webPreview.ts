@@ -13,26 +13,57 @@ export interface BuildOptions {
   progress?: (line: string) => void;
 }
 
+/** What a build made: the modules bundled, the bundling's time and the assets copied. */
+export interface BuildSummary {
+  modules: number;
+  ms: number;
+  assets: number;
+}
+
+const BUNDLED = /Bundled (\d+)ms \S+ \((\d+) modules\)/;
+const ASSETS = /^\s*› Assets \((\d+)\)/m;
+
+const stepText = {
+  bundled: (modules: number | string, ms: number | string) =>
+    `Bundled ${modules} modules in ${ms}ms`,
+  assets: (assets: number | string) => `${assets} assets`,
+  written: 'Web preview written',
+};
+
 /** The export's output reduced to its steps: the bundle built and the folder written. */
 export function progressLine(line: string): string | null {
-  const bundled = /Bundled (\d+ms) \S+ \((\d+) modules\)/.exec(line);
-  if (bundled) return `Bundled ${bundled[2]} modules in ${bundled[1]}`;
-  const assets = /^› Assets \((\d+)\)/.exec(line.trim());
-  if (assets) return `${assets[1]} assets`;
-  if (line.startsWith('Exported:')) return 'Web preview written';
+  const bundled = BUNDLED.exec(line);
+  if (bundled) return stepText.bundled(bundled[2], bundled[1]);
+  const assets = ASSETS.exec(line);
+  if (assets) return stepText.assets(assets[1]);
+  if (line.startsWith('Exported:')) return stepText.written;
   return null;
+}
+
+/** The steps progressLine tells of a build with these figures, in the export's order. */
+export function buildSteps({ modules, ms, assets }: BuildSummary): string[] {
+  return [stepText.bundled(modules, ms), stepText.assets(assets), stepText.written];
+}
+
+/** The figures of a build from the export's whole output; null if it did not tell them. */
+export function summaryOf(output: string): BuildSummary | null {
+  const bundled = BUNDLED.exec(output);
+  const assets = ASSETS.exec(output);
+  if (!bundled || !assets) return null;
+  return { modules: Number(bundled[2]), ms: Number(bundled[1]), assets: Number(assets[1]) };
 }
 
 /**
  * Builds the static web bundle into outDir. The export inlines EXPO_PUBLIC_
  * variables at build time, so the bundle talks to apiUrl. Its full output is
- * shown only when it fails.
+ * shown only when it fails. Resolves with the build's figures, when the
+ * export told them.
  */
 export function buildWebPreview(
   apiUrl: string,
   outDir: string,
   options: BuildOptions = {},
-): Promise<void> {
+): Promise<BuildSummary | null> {
   return new Promise((done, fail) => {
     const child = spawn(
       'npx',
@@ -59,7 +90,7 @@ export function buildWebPreview(
     child.stderr.on('data', read);
     child.once('error', fail);
     child.once('exit', (code) => {
-      if (code === 0) return done();
+      if (code === 0) return done(summaryOf(output));
       process.stderr.write(output);
       fail(new Error(`expo export failed with code ${code}`));
     });
