@@ -10,14 +10,13 @@ import {
 } from 'react';
 
 import { alert } from '../alert';
-import { apiPost, onSessionEnded, setAuthorization } from '../api/client';
 import type { LoginResponse } from '../api/contract';
 import { AuthTokenError } from '../api/errors';
 import { logDiagnostic } from '../log';
-import { endSession, leaveSession, resumeSession, startSession } from '../session';
 import { REFRESH_TOKEN_KEY, TELS_KEY, TOKEN_KEY, USER_KEY } from './keys';
-import { restoreStoredSession } from './restore';
+import { loadedRemote, loadRemote, remoteReady } from './remoteChunk';
 import { secureStorage } from './secureStorage';
+import { nobodyStoredYet, takeStoredSessionRead } from './startRead';
 import {
   clearSessionEnded,
   hideReauth,
@@ -93,26 +92,54 @@ function readLoginAnswer(data: LoginResponse, login: string) {
   return { signedIn, token, refreshToken };
 }
 
+// How long a stored session's start waits before it asks again for a signed-in side that did not
+// arrive (the web preview's chunk, its server out of reach for a moment).
+const REMOTE_RETRY_MS = 3000;
+
+async function loadSignedInSide(wanted: () => boolean) {
+  for (;;) {
+    try {
+      return await loadRemote();
+    } catch (error) {
+      if (!wanted()) throw error;
+      await new Promise((resolve) => setTimeout(resolve, REMOTE_RETRY_MS));
+    }
+  }
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(() => !nobodyStoredYet());
   const [loggedIn, setLoggedIn] = useState(false);
   const [user, setUser] = useState<AuthUser>(EMPTY_USER);
   const { ended: sessionEnded, reauthShown } = useEndedSession();
 
   useEffect(() => {
-    const unsubscribe = onSessionEnded(markSessionEnded);
+    let mounted = true;
+    let unsubscribe = () => {};
+    // Every call to the server goes through the signed-in side, which is in before any is made.
+    void remoteReady().then((remote) => {
+      if (mounted) unsubscribe = remote.onSessionEnded(markSessionEnded);
+    });
     resetEndedSessionState();
     async function loadUserStorageData() {
       try {
-        const stored = await restoreStoredSession();
-        if (stored.user !== null) {
+        const { user: storedUser, ended, unreadable, ...tokens } = await takeStoredSessionRead();
+        if (storedUser === null) {
+          // Nobody is signed in; a token left behind still goes in the header, once the client is.
+          if (tokens.token !== null)
+            void remoteReady().then((remote) => remote.applyStoredTokens(tokens));
+          if (unreadable) logDiagnostic('Auth restore failed');
+        } else {
           // The tokens are gone (a browser tab closed, a keychain wiped) while the user stayed,
           // or the session had ended before the app was closed: it cannot reach the server, and
           // its marks wait for the password. Marked first, so the home tabs never show meanwhile.
-          if (stored.ended) markSessionEnded();
-          setUser(stored.user);
+          if (ended) markSessionEnded();
+          // A stored session opens on the store: it waits for the signed-in side.
+          const remote = await loadSignedInSide(() => mounted);
+          remote.applyStoredTokens(tokens);
+          setUser(storedUser);
           setLoggedIn(true);
-          startSession('restored');
+          remote.startSession('restored');
         }
       } catch {
         logDiagnostic('Auth restore failed');
@@ -122,13 +149,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     void loadUserStorageData();
     return () => {
+      mounted = false;
       unsubscribe();
-      leaveSession();
+      loadedRemote()?.leaveSession();
     };
   }, []);
 
   const signIn = useCallback(async (login: string, password: string) => {
     try {
+      const { apiPost, setAuthorization, startSession } = await loadRemote();
       const data = await apiPost('/login', { login: login.trim(), password });
       const { signedIn, token, refreshToken } = readLoginAnswer(data, login);
       setUser(signedIn);
@@ -150,6 +179,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const reauthenticate = useCallback(
     async (password: string) => {
+      const { apiPost, setAuthorization, resumeSession } = await loadRemote();
       const data = await apiPost('/login', { login: user.login.trim(), password });
       const { signedIn, token, refreshToken } = readLoginAnswer(data, user.login);
       // The store holds this teacher's pending marks: they never go up under anyone else.
@@ -170,6 +200,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const leave = useCallback(async (discardPending: boolean) => {
     setLoading(true);
+    const remote = await loadRemote().catch(() => null);
+    if (remote === null) {
+      alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+      setLoading(false);
+      return;
+    }
+    const { endSession, setAuthorization } = remote;
     const ended = await endSession(
       async () => {
         setLoggedIn(false);
