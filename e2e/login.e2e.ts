@@ -88,6 +88,8 @@ test.describe('signing in', () => {
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     // The start-up indicator did not ask for the player: the home tabs' chunk does, once in.
     expect(scripts).toEqual(['index', 'signedIn']);
+    // Nor is the store in the page: it has opened nothing in IndexedDB.
+    expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
     await chunk.release();
     await player.waitForOne();
     expect(scripts).toEqual(['index', 'signedIn', 'browserPlayer']);

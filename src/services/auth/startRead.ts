@@ -3,12 +3,15 @@ import { readStoredSession, type ReadSession } from './stored';
 // The stored-session check of the app's start, begun before the first screen is drawn (the web
 // preview begins it as its page loads, while the fonts come): when it has ended by the time the
 // auth service first draws, and found nobody, the login shows without a loading frame before it.
+// Only the first start takes it, and only if it begins before that start asks: a check begun
+// later would be read in place of what the storages hold by then.
 let started: Promise<ReadSession> | null = null;
 let settled: ReadSession | null = null;
+let taken = false;
 
-/** Begins the check now; the auth service's first start takes it. */
+/** Begins the check now, unless the auth service has already read the storages itself. */
 export function beginStoredSessionRead(): void {
-  if (started) return;
+  if (started || taken) return;
   started = readStoredSession();
   started.then(
     (read) => (settled = read),
@@ -20,6 +23,7 @@ export function beginStoredSessionRead(): void {
 export function takeStoredSessionRead(): Promise<ReadSession> {
   const read = started ?? readStoredSession();
   started = null;
+  taken = true;
   return read;
 }
 
