@@ -49,9 +49,18 @@ export function forwardsFor(outgoing: Socket, callerPort: number): void {
   onConnect(outgoing, (port) => hops.set(port, callerPort));
 }
 
-/** Fires the time-out of the app's call on `port` (following forwarding hops back to the app). */
-export function timeOutCallOn(port: number): void {
+function appSocketOn(port: number): Socket | undefined {
   let at = port;
   for (let i = 0; i < 8 && hops.has(at); i++) at = hops.get(at)!;
-  clients.get(at)?.emit('timeout');
+  return clients.get(at);
+}
+
+/** Fires the time-out of the app's call on `port` (following forwarding hops back to the app). */
+export function timeOutCallOn(port: number): void {
+  appSocketOn(port)?.emit('timeout');
+}
+
+/** How long the app's call on `port` waits before it gives up, as its socket was told. */
+export function callTimeoutOn(port: number): number | undefined {
+  return appSocketOn(port)?.timeout;
 }

@@ -43,6 +43,10 @@ export interface Sandbox {
   takeClass(login: string, turmaId: string | number): Promise<void>;
   /** Gives every class taken away back to its teacher. */
   giveClassesBack(): Promise<void>;
+  /** Moves a student out of a class: the server refuses marks of that student there with 403. */
+  moveStudent(turmaId: string | number, alunoId: string | number): Promise<void>;
+  /** Brings every student moved out back into the class. */
+  bringStudentsBack(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -169,6 +173,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     giveClassesBack: async () => {
       await control(url, 'DELETE', '/__test/take-class');
+    },
+    moveStudent: async (turmaId, alunoId) => {
+      await control(url, 'POST', '/__test/move-student', {
+        turma: Number(turmaId),
+        aluno: Number(alunoId),
+      });
+    },
+    bringStudentsBack: async () => {
+      await control(url, 'DELETE', '/__test/move-student');
     },
     stop: async () => {
       child.stdin!.end();

@@ -31,7 +31,8 @@ function startServer(received: { entries: number }): Promise<Server> {
     req.on('data', (chunk: string) => (text += chunk));
     req.on('end', () => {
       const body = JSON.parse(text) as { notas: unknown[]; frequencias: unknown[] };
-      received.entries = body.notas.length + body.frequencias.length;
+      // A large backlog goes up in parts: each adds its entries.
+      received.entries += body.notas.length + body.frequencias.length;
       res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
   });
@@ -60,6 +61,7 @@ async function main({
       const body = app.buildUploadBody(await app.fetchPendingLocal(db));
       built = body.frequencias.length + body.notas.length;
     });
+    received.entries = 0;
     const post = await timed(() => app.uploadPending(app.openDatabase('quadrel')));
     if (built !== frequencias + notas || received.entries !== built) {
       throw new Error(`upload built ${built} entries and sent ${received.entries}`);

@@ -350,6 +350,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     // Test-mode control: loopback callers only.
     const takenAway: Record<string, unknown>[] = [];
+    const movedOut: Record<string, unknown>[] = [];
     app.register(async (control) => {
       control.addHook('onRequest', async (request, reply) => {
         if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
@@ -404,6 +405,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
              @horafinal, @anoletivo, @idcalendario, @idperiodoavaliacao, @idunidade, @diasemana)`,
         );
         db.transaction(() => takenAway.splice(0).forEach((row) => insert.run(row)))();
+        return reply.code(204).send();
+      });
+      // A student the secretary moved to another class: the teacher's marks of that student in
+      // the class are refused with 403, the rest of the class's are taken.
+      control.post('/__test/move-student', async (request, reply) => {
+        const body = (request.body ?? {}) as { aluno?: unknown; turma?: unknown };
+        if (!Number.isInteger(body.aluno) || !Number.isInteger(body.turma)) {
+          return reply.code(400).send({ message: 'Informe "aluno" e "turma" (números).' });
+        }
+        const removed = db
+          .prepare('DELETE FROM matriculas WHERE idaluno = ? AND idturma = ? RETURNING *')
+          .all(body.aluno, body.turma) as Record<string, unknown>[];
+        movedOut.push(...removed);
+        return { removed: removed.length };
+      });
+      control.delete('/__test/move-student', async (_request, reply) => {
+        const insert = db.prepare(
+          'INSERT INTO matriculas (id, idaluno, idturma, anoletivo) VALUES (@id, @idaluno, @idturma, @anoletivo)',
+        );
+        db.transaction(() => movedOut.splice(0).forEach((row) => insert.run(row)))();
         return reply.code(204).send();
       });
     });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { Loading } from '../controls/Loading';
+import SessionUnreadable from '../pages/Login/SessionUnreadable';
 import { useAuth } from '../services/auth';
 import { loadAppRoutes, loadedAppRoutes, type AppRoutesScreen } from './appChunk';
 import { AuthRoutes, ReauthRoutes } from './auth.routes';
@@ -35,13 +36,15 @@ function useLoadAppRoutes(
 
 /**
  * Loading while the sign-in state is restored or torn down, then the home tabs or the login; an
- * ended session's password screen in place of the home tabs while it is asked for.
+ * ended session's password screen in place of the home tabs while it is asked for; a stored
+ * session the phone would not let be read, over pending marks, in place of the login.
  */
 export function Routes() {
-  const { loading, loggedIn, reauthShown } = useAuth();
+  const { loading, loggedIn, reauthShown, restoreFailed } = useAuth();
   const [AppRoutes, setAppRoutes] = useState<AppRoutesScreen | null>(loadedAppRoutes);
   useLoadAppRoutes(AppRoutes, setAppRoutes, !loading, loggedIn && !reauthShown);
   if (loading) return <Loading />;
+  if (restoreFailed) return <SessionUnreadable />;
   if (!loggedIn) return <AuthRoutes />;
   if (reauthShown) return <ReauthRoutes />;
   return AppRoutes ? <AppRoutes /> : <Loading />;

@@ -16,7 +16,7 @@ import { startSandbox, type FaultKind, type Sandbox, type ServerState } from '..
 import { setPhoneClock } from '../clock';
 import { logLines, watchLogs } from './logs';
 import { Phone } from './phone';
-import { startSlowLine, type SlowLine } from './slowLine';
+import { startSlowLine, type ForeignAnswer, type SlowLine } from './slowLine';
 import {
   destinoOf,
   localFrequencias,
@@ -67,6 +67,14 @@ type Step =
   | { t: 'signOut' }
   // The school takes a class away from the teacher: its marks are refused for good from then on.
   | { t: 'takeClass'; turma: number }
+  // The secretary moves one student to another class: only that student's marks there are refused.
+  | { t: 'moveStudent'; turma: number; aluno: number }
+  // Something other than the school server answers the next uploads (a proxy, a firewall, a deploy).
+  | { t: 'foreign'; answer: keyof typeof FOREIGN_ANSWERS; count: number }
+  // The upload goes over a slow line, carried in its own time.
+  | { t: 'throttle'; bytesPerSecond: number }
+  // The phone will not let the stored session be read at a start, and another teacher signs in.
+  | { t: 'otherTeacher' }
   // A pending mark goes up; while the download runs it is changed online and changed back with a
   // send that fails.
   | { t: 'changeBack'; turma: number; aluno: number; presente: boolean }
@@ -79,6 +87,15 @@ type Step =
 // - keychainFails: the new pair cannot be stored, and the app is killed before it could be;
 // - tokensGone: the tokens are wiped while the user record stays (a browser tab closed).
 type DeadSession = 'lostRefreshAnswer' | 'keychainFails' | 'tokensGone';
+
+const FOREIGN_ANSWERS = {
+  maintenance: { status: 200, body: '<html><body>Sistema em manutenção</body></html>' },
+  empty: { status: 204, body: '' },
+  truncated: { status: 200, body: '{"notas":2,"frequ', contentType: 'application/json' },
+  plausible: { status: 200, body: '{}', contentType: 'application/json' },
+  notFound: { status: 404, body: '<html><body>404 Not Found</body></html>' },
+  firewall: { status: 403, body: '<html><body>Acesso bloqueado pela rede</body></html>' },
+} satisfies Record<string, ForeignAnswer>;
 
 // The faults that make sense on each route. A refresh answered with null has spent the refresh
 // token: the session ends there, and the teacher signs in again with the password.
@@ -220,6 +237,33 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.constant({ t: 'background' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'reauth' as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('moveStudent' as const),
+      turma: fc.nat(1),
+      aluno: fc.nat(2),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      t: fc.constant('foreign' as const),
+      answer: fc.constantFrom(
+        ...(Object.keys(FOREIGN_ANSWERS) as (keyof typeof FOREIGN_ANSWERS)[]),
+      ),
+      count: fc.integer({ min: 1, max: 3 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('throttle' as const),
+      // From a line on which every upload times out to one that carries them all.
+      bytesPerSecond: fc.constantFrom(50, 1_000, 32_000),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ t: 'otherTeacher' as const }) },
 );
 
 const stats = {
@@ -232,6 +276,10 @@ const stats = {
   kills: 0,
   signOuts: 0,
   classesTaken: 0,
+  studentsMoved: 0,
+  foreignAnswers: {} as Record<string, number>,
+  throttledLines: 0,
+  otherTeachers: { turnedAway: 0, signedInOverEmpty: 0 },
   changeBacks: 0,
   refusedListed: 0,
   deadSessions: { lostRefreshAnswer: 0, keychainFails: 0, tokensGone: 0 } as Record<
@@ -279,6 +327,7 @@ const KNOWN_ALERTS = [
   [SYNC_TEXTS.successTitle, SYNC_TEXTS.successMessage],
   [rollCallTexts.errorTitle, rollCallTexts.errorIdFrequencia],
   [SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE],
+  [SYNC_TEXTS.offlineTitle, SYNC_TEXTS.unexpectedMessage],
 ];
 
 /** What the teacher has done, as the server and the phone must keep it. */
@@ -317,6 +366,13 @@ class Sequence {
   readonly expected: Expected = { frequencias: new Map(), notas: new Map() };
   /** The classes (`turma_id`) taken away from the teacher in this sequence. */
   readonly taken = new Set<string>();
+  /** The students moved out of a class in this sequence, as `[turma_id, aluno_id]` JSON. */
+  readonly moved = new Set<string>();
+
+  /** Whether the server refuses this student's marks in this class for good. */
+  private refusedFor(turma_id: string, aluno_id: string): boolean {
+    return this.taken.has(turma_id) || this.moved.has(JSON.stringify([turma_id, aluno_id]));
+  }
 
   constructor(
     readonly phone: Phone,
@@ -460,6 +516,25 @@ class Sequence {
           await signInUntilIn(phone);
         }
         break;
+      case 'moveStudent': {
+        stats.studentsMoved += 1;
+        const turma = this.school.turmas[s.turma];
+        const aluno = turma.alunos[s.aluno];
+        this.moved.add(JSON.stringify([turma.turma_id, aluno]));
+        await sandbox.moveStudent(turma.turma_id, aluno);
+        break;
+      }
+      case 'foreign':
+        stats.foreignAnswers[s.answer] = (stats.foreignAnswers[s.answer] ?? 0) + 1;
+        line.answerInstead('POST /geral/sincronizar', FOREIGN_ANSWERS[s.answer], s.count);
+        break;
+      case 'throttle':
+        stats.throttledLines += 1;
+        line.throttle('POST /geral/sincronizar', s.bytesPerSecond);
+        break;
+      case 'otherTeacher':
+        await this.otherTeacher();
+        break;
       case 'takeClass': {
         stats.classesTaken += 1;
         const { turma_id } = this.school.turmas[s.turma];
@@ -514,10 +589,10 @@ class Sequence {
   /** The teacher signed out: the refused marks went with the store, as the confirmation said. */
   private refusedDiscarded(): void {
     for (const [id, { key }] of this.expected.frequencias) {
-      if (this.taken.has(key.turma.turma_id)) this.expected.frequencias.delete(id);
+      if (this.refusedFor(key.turma.turma_id, key.aluno)) this.expected.frequencias.delete(id);
     }
     for (const [id, { key }] of this.expected.notas) {
-      if (this.taken.has(key.turma.turma_id)) this.expected.notas.delete(id);
+      if (this.refusedFor(key.turma.turma_id, key.aluno)) this.expected.notas.delete(id);
     }
   }
 
@@ -527,8 +602,9 @@ class Sequence {
     const frequencias = new Map<string, boolean | null>();
     const notas = new Map<string, NotaSet>();
     for (const m of listed) {
-      // Only a class taken away is refused for good.
-      expect(this.taken).toContain(m.turma_id);
+      // Only a class taken away, or a student moved out of it, is refused for good, each mark
+      // with the server's own reason.
+      expect(this.refusedFor(m.turma_id, m.aluno_id)).toBe(true);
       expect(m.reason).toMatch(/^Acesso negado/);
       if (m.kind === 'frequencia') {
         frequencias.set(JSON.stringify([m.turma_id, m.aluno_id, m.data]), m.presente);
@@ -550,7 +626,7 @@ class Sequence {
     mark: { key: FrequenciaKey; presente: boolean } | { key: NotaKey; set: NotaSet },
   ): boolean {
     const { turma, aluno } = mark.key;
-    if (!this.taken.has(turma.turma_id)) return false;
+    if (!this.refusedFor(turma.turma_id, aluno)) return false;
     if ('presente' in mark) {
       const id = JSON.stringify([turma.turma_id, aluno, mark.key.dataaula]);
       return refused.frequencias.get(id) === mark.presente;
@@ -589,6 +665,57 @@ class Sequence {
         await phone.restart();
         break;
     }
+  }
+
+  /**
+   * The app starts while the keychain refuses every read, then another teacher signs in on the
+   * phone. Over pending marks that sign-in is turned away, naming whose they are, and nothing goes
+   * up under the other account; the teacher's own session opens once the keychain reads again.
+   * Over none, the other teacher signs in on an emptied store, then leaves, and the teacher signs
+   * in again.
+   */
+  private async otherTeacher(): Promise<void> {
+    const { phone } = this;
+    const teacher = phone.auth.user.colaborador_id;
+    Phone.lockKeychain(true);
+    await phone.restart();
+    // The app's modules of this run of it.
+    const { OtherTeachersMarks } = phone.app.auth;
+    const pending = await pendingCount(phone.db);
+    // Never a signed-out look over pending marks.
+    expect(phone.auth.loggedIn).toBe(false);
+    expect(phone.auth.restoreFailed).toBe(pending > 0);
+    const error = await phone
+      .act(() => phone.auth.signIn(sandbox.otherLogin, sandbox.password))
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    if (pending > 0) {
+      // Turned away, naming whose marks they are (or the server's faults refused the sign-in).
+      expect(phone.auth.loggedIn).toBe(false);
+      if (error instanceof OtherTeachersMarks) {
+        stats.otherTeachers.turnedAway += 1;
+        expect(error.owner.colaborador_id).toBe(teacher);
+      } else {
+        // Only a sign-in the server's faults refused is turned away otherwise.
+        expect(error).toBeInstanceOf(Error);
+      }
+      Phone.lockKeychain(false);
+      await phone.act(() => phone.auth.retryRestore());
+      expect(phone.auth.user.colaborador_id).toBe(teacher);
+    } else {
+      Phone.lockKeychain(false);
+      if (error === null) {
+        // Nothing was pending: the other teacher works on an emptied store, then leaves.
+        stats.otherTeachers.signedInOverEmpty += 1;
+        this.refusedDiscarded();
+        await phone.quiesce();
+        await phone.signOut();
+      }
+      if (!phone.auth.loggedIn) await signInUntilIn(phone);
+    }
+    await phone.quiesce();
   }
 
   /** At every step: each accepted mark is on the server, pending on the phone or listed refused. */
@@ -652,16 +779,27 @@ class Sequence {
     const state = await sandbox.state();
     const refused = await this.refused();
     stats.refusedListed += refused.count;
+    // Every mark the phone counts as delivered (held as sent) is in the server's own data, with
+    // the value the phone holds: whatever answered an upload on the way.
+    for (const { key } of this.expected.frequencias.values()) {
+      for (const row of await localFrequencias(phone.db, key)) {
+        if (row.sync) expect(serverPresente(state, key)).toBe(row.presente);
+      }
+    }
+    for (const { key } of this.expected.notas.values()) {
+      const sent = (await localNotas(phone.db, key)).filter((r) => r.sync);
+      if (sent.length > 0) expect(normal(serverNotas(state, key))).toEqual(normal(setOf(sent)));
+    }
     for (const { key, presente } of this.expected.frequencias.values()) {
       if (this.listedAsRefused(refused, { key, presente })) continue;
       expect(serverPresente(state, key)).toBe(presente);
-      if (this.taken.has(key.turma.turma_id)) continue;
+      if (this.refusedFor(key.turma.turma_id, key.aluno)) continue;
       expect((await localFrequencias(phone.db, key)).map((r) => r.presente)).toEqual([presente]);
     }
     for (const { key, set } of this.expected.notas.values()) {
       if (this.listedAsRefused(refused, { key, set })) continue;
       expect(normal(serverNotas(state, key))).toEqual(set);
-      if (this.taken.has(key.turma.turma_id)) continue;
+      if (this.refusedFor(key.turma.turma_id, key.aluno)) continue;
       expect(normal(setOf(await localNotas(phone.db, key)))).toEqual(set);
     }
   }
@@ -695,7 +833,9 @@ describe('no accepted mark is lost', () => {
             } finally {
               await sandbox.clearFaults();
               await sandbox.giveClassesBack();
+              await sandbox.bringStudentsBack();
               line.clear();
+              Phone.lockKeychain(false);
               await phone.close();
             }
           },

@@ -24,8 +24,10 @@ export const CALL_TIMEOUT_MS = 20_000;
 const secureStore = jest.requireMock('expo-secure-store') as {
   __store: Map<string, string>;
   setItemAsync: jest.Mock;
+  getItemAsync: jest.Mock;
 };
 const keychainWrite = secureStore.setItemAsync.getMockImplementation()!;
+const keychainRead = secureStore.getItemAsync.getMockImplementation()!;
 
 interface Mounted {
   auth: AuthState;
@@ -152,6 +154,17 @@ export class Phone {
     );
   }
 
+  /** The protected storage refuses (true) or serves (false) every read: a phone locked. */
+  static lockKeychain(locked: boolean): void {
+    secureStore.getItemAsync.mockImplementation(
+      locked
+        ? async () => {
+            throw new Error('User interaction is not allowed.');
+          }
+        : keychainRead,
+    );
+  }
+
   /** The tokens are gone from the protected storage, the user record stays (a browser tab closed). */
   static loseTokens(): void {
     secureStore.__store.clear();
@@ -204,6 +217,8 @@ export class Phone {
     for (let i = 0; i < 500; i++) {
       if (ready()) return;
       await act(tick);
+      // A start may wait a moment of its own: a keychain read it tries again.
+      if (i >= 100) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
     }
     throw new Error('the app did not get ready');
   }
@@ -232,6 +247,7 @@ export class Phone {
   /** A new phone for the same teacher: both storages emptied and a store of its own. */
   static async fresh(baseUrl: string, network?: { idle(): boolean }): Promise<Phone> {
     Phone.breakKeychain(false);
+    Phone.lockKeychain(false);
     await AsyncStorage.clear();
     secureStore.__store.clear();
     const phone = new Phone(baseUrl);

@@ -71,6 +71,10 @@ const faults = fc
   // The server has spent the refresh token once it answers the refresh with null.
   .filter((fs) => !fs.some((f) => f.route === 'POST /refresh-token' && f.kind === 'null-body'));
 
+/** Whether an upload may be answered with a body that is not the school server's. */
+const foreignUpload = (scheduled: { route: string; kind: FaultKind }[]) =>
+  scheduled.some((f) => f.route === 'POST /geral/sincronizar' && f.kind === 'null-body');
+
 /** A teacher signed in with data in the store and one pending mark, and the faults scheduled. */
 async function prepare(scheduled: { route: string; kind: FaultKind; count: number }[]) {
   await sandbox.clearFaults();
@@ -123,9 +127,10 @@ describe('a synchronisation under faults', () => {
         );
         expect(alerts().filter(([t]) => t === 'Sucesso' || t === 'Atenção')).toHaveLength(1);
         const [[title, message]] = alerts().filter(([t]) => t === 'Sucesso' || t === 'Atenção');
-        expect(message).toBe(
-          title === 'Sucesso' ? SYNC_TEXTS.successMessage : SYNC_TEXTS.offlineMessage,
-        );
+        const failed = foreignUpload(scheduled)
+          ? [SYNC_TEXTS.offlineMessage, SYNC_TEXTS.unexpectedMessage]
+          : [SYNC_TEXTS.offlineMessage];
+        expect(title === 'Sucesso' ? [SYNC_TEXTS.successMessage] : failed).toContain(message);
         expect(screen.queryByTestId('loading-animation')).toBeNull();
         expect(screen.getByTestId('sync-button')).toBeTruthy();
         screen.unmount();
@@ -164,8 +169,11 @@ describe('a synchronisation under faults', () => {
         expect((await sandbox.requests()).map((r) => r.path)).toContain('/geral/sincronizar');
         const shown = alerts();
         expect(shown.length).toBeLessThanOrEqual(1);
-        if (shown.length === 1)
-          expect(shown[0]).toEqual([texts.successTitle, texts.successMessage]);
+        // Failures say nothing there, unless something other than the server took the upload.
+        const sayable: string[][] = [[texts.successTitle, texts.successMessage]];
+        if (foreignUpload(scheduled))
+          sayable.push([texts.offlineTitle, SYNC_TEXTS.unexpectedMessage]);
+        if (shown.length === 1) expect(sayable).toContainEqual(shown[0]);
         screen.unmount();
         jest.useRealTimers();
         await sandbox.clearFaults();

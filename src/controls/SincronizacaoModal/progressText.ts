@@ -15,6 +15,7 @@ export function progressText(progress: SyncProgress): string | null {
   if (progress === null) return null;
   switch (progress.stage) {
     case 'enviando':
+      if (progress.parts > 1) return `Enviando ${progress.part} de ${progress.parts} partes`;
       return progress.marks === 1
         ? 'Enviando 1 marcação pendente'
         : `Enviando ${thousands(progress.marks)} marcações pendentes`;

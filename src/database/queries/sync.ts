@@ -71,3 +71,15 @@ export function fetchByIdsLocal<M extends Model = Model>(
     .query(Q.where('id', Q.oneOf([...ids])))
     .fetch();
 }
+
+/** The records of one table that hold these values in these columns (a mark's key). */
+export function fetchByKeyLocal(
+  db: Database,
+  table: TableName,
+  key: Readonly<Record<string, string>>,
+): Promise<Model[]> {
+  return db
+    .get(table)
+    .query(...Object.entries(key).map(([column, value]) => Q.where(column, value)))
+    .fetch();
+}

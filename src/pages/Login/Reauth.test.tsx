@@ -53,7 +53,10 @@ async function openWithTokensGone(pending: { frequencias: number; notas: number 
     const aluno = await makeAluno();
     await makeFrequencia({ aluno_id: aluno.id, sync: false });
   }
-  for (let i = 0; i < pending.notas; i++) await makeNota({ sync: false });
+  // One student's grades of one term: each grade is a row, the set is one mark.
+  for (let i = 0; i < pending.notas; i++) {
+    await makeNota({ sync: false, tipoavaliacao_id: String(i + 1) });
+  }
   render(
     <ThemeProvider>
       <NavigationContainer>
@@ -116,8 +119,22 @@ describe('the ended session screen', () => {
     expect((upload.body as UploadRequest).frequencias).toHaveLength(2);
   });
 
+  it('a throttled sign-in says how long to wait and keeps "Agora não" to go on offline', async () => {
+    const throttled = 'Muitas tentativas de acesso. Tente de novo em 15 minutos.';
+    server.handle(() => ({ status: 429, body: { message: throttled } }));
+    await openWithTokensGone({ frequencias: 1, notas: 0 });
+
+    fireEvent.changeText(screen.getByPlaceholderText(reauthTexts.senha), 's3nha');
+    fireEvent.press(screen.getByText(reauthTexts.entrar));
+
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Atenção', throttled, undefined));
+    fireEvent.press(screen.getByText(reauthTexts.agoraNao));
+    await screen.findByText(`Olá ${ANA.name}!`);
+    expect(await pendingRows()).toBe(1);
+  });
+
   it('discards the pending marks only after a confirmation that names how many', async () => {
-    await openWithTokensGone({ frequencias: 2, notas: 1 });
+    await openWithTokensGone({ frequencias: 2, notas: 3 });
 
     fireEvent.press(screen.getByText(reauthTexts.descartar));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
@@ -128,7 +145,7 @@ describe('the ended session screen', () => {
       reauthTexts.cancelar,
       reauthTexts.confirmarDescarte,
     ]);
-    expect(await pendingRows()).toBe(3);
+    expect(await pendingRows()).toBe(5);
 
     await act(async () =>
       buttons.find((b) => b.text === reauthTexts.confirmarDescarte)!.onPress!(),

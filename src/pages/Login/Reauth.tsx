@@ -6,7 +6,7 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { useAuth, WORK_WHILE_ENDED } from '../../services/auth';
+import { SignInThrottled, useAuth, WORK_WHILE_ENDED } from '../../services/auth';
 import { loadRemote } from '../../services/auth/remoteChunk';
 import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
@@ -42,9 +42,12 @@ export default function Reauth() {
     setSending(true);
     try {
       await reauthenticate(password);
-    } catch {
+    } catch (error) {
       setSending(false);
-      alert(texts.falhaTitle, texts.falhaMessage);
+      alert(
+        texts.falhaTitle,
+        error instanceof SignInThrottled ? error.message : texts.falhaMessage,
+      );
     }
   }
 

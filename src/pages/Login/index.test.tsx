@@ -194,16 +194,24 @@ describe('a sign-in the server throttles', () => {
     ApiClient.defaults.baseURL = throttled.url;
   });
 
-  it('shows the sign-in failure alert for the 429 and stays on the form, the right password too', async () => {
+  it("says how long to wait, in the server's words, once it answers 429, and stays on the form", async () => {
     await renderApp();
+    const answered = (n: number) => waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(n));
     await type(throttled.login, 'errada');
+    await answered(1);
     await type('', 'outra-errada');
+    await answered(2);
     await type('', throttled.password);
+    await answered(3);
 
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(3));
-    for (const call of (Alert.alert as jest.Mock).mock.calls) {
-      expect(call).toEqual([texts.falhaTitle, texts.falhaMessage, undefined]);
-    }
+    const [first, second, third] = (Alert.alert as jest.Mock).mock.calls;
+    // Refused credentials keep the usual words; the throttle has its own.
+    expect([first, second]).toEqual([
+      [texts.falhaTitle, texts.falhaMessage, undefined],
+      [texts.falhaTitle, texts.falhaMessage, undefined],
+    ]);
+    expect(third[0]).toBe(texts.falhaTitle);
+    expect(third[1]).toMatch(/^Muitas tentativas.*\d+ minutos?\.$/);
     expect(screen.getByText(texts.entrar)).toBeTruthy();
     expect(screen.queryByText(/^Olá .+!$/)).toBeNull();
     const sent = (await throttled.requests()).map((r) => (r.body as { password: string }).password);

@@ -6,10 +6,10 @@ import { Button } from '../../controls/Button';
 import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
-import { useAuth } from '../../services/auth';
+import { OtherTeachersMarks, SignInThrottled, useAuth } from '../../services/auth';
 import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
-import { texts } from './texts';
+import { otherTeacherTexts, pendingText, texts } from './texts';
 
 export { texts };
 
@@ -25,11 +25,13 @@ const resolver: Resolver<LoginForm> = async (values) => {
 
 export default function Login() {
   const { colors, text } = useTheme();
-  const { signIn } = useAuth();
+  const { signIn, discardOtherTeachersMarks } = useAuth();
   const passwordRef = useRef<TextInput>(null);
   const {
     control,
     handleSubmit,
+    setValue,
+    setFocus,
     formState: { errors },
   } = useForm<LoginForm>({ defaultValues: { login: '', password: '' }, resolver });
 
@@ -38,9 +40,49 @@ export default function Login() {
   async function handleLogin({ login, password }: LoginForm) {
     try {
       await signIn(login, password);
-    } catch {
-      alert(texts.falhaTitle, texts.falhaMessage);
+    } catch (error) {
+      if (error instanceof OtherTeachersMarks) {
+        offerOtherTeacher(error, { login, password });
+        return;
+      }
+      alert(
+        texts.falhaTitle,
+        error instanceof SignInThrottled ? error.message : texts.falhaMessage,
+      );
     }
+  }
+
+  /**
+   * The store holds another teacher's pending marks: sign in as that teacher to send them, or
+   * discard them, once confirmed with their count, and sign in as typed.
+   */
+  function offerOtherTeacher({ owner, pending }: OtherTeachersMarks, typed: LoginForm) {
+    const t = otherTeacherTexts;
+    const pendentes = pendingText(pending);
+    const confirmDiscard = () =>
+      alert(t.confirmarTitulo, t.confirmarMensagem(owner.name, pendentes), [
+        { text: t.cancelar, style: 'cancel' },
+        {
+          text: t.confirmar,
+          style: 'destructive',
+          onPress: () =>
+            void discardOtherTeachersMarks()
+              .then(() => handleLogin(typed))
+              .catch(() => alert(texts.falhaTitle, texts.falhaMessage)),
+        },
+      ]);
+    alert(t.titulo, t.mensagem(owner.name, pendentes), [
+      { text: t.cancelar, style: 'cancel' },
+      {
+        text: t.entrarComo(owner.name),
+        onPress: () => {
+          setValue('login', owner.login);
+          setValue('password', '');
+          setFocus('password');
+        },
+      },
+      { text: t.descartar, style: 'destructive', onPress: confirmDiscard },
+    ]);
   }
 
   // Also the return key of the password field, so a keyboard's Enter signs in.

@@ -34,10 +34,6 @@ export function discardMessage({ frequencias, notas }: { frequencias: number; no
   if (frequencias + notas === 0) {
     return 'Não há marcações pendentes neste aparelho. Deseja sair?';
   }
-  const parts = [
-    frequencias > 0 ? plural(frequencias, 'marcação de frequência', 'marcações de frequência') : '',
-    notas > 0 ? plural(notas, 'lançamento de notas', 'lançamentos de notas') : '',
-  ].filter(Boolean);
   // "marcação" is feminine; a list that also holds "lançamentos" agrees in the masculine.
   const feminine = notas === 0;
   const one = frequencias + notas === 1;
@@ -48,5 +44,37 @@ export function discardMessage({ frequencias, notas }: { frequencias: number; no
     : feminine
       ? 'ainda não enviadas serão perdidas'
       : 'ainda não enviados serão perdidos';
-  return `${parts.join(' e ')} ${lost} para sempre. Deseja sair mesmo assim?`;
+  return `${pendingText({ frequencias, notas })} ${lost} para sempre. Deseja sair mesmo assim?`;
 }
+
+/** The start-up could not read the stored session while the store holds pending marks. */
+export const unreadableTexts = {
+  titulo: 'Não foi possível abrir a sua sessão',
+  instrucao:
+    'O aparelho não permitiu ler a sua sessão guardada. As marcações pendentes continuam guardadas neste aparelho. Se ele estiver bloqueado, desbloqueie-o e tente de novo.',
+  tentar: 'Tentar de novo',
+} as const;
+
+/** How many pending marks, as the sync tab counts them: "3 marcações de frequência e 1 lançamento de notas". */
+export function pendingText({ frequencias, notas }: { frequencias: number; notas: number }) {
+  return [
+    frequencias > 0 ? plural(frequencias, 'marcação de frequência', 'marcações de frequência') : '',
+    notas > 0 ? plural(notas, 'lançamento de notas', 'lançamentos de notas') : '',
+  ]
+    .filter(Boolean)
+    .join(' e ');
+}
+
+/** A sign-in over the pending marks of another teacher. */
+export const otherTeacherTexts = {
+  titulo: 'Marcações de outro professor',
+  mensagem: (nome: string, pendentes: string) =>
+    `Este aparelho guarda ${pendentes} de ${nome} ainda não enviados ao servidor. Só ${nome} pode enviá-los: entre como ${nome}, ou descarte-os para entrar com a sua conta.`,
+  entrarComo: (nome: string) => `Entrar como ${nome}`,
+  descartar: 'Descartar',
+  cancelar: 'Cancelar',
+  confirmarTitulo: 'Descartar marcações',
+  confirmarMensagem: (nome: string, pendentes: string) =>
+    `${pendentes} de ${nome} serão perdidos para sempre. Deseja descartá-los e entrar?`,
+  confirmar: 'Descartar e entrar',
+} as const;

@@ -169,8 +169,17 @@ describe('a refusal', () => {
       'Acesso negado: outra unidade.',
       true,
     ],
-    ['a 400 without a body', { status: 400 }, undefined, true],
-    ['a 422 whose message is not text', { status: 422, body: { message: 42 } }, undefined, true],
+    // Not the school server's own JSON answer: a proxy's or a firewall's page, a deploy under way.
+    ['a 400 without a body', { status: 400 }, undefined, false],
+    ['a 422 whose message is not text', { status: 422, body: { message: 42 } }, undefined, false],
+    ['a 403 with a page', { status: 403, body: '<html>Bloqueado</html>' }, undefined, false],
+    ['a 404', { status: 404, body: { message: 'Not Found' } }, 'Not Found', false],
+    [
+      'a 405',
+      { status: 405, body: { message: 'Method Not Allowed' } },
+      'Method Not Allowed',
+      false,
+    ],
     ['a 500', { status: 500, body: { message: 'Erro interno do servidor.' } }, undefined, false],
     ['a 408', { status: 408, body: { message: 'Tempo esgotado.' } }, 'Tempo esgotado.', false],
     [

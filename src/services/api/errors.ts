@@ -6,14 +6,17 @@
  * - `refused`: the server answered with a status other than 2xx;
  * - `sessionEnded`: the access token was refused and the session cannot be refreshed
  *   (no usable refresh token, the refresh refused or unusable, or signed out meanwhile);
- * - `unusableBody`: an answer the app cannot use (a download or sign-in answer that fails the checks).
+ * - `unusableBody`: an answer the app cannot use (a download or sign-in answer that fails the checks);
+ * - `unexpectedAnswer`: something other than the school server answered the upload (a proxy's or
+ *   a firewall's page, a 404 of a deploy under way): nothing of it counts as delivered.
  */
 export type CallFailure =
   | { kind: 'noConnection' }
   | { kind: 'timeout' }
   | { kind: 'refused'; status: number }
   | { kind: 'sessionEnded' }
-  | { kind: 'unusableBody' };
+  | { kind: 'unusableBody' }
+  | { kind: 'unexpectedAnswer' };
 
 export type CallFailureKind = CallFailure['kind'];
 
@@ -49,12 +52,33 @@ export function describeFailure(failure: CallFailure): string {
 }
 
 /**
- * Whether the server refused the call for good: a 4xx other than 401 (the token), 408 (its own
- * time-out) and 429 (too many calls), which a later try may pass. No answer, a time-out, a 5xx and
- * an ended session are failed deliveries: the same call may go through later.
+ * Whether the school server refused the call for good: a 4xx whose body is its own JSON answer,
+ * with its `message`, other than 401 (the token), 408 (its own time-out) and 429 (too many calls),
+ * which a later try may pass, and 404 and 405, which a deploy under way or a proxy in between
+ * gives. No answer, a time-out, a 5xx, an ended session and any answer that is not the school
+ * server's (a proxy's or a firewall's page) are failed deliveries: the same call may go through
+ * later.
  */
 export function isRefusal(error: unknown): error is AuthTokenError {
   if (!(error instanceof AuthTokenError) || error.failure.kind !== 'refused') return false;
   const { status } = error.failure;
-  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+  if (status < 400 || status >= 500 || [401, 404, 405, 408, 429].includes(status)) return false;
+  return error.reason !== undefined;
+}
+
+/**
+ * Whether a failed call got an answer that is not the school server's own: a 4xx that is not a
+ * refusal for good (a 404 or 405, a page in place of its JSON), other than the token's, its own
+ * time-out's and the throttle's.
+ */
+export function isForeignAnswer(error: unknown): boolean {
+  if (!(error instanceof AuthTokenError) || error.failure.kind !== 'refused') return false;
+  const { status } = error.failure;
+  if (isRefusal(error) || status < 400 || status >= 500) return false;
+  return ![401, 408, 429].includes(status);
+}
+
+/** Whether the upload was answered by something other than the school server. */
+export function answeredUnexpectedly(error: unknown): boolean {
+  return error instanceof AuthTokenError && error.failure.kind === 'unexpectedAnswer';
 }

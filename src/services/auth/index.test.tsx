@@ -13,7 +13,10 @@ import { enqueueSync } from '../sync/queue';
 import { endedSessionStored } from './sessionEnded';
 import { AuthProvider, getRefreshToken, useAuth, type AuthState } from '.';
 
-jest.mock('../sync/upload/upload', () => ({ uploadPending: jest.fn(async () => undefined) }));
+// The sign-out's upload sends nothing here: no download is needed to confirm it.
+jest.mock('../sync/upload/upload', () => ({
+  uploadPending: jest.fn(async () => ({ frequencias: new Map(), notas: new Map() })),
+}));
 
 const secureStore = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> })
   .__store;

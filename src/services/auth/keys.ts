@@ -11,3 +11,5 @@ export const LAST_SYNC_KEY = '@Quadrel:last_sync';
 export const PENDING_SINCE_KEY = '@Quadrel:pending_since';
 /** The marks the server refused for good, set aside (a list, see `sync/refused.ts`). */
 export const REFUSED_KEY = '@Quadrel:refused';
+/** The marks the downloads after their upload held otherwise (a list, see `sync/unconfirmed.ts`). */
+export const UNCONFIRMED_KEY = '@Quadrel:unconfirmed';

@@ -3,6 +3,7 @@ import { readStoredSession, type StoredSession, type StoredTokens } from './stor
 import { rememberStoredTokens } from './tokens';
 
 export type { StoredSession } from './stored';
+export { SESSION_READ_ATTEMPTS, StoredSessionUnreadable } from './stored';
 
 /** Puts a stored session's access token in the client's header, and keeps its pair in memory. */
 export function applyStoredTokens({ token, refreshToken }: StoredTokens): void {
@@ -14,7 +15,8 @@ export function applyStoredTokens({ token, refreshToken }: StoredTokens): void {
 /**
  * Reads the signed-in session from the phone's storages and puts its access token in the
  * client's header: a process the OS started only for the background synchronisation begins here.
- * Rejects when a read fails or the user does not parse; the header is set even then.
+ * A read that fails is tried again a few times; rejects with `StoredSessionUnreadable` when it
+ * still fails, or when the user does not parse; the header is set even then.
  */
 export async function restoreStoredSession(): Promise<StoredSession> {
   const { user, ended, unreadable, ...tokens } = await readStoredSession();

@@ -22,6 +22,33 @@ export interface StoredTokens {
   refreshToken: string | null;
 }
 
+/**
+ * The phone refused to read the stored session, again and again (a keychain locked while the
+ * phone is): nothing says the teacher is signed out, so the app must not look so.
+ */
+export class StoredSessionUnreadable extends Error {
+  constructor() {
+    super('the stored session could not be read');
+    this.name = 'StoredSessionUnreadable';
+    Object.setPrototypeOf(this, StoredSessionUnreadable.prototype);
+  }
+}
+
+/** How many times a read of the stored session is tried before the start-up says it failed. */
+export const SESSION_READ_ATTEMPTS = 3;
+const RETRY_WAIT_MS = 300;
+
+async function read(get: () => Promise<string | null>): Promise<string | null> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await get();
+    } catch {
+      if (attempt >= SESSION_READ_ATTEMPTS) throw new StoredSessionUnreadable();
+      await new Promise((resolve) => setTimeout(resolve, RETRY_WAIT_MS));
+    }
+  }
+}
+
 function parseToken(stored: string | null): string | null {
   if (stored === null) return null;
   const token: unknown = JSON.parse(stored);
@@ -44,11 +71,12 @@ function readUser(stored: string | null): { user: AuthUser | null; unreadable: b
 
 /**
  * Reads the signed-in session from the phone's storages, and nothing else: the login form waits
- * for this check alone. Rejects when a read fails or the token does not parse.
+ * for this check alone. A read that fails is tried again a few times; rejects with
+ * `StoredSessionUnreadable` when it still fails, or when the token does not parse.
  */
 export async function readStoredSession(): Promise<ReadSession> {
-  const storedUser = await AsyncStorage.getItem(USER_KEY);
-  const token = parseToken(await secureStorage.getItem(TOKEN_KEY));
+  const storedUser = await read(() => AsyncStorage.getItem(USER_KEY));
+  const token = parseToken(await read(() => secureStorage.getItem(TOKEN_KEY)));
   const { user, unreadable } = readUser(storedUser);
   if (user === null || token === null) {
     return { user, ended: user !== null, token, refreshToken: null, unreadable };

@@ -9,7 +9,10 @@ import type * as UploadModule from '../sync/upload/upload';
 import type * as SessionModule from '.';
 import { HOURLY_PERIOD_MS } from './hourly';
 
-jest.mock('../sync/upload/upload', () => ({ uploadPending: jest.fn(async () => undefined) }));
+// An upload with nothing pending: the sign-out needs no download to confirm it.
+jest.mock('../sync/upload/upload', () => ({
+  uploadPending: jest.fn(async () => ({ frequencias: new Map(), notas: new Map() })),
+}));
 jest.mock('../sync/download/download', () => ({ downloadAll: jest.fn(async () => undefined) }));
 
 // The hour is faked; promises and the store keep their own timers.
@@ -163,6 +166,7 @@ describe('refused marks at sign-out', () => {
     run.session.startSession('restored');
     run.uploadPending.mockImplementationOnce(async () => {
       if (refusedNow > 0) await run.storage.setItem(REFUSED, listed(2 + refusedNow));
+      return { frequencias: new Map(), notas: new Map() };
     });
     const signOut = jest.fn(async () => undefined);
 

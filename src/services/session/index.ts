@@ -7,8 +7,11 @@ import { database } from '../../database';
 import { lastSync, pendingSince } from '../status';
 import {
   byPart,
+  countOf,
   countRefused,
   discardRefused,
+  discardUnconfirmed,
+  downloadAll,
   enqueueSync,
   fetchPendingLocal,
   storeWasReset,
@@ -74,10 +77,18 @@ export function endSession(
       await writesSettled();
       const refusedBefore = await countRefused();
       if (!discardPending) {
-        await uploadPending();
+        const sent = await uploadPending();
         if ((await countRefused()) > refusedBefore) throw new Error('marks refused at sign-out');
+        // Only the server's own data shows a mark delivered, whatever answered the upload: the
+        // download confirms each one, and a mark it does not hold keeps the teacher signed in.
+        if (sent.frequencias.size + sent.notas.size > 0) {
+          await downloadAll();
+          const left = await countPendingMarks();
+          if (left.frequencias + left.notas > 0) throw new Error('marks not confirmed at sign-out');
+        }
       }
       await discardRefused();
+      await discardUnconfirmed();
       await database.write(async () => {
         await database.unsafeResetDatabase();
         storeWasReset();
@@ -99,10 +110,31 @@ export function endSession(
 
 export type PendingCounts = ByPart<number>;
 
-/** How many attendance marks and grade rows are still waiting to go up. */
+/**
+ * Empties the store of a teacher who is not the one signing in now, with the marks the server
+ * refused and what the status remembers of it: the new teacher starts on an empty store. The
+ * caller has made sure nothing pending is lost unasked.
+ */
+export function discardPreviousStore(): Promise<void> {
+  return enqueueSync(async () => {
+    await writesSettled();
+    await discardRefused();
+    await discardUnconfirmed();
+    await database.write(async () => {
+      await database.unsafeResetDatabase();
+      storeWasReset();
+    });
+    await Promise.all([lastSync.set(null), pendingSince.set(null)]);
+  });
+}
+
+/**
+ * How many attendance marks and grade sets are still waiting to go up, counted as the sync tab
+ * counts them: one student's grades of a term are one set, however many grades it holds.
+ */
 export async function countPendingMarks(): Promise<PendingCounts> {
   const rows = await fetchPendingLocal(database);
-  return byPart((part) => rows[part].length);
+  return byPart((part) => countOf(part, rows[part]));
 }
 
 /** The app's root goes away (the process ends, or a test is done): its timer goes with it. */

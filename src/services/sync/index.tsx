@@ -4,13 +4,16 @@
 //   writeThrough.ts          a teacher's write that may also be sent on its own (a mark, a save)
 //   queue.ts                 every transfer, and the sign-out, takes its turn; run.ts gives the
 //                            three transfers the screens ask for
-//   upload/upload.ts         the pending rows go up in one POST (upload/body.ts: its wire
-//                            format); a refused upload goes again class by class
+//   upload/upload.ts         the pending rows go up in parts one after another (upload/parts.ts:
+//                            their size and time-out; upload/body.ts: the wire format); a
+//                            refused part goes again in halves, down to the entries refused
+//                            on their own
 //   upload/record.ts         the record of what went up since the last download, values and all
 //   download/download.ts     GET, the body checked whole and mapped to rows (mapping.ts, ids.ts)
 //   replace/replaceStore.ts  one all-or-nothing write, in which
 //   replace/plan.ts            the plan decides which pending rows survive and replace the
-//                              server's copy of the same key, by each kind's rule
+//                              server's copy of the same key, by each kind's rule; a row that
+//                              went up counts as delivered only if the download holds it
 //   replace/sqlWriter.ts       and writes it to SQLite with statements of many rows (phones, Node)
 //   replace/batchWriter.ts     or through WatermelonDB's batch (the web store; storeWriter.web.ts)
 //
@@ -20,6 +23,7 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import { alert } from '../alert';
+import { answeredUnexpectedly } from '../api/errors';
 import { endedSessionState, showReauth } from '../auth/sessionEnded';
 import { runDownload, runSynchronization, runUpload } from './run';
 
@@ -40,6 +44,13 @@ export { useSyncProgress, type SyncProgress } from './progress';
 export { enqueueSync } from './queue';
 export { countRefused, discardRefused, observeRefused, type RefusedMark } from './refused';
 export { runDownload, runSynchronization } from './run';
+export {
+  discardUnconfirmed,
+  observeUnconfirmed,
+  sendAgain,
+  takeServerValue,
+  type UnconfirmedMark,
+} from './unconfirmed';
 export { uploadPending } from './upload/upload';
 export { writePart, writeWhole, type StoreWrite } from './writeThrough';
 export { storeWasReset, writesSettled } from './writes';
@@ -79,6 +90,9 @@ export const SYNC_TEXTS = {
   offlineMessage: 'Você precisa estar conectado a Internet para sincronizar.',
   successTitle: 'Sucesso',
   successMessage: 'Sincronização realizada com sucesso.',
+  /** Something other than the school server answered (a proxy, a firewall, a deploy under way). */
+  unexpectedMessage:
+    'O servidor não respondeu como esperado. As marcações pendentes continuam guardadas no aparelho e serão enviadas na próxima sincronização.',
 } as const;
 
 export interface SynchronizeOptions {
@@ -108,11 +122,13 @@ export function useSynchronize({
     setLoading(true);
     try {
       await synchronizeData();
-    } catch {
+    } catch (error) {
       setLoading(false);
       // A session that can no longer be refreshed asks for the password, not for a connection.
       if (endedSessionState().ended) showReauth();
-      else alert(SYNC_TEXTS.offlineTitle, SYNC_TEXTS.offlineMessage);
+      else if (answeredUnexpectedly(error)) {
+        alert(SYNC_TEXTS.offlineTitle, SYNC_TEXTS.unexpectedMessage);
+      } else alert(SYNC_TEXTS.offlineTitle, SYNC_TEXTS.offlineMessage);
       return;
     }
     setLoading(false);

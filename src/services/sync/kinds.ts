@@ -40,6 +40,27 @@ export interface RecordKind<M extends PendingRow = PendingRow, U = M> {
   /** What the teacher counts as one pending mark: each row, or each key (a grade set's rows). */
   countedBy: 'row' | 'key';
   /**
+   * What a download must hold for a row that went up to count as delivered, whatever answered
+   * the upload: the server's row of its key with the same values in `columns`; or, for a set
+   * whose rows go up together, the server's rows of its key holding the same `value` for each
+   * `by` (none at all for the row with `by` equal to `empty`, which stands for a cleared set).
+   */
+  heldWhen:
+    | { row: { columns: readonly string[] } }
+    | {
+        set: {
+          by: string;
+          value: string;
+          empty: string;
+          /**
+           * A set that holds nothing on the server shows so only in a download that still has
+           * its place: a row of each of these tables with the set's values in the columns (a
+           * class taken away or a student moved out leaves nothing to tell a clearing by).
+           */
+          placedIn: readonly { table: TableName; columns: readonly KeyColumn[] }[];
+        };
+      };
+  /**
    * A refused row in the refused list: `entry` makes the listed mark of the row's key, or adds
    * the row to the one `added` already holds for it; `merge` keeps what an earlier listing of the
    * same mark holds that the new one lacks.
@@ -86,6 +107,7 @@ const frequencias: RecordKind<FrequenciaAluno, UploadedFrequencia> = {
     }),
   },
   countedBy: 'row',
+  heldWhen: { row: { columns: ['presente', 'aulapresencial'] } },
   refused: {
     kind: 'frequencia',
     entry: (row, base) => ({
@@ -133,6 +155,17 @@ const notas: RecordKind<NotaAluno, UploadedNota> = {
     }),
   },
   countedBy: 'key',
+  heldWhen: {
+    set: {
+      by: 'tipoavaliacao_id',
+      value: 'nota',
+      empty: CLEARED_SET_TIPO,
+      placedIn: [
+        { table: Tables.turmasdisciplinas, columns: ['turma_id', 'disciplina_id', 'unidade_id'] },
+        { table: Tables.turmasalunos, columns: ['aluno_id', 'turma_id'] },
+      ],
+    },
+  },
   refused: {
     kind: 'nota',
     entry: (row, base, added) => {

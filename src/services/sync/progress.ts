@@ -2,7 +2,8 @@
 import { useSyncExternalStore } from 'react';
 
 export type SyncProgress =
-  | { stage: 'enviando'; marks: number }
+  /** The upload goes in parts one after another: `part` of `parts` is on its way. */
+  | { stage: 'enviando'; marks: number; part: number; parts: number }
   | { stage: 'baixando'; received: number; total: number | null }
   | { stage: 'gravando'; rows: number }
   | null;

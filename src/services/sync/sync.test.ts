@@ -306,7 +306,13 @@ describe('a mark made while a synchronisation runs', () => {
       pending: [['1', true]],
     },
   ])('a mark $mark is still pending afterwards', async ({ during, pending }) => {
-    const sent = await makeFrequencia({ aluno_id: '1', presente: false, sync: false });
+    // As the download holds it once the server has taken it.
+    const sent = await makeFrequencia({
+      aluno_id: '1',
+      presente: false,
+      aulapresencial: true,
+      sync: false,
+    });
     server.handle(async (request) => {
       if (request.method === 'POST') {
         await during(sent);

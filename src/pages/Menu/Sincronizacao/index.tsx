@@ -8,11 +8,13 @@ import { alert } from '../../../services/alert';
 import { endedSessionState, showReauth, useAuth } from '../../../services/auth';
 import { useIsConnected } from '../../../services/network';
 import { useLastSync, useNow, usePendingCounts } from '../../../services/status';
-import { useSync } from '../../../services/sync';
+import { answeredUnexpectedly } from '../../../services/api/errors';
+import { SYNC_TEXTS, useSync } from '../../../services/sync';
 import { theme, useTheme } from '../../../styles';
 import { PendingList } from './PendingList';
 import { RefusedList } from './RefusedList';
 import { SessionEnded } from './SessionEnded';
+import { UnconfirmedList } from './UnconfirmedList';
 import { statusTexts, texts } from './texts';
 
 /** How long the modal stays after the download before the success message. */
@@ -45,9 +47,14 @@ export default function Sincronizacao() {
     setModalVisible(true);
     try {
       await synchronizeData();
-    } catch {
+    } catch (error) {
       setModalVisible(false);
       if (endedSessionState().ended) showReauth();
+      // Nothing is said of a dropped line, but an answer that is not the school server's would
+      // otherwise look like a synchronisation that went through.
+      else if (answeredUnexpectedly(error)) {
+        alert(texts.offlineTitle, SYNC_TEXTS.unexpectedMessage);
+      }
       return;
     }
     successTimer.current = setTimeout(() => {
@@ -86,6 +93,7 @@ export default function Sincronizacao() {
           <Text testID="last-sync" style={[styles.line, text.body, { color: colors.text_dark }]}>
             {ultima === null ? statusTexts.nunca : statusTexts.ultima(ultima, now)}
           </Text>
+          <UnconfirmedList onSendAgain={() => void handleSync()} />
           <RefusedList />
         </View>
         <Text style={[styles.text, text.body, { color: colors.text_dark }]}>{texts.instrucao}</Text>

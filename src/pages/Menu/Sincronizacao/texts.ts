@@ -51,3 +51,21 @@ export const pendingListTexts = {
   nota: (tipo: string, nota: number) => `${tipo || 'Nota'} ${nota}`,
   semNome: '(sem nome)',
 } as const;
+
+/** The marks the server's data contradicted after more than one upload, and the teacher's choice. */
+export const unconfirmedTexts = {
+  titulo: 'Não confirmados pelo servidor',
+  explicacao:
+    'Estes lançamentos foram enviados mais de uma vez, mas o servidor continua com outro valor. Escolha qual deve valer.',
+  noAparelho: (valor: string) => `No aparelho: ${valor}`,
+  noServidor: (valor: string) => `No servidor: ${valor}`,
+  naoPresencial: 'aula não presencial',
+  semLancamento: 'sem lançamento',
+  enviar: 'Enviar de novo',
+  usarServidor: 'Usar o valor do servidor',
+  confirmarTitulo: 'Usar o valor do servidor',
+  confirmarMensagem: (quem: string) =>
+    `O lançamento do aparelho para ${quem} será substituído pelo que está no servidor.`,
+  confirmar: 'Substituir',
+  cancelar: 'Cancelar',
+} as const;

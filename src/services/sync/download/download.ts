@@ -13,6 +13,7 @@ import { replaceStore } from '../replace/replaceStore';
 import { reportProgress } from '../progress';
 import { recordSuccessfulSync } from '../../status/lastSync';
 import { processState } from '../state';
+import { noteDownloadChecked } from '../unconfirmed';
 
 /**
  * Replaces the store with the teacher's data from the server. The body is
@@ -48,7 +49,12 @@ export async function storeDownload(db: Database, body: unknown): Promise<void> 
     stage: 'gravando',
     rows: Object.values(rows).reduce((n, r) => n + r.length, 0),
   });
-  await replaceStore(db, rows, acceptedUploads());
+  const checked = await replaceStore(db, rows, acceptedUploads());
   clearAcceptedUploads();
+  // The store is already the server's: a record of contradictions that cannot be written only
+  // leaves a mark unlisted a while longer, and the mark is still pending.
+  await noteDownloadChecked(db, checked).catch((error: unknown) =>
+    logDiagnostic(`Contradicted marks not noted: ${(error as Error).message}`),
+  );
   await recordSuccessfulSync();
 }

@@ -573,6 +573,17 @@ export function rowsOf(list: DownloadTable | RawRow[]): RawRow[] {
   return out;
 }
 
+/** Calls `visit` with every row of a table; the view it is given is reused from row to row. */
+export function forEachRow(
+  list: DownloadTable | RawRow[],
+  visit: (row: Readonly<Record<string, RawValue>>) => void,
+): void {
+  rowsWhere(list, (row) => {
+    visit(row);
+    return false;
+  });
+}
+
 /** The rows of a table that `keep` accepts; `keep` reads a row's column by name. */
 export function rowsWhere(
   list: DownloadTable | RawRow[],

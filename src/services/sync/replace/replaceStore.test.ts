@@ -1,3 +1,4 @@
+import { CLEARED_SET_TIPO } from '../../recordKeys';
 import { Q, type Database, type Model } from '@nozbe/watermelondb';
 
 import { Tables, type TableName } from '../../../database';
@@ -143,18 +144,40 @@ describe('pending attendance', () => {
   const otherKey = frequenciaRow('down2', { aluno_id: '2', presente: true });
 
   it.each([
-    { mark: 'saved after the upload read the store', inSnapshot: 'absent', kept: true },
-    { mark: 'uploaded and changed since', inSnapshot: 'changed', kept: true },
-    { mark: 'uploaded as it is now', inSnapshot: 'same', kept: false },
-  ] as const)('a mark $mark: kept $kept', async ({ inSnapshot, kept }) => {
-    const local = await makeFrequencia({ sync: false, presente: true });
+    {
+      mark: 'saved after the upload read the store',
+      inSnapshot: 'absent',
+      server: 'held',
+      kept: true,
+    },
+    { mark: 'uploaded and changed since', inSnapshot: 'changed', server: 'held', kept: true },
+    { mark: 'uploaded as it is now', inSnapshot: 'same', server: 'held', kept: false },
+    // Something other than the school server took the upload: its data shows nothing of it.
+    {
+      mark: 'uploaded, the server holding the old value',
+      inSnapshot: 'same',
+      server: 'old',
+      kept: true,
+    },
+    { mark: 'uploaded, the server holding no row', inSnapshot: 'same', server: 'none', kept: true },
+  ] as const)('a mark $mark: kept $kept', async ({ inSnapshot, server, kept }) => {
+    const local = await makeFrequencia({ sync: false, presente: true, aulapresencial: true });
     const snapshot =
       inSnapshot === 'absent' ? NOTHING_CONFIRMED : snapshotOf({ frequencias: [local], notas: [] });
     if (inSnapshot === 'changed') {
       await db.write(() => local.update((f) => (f.aulapresencial = false)));
     }
+    const onServer = {
+      held: [frequenciaRow('down1', { presente: true })],
+      old: [sameKey],
+      none: [],
+    };
 
-    await replaceStore(db, rowsWith({ frequenciaaluno: [sameKey, otherKey] }), snapshot);
+    await replaceStore(
+      db,
+      rowsWith({ frequenciaaluno: [...onServer[server], otherKey] }),
+      snapshot,
+    );
 
     const rows = await all<FrequenciaAluno>(Tables.frequenciaaluno);
     const ids = rows.map((r) => r.id).sort();
@@ -209,17 +232,66 @@ describe('pending grades', () => {
     ]);
   });
 
-  it('confirmed by the upload are replaced by the download', async () => {
+  it.each([
+    { server: 'the same grades', grades: [{ tipo: '1', nota: 9 }], kept: false },
+    { server: 'another grade', grades: [{ tipo: '1', nota: 5 }], kept: true },
+    {
+      server: 'one grade more',
+      grades: [
+        { tipo: '1', nota: 9 },
+        { tipo: '2', nota: 4 },
+      ],
+      kept: true,
+    },
+    { server: 'no grade', grades: [], kept: true },
+  ])('uploaded, with $server on the server: kept $kept', async ({ grades, kept }) => {
     const local = await makeNota({ sync: false, nota: 9 });
     await makeMedia({ nota: 9 });
     await replaceStore(
       db,
-      rowsWith({ notaaluno: [notaRow('n1', { nota: 9 })], medianotaaluno: [mediaRow('m1')] }),
+      rowsWith({
+        notaaluno: grades.map((g, i) =>
+          notaRow(`n${i}`, { tipoavaliacao_id: g.tipo, nota: g.nota }),
+        ),
+        medianotaaluno: [mediaRow('m1')],
+      }),
       snapshotOf({ frequencias: [], notas: [local] }),
     );
-    expect((await all<NotaAluno>(Tables.notaaluno)).map((n) => [n.id, n.sync])).toEqual([
-      ['n1', true],
-    ]);
-    expect((await all<MediaNotaAluno>(Tables.medianotaaluno)).map((m) => m.id)).toEqual(['m1']);
+    const notas = await all<NotaAluno>(Tables.notaaluno);
+    if (kept) {
+      expect(notas.map((n) => [n.id, n.nota, n.sync])).toEqual([[local.id, 9, false]]);
+    } else {
+      expect(notas.map((n) => [n.id, n.sync])).toEqual([['n0', true]]);
+      expect((await all<MediaNotaAluno>(Tables.medianotaaluno)).map((m) => m.id)).toEqual(['m1']);
+    }
   });
+
+  it.each([
+    { server: 'no grade', grades: [], placed: true, kept: false },
+    { server: 'a grade', grades: [5], placed: true, kept: true },
+    // A class taken away, or a student moved out, is missing from the download as a whole:
+    // nothing there tells the clearing was taken.
+    { server: 'no place for the set', grades: [], placed: false, kept: true },
+  ])(
+    'a set cleared and uploaded, with $server on the server: kept $kept',
+    async ({ grades, placed, kept }) => {
+      const local = await makeNota({ sync: false, tipoavaliacao_id: CLEARED_SET_TIPO, nota: 0 });
+      const place = {
+        turmasdisciplinas: [
+          { id: 'td1', turma_id: '1', disciplina_id: '1', unidade_id: '1', nome: 'Turma 1' },
+        ],
+        turmasalunos: [{ id: 'ta1', aluno_id: '1', turma_id: '1', anoletivo: 2026 }],
+      };
+      await replaceStore(
+        db,
+        rowsWith({
+          ...(placed ? place : {}),
+          notaaluno: grades.map((nota, i) => notaRow(`n${i}`, { nota })),
+        }),
+        snapshotOf({ frequencias: [], notas: [local] }),
+      );
+      const ids = (await all<NotaAluno>(Tables.notaaluno)).map((n) => n.id);
+      expect(ids).toEqual(kept ? [local.id] : []);
+    },
+  );
 });

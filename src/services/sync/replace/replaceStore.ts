@@ -2,7 +2,7 @@ import type { Database } from '@nozbe/watermelondb';
 
 import type { DownloadRows } from '../download/mapping';
 import { NOTHING_CONFIRMED, type UploadSnapshot } from '../upload/record';
-import { planReplacement } from './plan';
+import { planReplacement, type Replacement } from './plan';
 import { writeReplacement } from './storeWriter';
 
 /**
@@ -11,14 +11,17 @@ import { writeReplacement } from './storeWriter';
  * reads the pending marks, so nothing saved meanwhile slips through, and
  * decides which of them survive; then the platform's writer applies it: on
  * SQLite with statements of many rows each (`sqlWriter.ts`), in the web
- * preview's store through WatermelonDB's batch (`batchWriter.ts`).
+ * preview's store through WatermelonDB's batch (`batchWriter.ts`). It tells which marks that
+ * went up the download held, and how it held the others.
  */
 export async function replaceStore(
   db: Database,
   rows: DownloadRows,
   confirmed: UploadSnapshot = NOTHING_CONFIRMED,
-): Promise<void> {
-  await db.write(async () => {
-    await writeReplacement(db, await planReplacement(db, rows, confirmed));
+): Promise<Pick<Replacement, 'disputed' | 'delivered'>> {
+  return db.write(async () => {
+    const plan = await planReplacement(db, rows, confirmed);
+    await writeReplacement(db, plan);
+    return { disputed: plan.disputed, delivered: plan.delivered };
   });
 }
