@@ -1,13 +1,17 @@
 import type { ReactNode } from 'react';
 
-import { whenOwned } from '../database/owner';
+import { ownership, subscribeOwnership } from '../database/owner';
 import { AuthProvider } from './auth';
-import { beginStoredSessionRead } from './auth/startRead';
+import { beginStoredSessionRead, dropStoredSessionRead } from './auth/startRead';
 
-// The start's stored-session check runs while the fonts load, once this tab has the app: a tab
-// that waits for another to hand it over reads the session as that tab has left it, not as it was
-// when this page loaded (another tab may have ended the session, or signed in again, meanwhile).
-void whenOwned().then(beginStoredSessionRead);
+// The start's stored-session check runs while the fonts load. A tab that waits for another to hand
+// the app over drops it and reads the session once it has the app, as that tab has left it (the
+// other tab may have ended the session, or signed in again, meanwhile).
+beginStoredSessionRead();
+const stopWatching = subscribeOwnership(() => {
+  if (ownership() === 'elsewhere') dropStoredSessionRead();
+  stopWatching();
+});
 
 /** The auth service; in the web preview the sync service comes with the home tabs' chunk. */
 export function AppProvider({ children }: { children: ReactNode }) {

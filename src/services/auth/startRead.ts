@@ -3,8 +3,8 @@ import { readStoredSession, type ReadSession } from './stored';
 // The stored-session check of the app's start, begun before the first screen is drawn (the web
 // preview begins it as its page loads, while the fonts come): when it has ended by the time the
 // auth service first draws, and found nobody, the login shows without a loading frame before it.
-// Only the first start takes it, and only if it begins before that start asks: a check begun
-// later would be read in place of what the storages hold by then.
+// Only the first start takes it, and only if it begins before that start asks; a page that waits
+// before it starts drops it (the storages may change meanwhile), and the start reads them afresh.
 let started: Promise<ReadSession> | null = null;
 let settled: ReadSession | null = null;
 let taken = false;
@@ -12,11 +12,20 @@ let taken = false;
 /** Begins the check now, unless the auth service has already read the storages itself. */
 export function beginStoredSessionRead(): void {
   if (started || taken) return;
-  started = readStoredSession();
-  started.then(
-    (read) => (settled = read),
+  const read = readStoredSession();
+  started = read;
+  read.then(
+    (session) => {
+      if (started === read) settled = session;
+    },
     () => undefined,
   );
+}
+
+/** Drops the check begun early: the start, when it comes, reads the storages as they are then. */
+export function dropStoredSessionRead(): void {
+  started = null;
+  settled = null;
 }
 
 /** The check begun early, once, or a fresh one. */
