@@ -102,8 +102,8 @@ export interface Results {
   };
   upload: { pendingRows: number; readAndBuildMs: number; withPostMs: number };
   lists: { queries: { rollCall: number; gradeList: number }; classes: ListFigures[] };
-  /** The demo school's download as `npm run demo` seeds it. */
-  demoDownload: { rows: number; bodyBytes: number; gzipBytes: number };
+  /** The demo school's download as `npm run demo` seeds it (absent from runs before it was measured). */
+  demoDownload?: { rows: number; bodyBytes: number; gzipBytes: number };
   /** The attendance views on the large store, for a class of 60 over a term (medians, ms). */
   assiduidade: AssiduidadeSample | { error: string } | null;
   bundle: BundleSize | { error: string } | null;
@@ -500,14 +500,16 @@ export function renderTable(r: Results): string {
     ]);
     rows.push(['Grade list load, reload', cls, pair('gradeListReload'), '', '', '']);
   }
-  rows.push([
-    'Demo school download (npm run demo)',
-    `${n(r.demoDownload.rows)} rows`,
-    `${kb(r.demoDownload.bodyBytes)} (gzip ${kb(r.demoDownload.gzipBytes)})`,
-    '',
-    '',
-    '',
-  ]);
+  if (r.demoDownload) {
+    rows.push([
+      'Demo school download (npm run demo)',
+      `${n(r.demoDownload.rows)} rows`,
+      `${kb(r.demoDownload.bodyBytes)} (gzip ${kb(r.demoDownload.gzipBytes)})`,
+      '',
+      '',
+      '',
+    ]);
+  }
   const a = r.assiduidade;
   if (a && 'summary' in a) {
     const cls = `${TERM_CLASS.students} students, ${TERM_CLASS.lessons} lessons, large store`;
@@ -625,6 +627,16 @@ export function renderTable(r: Results): string {
       '',
       '',
     ]);
+    if (w.ratioRuns && w.longestTaskSyncRunsMs) {
+      rows.push([
+        'Web store: run by run, the replace over the limit / the longest task of the synchronisation',
+        set,
+        w.ratioRuns.map((x) => x.toFixed(2)).join(', '),
+        w.longestTaskSyncRunsMs.map((x) => ms(round(x))).join(', '),
+        `worst ${Math.max(...w.ratioRuns).toFixed(2)}`,
+        '',
+      ]);
+    }
     rows.push([
       'Web store: the first download after the sign-in',
       set,

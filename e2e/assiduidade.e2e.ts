@@ -188,33 +188,26 @@ test.describe('who is at risk, offline', () => {
   });
 });
 
-test.describe('a view whose code could not be fetched', () => {
-  test('says so offline, and opens once the teacher is back online and tries again', async ({
+test.describe('a view opened offline', () => {
+  test('opens: its code came with the screens after the sign-in, and no script is fetched for it', async ({
     page,
     school,
   }) => {
-    // The browser fails to fetch the views' files after the sign-in, then goes offline.
-    const chunk = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
-    const entry = new Set<string>();
-    page.on('request', (r) => {
-      if (chunk.test(r.url()) && r.resourceType() === 'script' && entry.size === 0)
-        entry.add(r.url());
-    });
-    await page.route(chunk, (route) =>
-      entry.has(route.request().url()) ? route.continue() : route.abort('internetdisconnected'),
-    );
     await signInToRollCall(page, school);
     await setOnline(page, school, false);
-    await page.unroute(chunk);
+    // The browser can fetch no script any more.
+    const scripts: string[] = [];
+    await page.route(/\.js$/, (route) => {
+      scripts.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
 
     await page.getByRole('button', { name: 'Busca ativa' }).filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: 'Busca ativa' })).toBeVisible();
     await expect(
       page.getByText('Não foi possível abrir esta tela sem conexão. Conecte-se e tente de novo.'),
-    ).toBeVisible();
+    ).toBeHidden();
+    expect(scripts).toEqual([]);
     await screenshot(page, 'assiduidade-sem-conexao');
-
-    await setOnline(page, school, true);
-    await page.getByRole('button', { name: 'Tentar de novo' }).click();
-    await expect(page.getByRole('heading', { name: 'Busca ativa' })).toBeVisible();
   });
 });

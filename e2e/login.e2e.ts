@@ -1,5 +1,5 @@
 import { holdRequests, MODAL_TEXT, openApp, requestsTo, signIn } from './support/app';
-import { expect, faded, screenshot, test } from './support/fixtures';
+import { expect, faded, screenshot, test, webUrl } from './support/fixtures';
 
 const FAILED_LOGIN: [string, string] = [
   'Atenção',
@@ -80,16 +80,19 @@ test.describe('signing in', () => {
       if (path.endsWith('.js') && !name.startsWith('__')) scripts.push(name);
     });
     // Held on a line that never delivers, until the form is up.
-    const chunk = await holdRequests(page, /\/app-[^/]*\.js$/);
+    const chunk = await holdRequests(page, /\/signedIn-[^/]*\.js$/);
     const player = await holdRequests(page, /\/browserPlayer-[^/]*\.js$/);
-    await openApp(page);
+    // The page's load event waits for the held chunk, which is asked for once the form is drawn.
+    await page.goto(webUrl(), { waitUntil: 'domcontentloaded' });
     await chunk.waitForOne();
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     // The start-up indicator did not ask for the player: the home tabs' chunk does, once in.
-    expect(scripts).toEqual(['index', 'app']);
+    expect(scripts).toEqual(['index', 'signedIn']);
+    // Nor is the store in the page: it has opened nothing in IndexedDB.
+    expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
     await chunk.release();
     await player.waitForOne();
-    expect(scripts).toEqual(['index', 'app', 'browserPlayer']);
+    expect(scripts).toEqual(['index', 'signedIn', 'browserPlayer']);
     await player.release();
 
     await signIn(page, school);

@@ -1,5 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -7,15 +6,16 @@ import { useEffect } from 'react';
 import { PhoneFrame } from './controls/PhoneFrame';
 import OutraAba from './pages/OutraAba';
 import { Routes } from './routes';
-import { linking } from './routes/linking';
+import { RoutesContainer } from './routes/container';
 import { AppProvider } from './services';
-import './services/network';
 import { useStoreOwnership } from './services/storeTab';
 import { ThemeProvider } from './styles';
 import { fonts } from './styles/fonts';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true });
+// The fonts are asked for as the app loads, not after its first (empty) frame.
+loadAsync(fonts).catch(() => undefined);
 
 /** The start-up task; nothing to prepare yet beyond what the services do themselves. */
 async function init(): Promise<void> {}
@@ -51,14 +51,14 @@ export default function App() {
 
   return (
     <ThemeProvider>
-      <NavigationContainer linking={linking}>
+      <RoutesContainer>
         <StatusBar style="dark" />
         <AppProvider>
           <PhoneFrame>
             <Routes />
           </PhoneFrame>
         </AppProvider>
-      </NavigationContainer>
+      </RoutesContainer>
       {state === 'handingOver' ? <OutraAba state={state} onUsarAqui={usarAqui} /> : null}
     </ThemeProvider>
   );

@@ -64,7 +64,7 @@ async function coldStart(browser: Browser, url: string, app: boolean): Promise<S
     if (app) {
       // The home tabs' chunk and the player come while the form shows, before anyone signs in.
       await page.waitForFunction(() =>
-        ['/app-', '/browserPlayer-'].every((name) =>
+        ['/signedIn-', '/browserPlayer-'].every((name) =>
           performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
         ),
       );
@@ -77,7 +77,7 @@ async function coldStart(browser: Browser, url: string, app: boolean): Promise<S
       ).filter((e) => new URL(e.name).pathname.endsWith('.js'));
       const sum = (list: PerformanceResourceTiming[]) =>
         list.reduce((n, e) => n + e.decodedBodySize, 0);
-      const chunk = scripts.find((e) => e.name.includes('/app-'));
+      const chunk = scripts.find((e) => e.name.includes('/signedIn-'));
       return {
         ms: shownAt,
         before: sum(scripts.filter((e) => e.responseEnd <= shownAt)),

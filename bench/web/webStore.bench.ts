@@ -32,6 +32,9 @@ export interface WebStoreFigures {
   longestTaskReplaceMs: number;
   longestTaskSyncMs: number;
   tasksOver100Ms: number;
+  /** Run by run: the longest task of each synchronisation, and its replace over the limit's. */
+  longestTaskSyncRunsMs: number[];
+  ratioRuns: number[];
   /** The writer's steps: the documents made and checked, Loki's collections filled, the save to IndexedDB. */
   prepareMs: number;
   fillMs: number;
@@ -144,6 +147,7 @@ test('the web store replaced at scale', async ({ page }) => {
     const phases: { prepareMs: number; fillMs: number; saveMs: number }[] = [];
     let longestReplace = 0;
     let longestSync = 0;
+    const longestSyncRuns: number[] = [];
     let over100 = 0;
     for (let i = 0; i < RUNS; i++) {
       const success = page.waitForEvent('dialog', (d) => d.message().startsWith('Sucesso'));
@@ -170,6 +174,7 @@ test('the web store replaced at scale', async ({ page }) => {
       replaces.push(replace.duration);
       longestReplace = Math.max(longestReplace, longestIn(tasks, replace));
       longestSync = Math.max(longestSync, longestIn(tasks, sync));
+      longestSyncRuns.push(longestIn(tasks, sync));
       over100 += tasks.filter(
         (t) => t.end > sync.start && t.start < sync.end && t.end - t.start > 100,
       ).length;
@@ -188,6 +193,8 @@ test('the web store replaced at scale', async ({ page }) => {
       longestTaskReplaceMs: longestReplace,
       longestTaskSyncMs: longestSync,
       tasksOver100Ms: over100,
+      longestTaskSyncRunsMs: longestSyncRuns,
+      ratioRuns: replaces.map((ms, i) => ms / limits[i]),
       prepareMs: median(phases.map((p) => p.prepareMs)),
       fillMs: median(phases.map((p) => p.fillMs)),
       saveMs: median(phases.map((p) => p.saveMs)),

@@ -5,4 +5,4 @@ export type AppRoutesScreen = typeof AppRoutes;
 
 export const loadedAppRoutes = (): AppRoutesScreen | null => AppRoutes;
 
-export const loadAppRoutes = (): Promise<AppRoutesScreen> => Promise.resolve(AppRoutes);
+export const loadAppRoutes = (_now = false): Promise<AppRoutesScreen> => Promise.resolve(AppRoutes);

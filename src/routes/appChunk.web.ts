@@ -1,23 +1,26 @@
 import { wantPlayer } from '../controls/Animation/player';
-import { chunkLoader } from '../services/chunk';
-import type { AppRoutes } from './app.routes';
+import { signedInChunk } from '../signedInChunk';
+import type { AppRoutes } from '../signedIn.web';
 
 // The web preview's first page holds only what the login form needs: the home tabs, their
-// screens come in a chunk of their own, fetched while the form shows.
+// screens, navigation and services come in a chunk of their own, fetched while the form shows.
 export type AppRoutesScreen = typeof AppRoutes;
 
-const chunk = chunkLoader<AppRoutesScreen>(() =>
-  import('./app.routes').then((module) => {
+const loaded = () => signedInChunk.loaded()?.AppRoutes ?? null;
+
+const load = () =>
+  signedInChunk.load().then((chunk) => {
     // The synchronisation right after a sign-in shows an animation: its player comes next.
     wantPlayer().catch(() => undefined);
-    return { default: module.AppRoutes };
-  }),
-);
+    return chunk.AppRoutes;
+  });
 
 // The form is drawn first: the fetch starts in the task after the next frame.
 const afterNextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-export const loadedAppRoutes = chunk.loaded;
+export const loadedAppRoutes = loaded;
 
-export const loadAppRoutes = (): Promise<AppRoutesScreen> => afterNextFrame().then(chunk.load);
+/** At once when the home tabs are to show; else once the form is drawn. */
+export const loadAppRoutes = (now = false): Promise<AppRoutesScreen> =>
+  now ? load() : afterNextFrame().then(load);

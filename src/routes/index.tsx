@@ -21,7 +21,7 @@ function useLoadAppRoutes(
     if (screen || !wanted) return;
     let current = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    loadAppRoutes().then(
+    loadAppRoutes(needed).then(
       (loaded) => current && setScreen(() => loaded),
       () => {
         if (current && needed) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { lazyScreen } from './lazyScreen';
+import { loadBuscaAtiva, loadHistorico, loadResumo } from './views';
 
 import FrequenciaInicio from '../pages/Frequencia/Inicio';
 import FrequenciaLancamento from '../pages/Frequencia/Lancamento';
@@ -21,15 +22,13 @@ import type {
 
 const noHeader = { headerShown: false } as const;
 
-// The views over a class's whole period load when first opened, not with the app's start.
-const AlunoHistorico = lazyScreen(() => import('../pages/Frequencia/Historico'));
-const FrequenciaBuscaAtiva = lazyScreen(() => import('../pages/Frequencia/BuscaAtiva'));
-const FrequenciaResumo = lazyScreen(() => import('../pages/Frequencia/Resumo'));
+// The views over a class's whole period load when first opened, not with the app's start (the
+// web preview has them in the chunk of the screens after the sign-in: views.web.ts).
+const AlunoHistorico = lazyScreen(loadHistorico);
+const FrequenciaBuscaAtiva = lazyScreen(loadBuscaAtiva);
+const FrequenciaResumo = lazyScreen(loadResumo);
 
-/**
- * Fetches the views' code when the attendance or grade tab first opens: in the browser each is a
- * file of its own, which a preview gone offline could no longer fetch when the view is opened.
- */
+/** Loads the views' code when the attendance or grade tab first opens. */
 function preloadScreens(): void {
   AlunoHistorico.preload();
   FrequenciaBuscaAtiva.preload();

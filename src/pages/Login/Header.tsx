@@ -2,7 +2,8 @@ import Constants from 'expo-constants';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { NATIVE_DRIVER, useTheme } from '../../styles';
+import { useTheme } from '../../styles';
+import { NATIVE_DRIVER } from '../../styles/useFadeIn';
 import { appWidth } from '../../styles/fontSize';
 
 const logo = require('../../assets/logo.png');

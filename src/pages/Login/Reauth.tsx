@@ -7,7 +7,7 @@ import { InputForm } from '../../controls/InputForm';
 import { PasswordInputForm } from '../../controls/PasswordInputForm';
 import { alert } from '../../services/alert';
 import { SignInThrottled, useAuth, WORK_WHILE_ENDED } from '../../services/auth';
-import { countPendingMarks } from '../../services/session';
+import { loadRemote } from '../../services/auth/remoteChunk';
 import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
 import { discardMessage, reauthTexts, texts } from './texts';
@@ -52,7 +52,9 @@ export default function Reauth() {
   }
 
   async function handleDiscard() {
-    const counts = await countPendingMarks().catch(() => null);
+    const counts = await loadRemote()
+      .then((remote) => remote.countPendingMarks())
+      .catch(() => null);
     if (counts === null) return;
     alert(reauthTexts.descartarTitle, discardMessage(counts), [
       { text: reauthTexts.cancelar, style: 'cancel' },

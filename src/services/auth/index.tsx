@@ -5,27 +5,20 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
 
 import { alert } from '../alert';
-import { apiPost, onSessionEnded, setAuthorization } from '../api/client';
 import type { LoginResponse } from '../api/contract';
 import { AuthTokenError } from '../api/errors';
 import { logDiagnostic } from '../log';
-import {
-  countPendingMarks,
-  discardPreviousStore,
-  endSession,
-  leaveSession,
-  resumeSession,
-  startSession,
-  type PendingCounts,
-} from '../session';
+import type { PendingCounts } from '../session';
 import { REFRESH_TOKEN_KEY, TELS_KEY, TOKEN_KEY, USER_KEY } from './keys';
-import { restoreStoredSession, StoredSessionUnreadable } from './restore';
+import { loadedRemote, loadRemote, remoteReady } from './remoteChunk';
 import { secureStorage } from './secureStorage';
+import { nobodyStoredYet, takeStoredSessionRead } from './startRead';
 import {
   clearSessionEnded,
   hideReauth,
@@ -34,7 +27,8 @@ import {
   showReauth,
   useEndedSession,
 } from './sessionEnded';
-import { readStoreOwner, setStoreOwner, type StoreOwner } from './storeOwner';
+import type { StoreOwner } from './storeOwner';
+import { StoredSessionUnreadable, readStoredSession, type ReadSession } from './stored';
 import { rememberStoredTokens, updateTokens } from './tokens';
 import { EMPTY_USER, type AuthUser } from './user';
 
@@ -157,6 +151,21 @@ function readLoginAnswer(data: LoginResponse, login: string) {
   return { signedIn, token, refreshToken };
 }
 
+// How long a stored session's start waits before it asks again for a signed-in side that did not
+// arrive (the web preview's chunk, its server out of reach for a moment).
+const REMOTE_RETRY_MS = 3000;
+
+async function loadSignedInSide(wanted: () => boolean) {
+  for (;;) {
+    try {
+      return await loadRemote();
+    } catch (error) {
+      if (!wanted()) throw error;
+      await new Promise((resolve) => setTimeout(resolve, REMOTE_RETRY_MS));
+    }
+  }
+}
+
 interface RestoreSetters {
   setUser(user: AuthUser): void;
   setLoggedIn(loggedIn: boolean): void;
@@ -164,35 +173,47 @@ interface RestoreSetters {
   setLoading(loading: boolean): void;
 }
 
-/** The start-up restore, and its retry after the phone would not let the session be read. */
-async function loadUserStorageData({
-  setUser,
-  setLoggedIn,
-  setRestoreFailed,
-  setLoading,
-}: RestoreSetters): Promise<void> {
+/**
+ * The start-up restore, and its retry after the phone would not let the session be read: `read`
+ * is the stored-session check (the one begun as the app loads, at the start), `wanted` whether
+ * the auth service is still there to wait for the signed-in side.
+ */
+async function loadUserStorageData(
+  read: () => Promise<ReadSession>,
+  wanted: () => boolean,
+  { setUser, setLoggedIn, setRestoreFailed, setLoading }: RestoreSetters,
+): Promise<void> {
   try {
-    const stored = await restoreStoredSession();
+    const { user: storedUser, ended, unreadable, ...tokens } = await read();
     setRestoreFailed(false);
-    if (stored.user !== null) {
-      const restored = stored.user;
-      // A store filled before its owner was kept in it belongs to the teacher signed in.
-      if ((await readStoreOwner().catch(() => undefined)) === null) {
-        await setStoreOwner(restored).catch(() => logDiagnostic('Store owner not stored'));
-      }
+    if (storedUser === null) {
+      // Nobody is signed in; a token left behind still goes in the header, once the client is.
+      if (tokens.token !== null)
+        void remoteReady().then((remote) => remote.applyStoredTokens(tokens));
+      if (unreadable) logDiagnostic('Auth restore failed');
+    } else {
       // The tokens are gone (a browser tab closed, a keychain wiped) while the user stayed,
       // or the session had ended before the app was closed: it cannot reach the server, and
       // its marks wait for the password. Marked first, so the home tabs never show meanwhile.
-      if (stored.ended) markSessionEnded();
-      setUser(restored);
+      if (ended) markSessionEnded();
+      // A stored session opens on the store: it waits for the signed-in side.
+      const remote = await loadSignedInSide(wanted);
+      remote.applyStoredTokens(tokens);
+      // A store filled before its owner was kept in it belongs to the teacher signed in.
+      if ((await remote.readStoreOwner().catch(() => undefined)) === null) {
+        await remote.setStoreOwner(storedUser).catch(() => logDiagnostic('Store owner not stored'));
+      }
+      setUser(storedUser);
       setLoggedIn(true);
-      startSession('restored');
+      remote.startSession('restored');
     }
   } catch (error) {
     logDiagnostic('Auth restore failed');
     // Unread is not signed out: over pending marks the app says so and offers to try again.
     if (error instanceof StoredSessionUnreadable) {
-      const counts = await countPendingMarks().catch(() => null);
+      const counts = await loadRemote()
+        .then((remote) => remote.countPendingMarks())
+        .catch(() => null);
       setRestoreFailed(counts === null || anyPending(counts));
     }
   } finally {
@@ -201,39 +222,59 @@ async function loadUserStorageData({
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(() => !nobodyStoredYet());
   const [loggedIn, setLoggedIn] = useState(false);
   const [user, setUser] = useState<AuthUser>(EMPTY_USER);
   const [restoreFailed, setRestoreFailed] = useState(false);
   const { ended: sessionEnded, reauthShown } = useEndedSession();
 
+  const mounted = useRef(false);
+
   const retryRestore = useCallback(async () => {
     setLoading(true);
-    await loadUserStorageData({ setUser, setLoggedIn, setRestoreFailed, setLoading });
+    await loadUserStorageData(readStoredSession, () => mounted.current, {
+      setUser,
+      setLoggedIn,
+      setRestoreFailed,
+      setLoading,
+    });
   }, []);
 
   useEffect(() => {
-    const unsubscribe = onSessionEnded(markSessionEnded);
+    mounted.current = true;
+    let unsubscribe = () => {};
+    // Every call to the server goes through the signed-in side, which is in before any is made.
+    void remoteReady().then((remote) => {
+      if (mounted.current) unsubscribe = remote.onSessionEnded(markSessionEnded);
+    });
     resetEndedSessionState();
-    void loadUserStorageData({ setUser, setLoggedIn, setRestoreFailed, setLoading });
+    void loadUserStorageData(takeStoredSessionRead, () => mounted.current, {
+      setUser,
+      setLoggedIn,
+      setRestoreFailed,
+      setLoading,
+    });
     return () => {
+      mounted.current = false;
       unsubscribe();
-      leaveSession();
+      loadedRemote()?.leaveSession();
     };
   }, []);
 
   const signIn = useCallback(async (login: string, password: string) => {
     try {
+      const remote = await loadRemote();
+      const { apiPost, setAuthorization, startSession } = remote;
       const data = await apiPost('/login', { login: login.trim(), password });
       const { signedIn, token, refreshToken } = readLoginAnswer(data, login);
       // Another teacher's marks never go up, or count, under this one's account.
-      const owner = await readStoreOwner();
+      const owner = await remote.readStoreOwner();
       if (owner !== null && owner.colaborador_id !== signedIn.colaborador_id) {
-        const pending = await countPendingMarks();
+        const pending = await remote.countPendingMarks();
         if (anyPending(pending)) throw new OtherTeachersMarks(owner, pending);
-        await discardPreviousStore();
+        await remote.discardPreviousStore();
       }
-      await setStoreOwner(signedIn);
+      await remote.setStoreOwner(signedIn);
       setRestoreFailed(false);
       setUser(signedIn);
       setAuthorization(token);
@@ -255,6 +296,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const reauthenticate = useCallback(
     async (password: string) => {
+      const { apiPost, setAuthorization, resumeSession } = await loadRemote();
       const data = await apiPost('/login', { login: user.login.trim(), password }).catch(
         (error: unknown) => {
           throw throttled(error) ?? error;
@@ -279,6 +321,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const leave = useCallback(async (discardPending: boolean) => {
     setLoading(true);
+    const remote = await loadRemote().catch(() => null);
+    if (remote === null) {
+      alert(SIGN_OUT_ERROR_TITLE, SIGN_OUT_ERROR_MESSAGE);
+      setLoading(false);
+      return;
+    }
+    const { endSession, setAuthorization } = remote;
     const ended = await endSession(
       async () => {
         setLoggedIn(false);
@@ -301,7 +350,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(() => leave(false), [leave]);
-  const discardOtherTeachersMarks = useCallback(() => discardPreviousStore(), []);
+  const discardOtherTeachersMarks = useCallback(
+    () => loadRemote().then((remote) => remote.discardPreviousStore()),
+    [],
+  );
   const discardAndSignOut = useCallback(() => leave(true), [leave]);
 
   const value = useMemo<AuthState>(

@@ -8,7 +8,8 @@ import { SelectUnidades } from '../../../controls/SelectUnidades';
 import { Title } from '../../../controls/Title';
 import type { ScreenProps } from '../../../routes/types';
 import { alert } from '../../../services/alert';
-import { theme, useFadeIn, useTheme } from '../../../styles';
+import { theme, useTheme } from '../../../styles';
+import { useFadeIn } from '../../../styles/useFadeIn';
 import { texts } from './texts';
 
 const picture = require('../../../assets/fundo-frequencias.png');

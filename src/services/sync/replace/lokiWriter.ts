@@ -122,15 +122,78 @@ function asNewDoc(stored: LokiDoc): LokiDoc {
 }
 
 /**
- * Loki's unique index on the record id, on a Map: for a large table it is built faster than
- * Loki's own, an object whose every key the engine must intern, and it is built while the ids
- * are checked, in the same pass. It answers Loki's calls as Loki's own index does. It keeps no
- * map from Loki's numbers back to ids: Loki's update passes the stored document, which holds the
- * id it was indexed under.
+ * The documents of a table by record id, as the replace finds them: the new rows whose ids come
+ * in strictly increasing order (a download's ids do: a prefix of its own and a counter of one
+ * width) are kept in that order and found by a binary search, and only the others (the kept
+ * records, rows out of order, documents written later) go in a Map. Putting 200,000 fresh ids in
+ * a Map costs the page about 100 ms; checking that each id sorts after the one before costs
+ * a tenth of that, and proves them all different just as well.
+ */
+class IdKeys {
+  /** Ids taken out of `ordered` since, or given to a document held in `others` instead. */
+  private readonly gone = new Set<string>();
+
+  constructor(
+    private ordered: LokiDoc[],
+    private readonly others: Map<string, LokiDoc>,
+  ) {}
+
+  private search(key: string): LokiDoc | undefined {
+    const docs = this.ordered;
+    let low = 0;
+    let high = docs.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      const id = docs[middle].id as string;
+      if (id === key) return docs[middle];
+      if (id < key) low = middle + 1;
+      else high = middle - 1;
+    }
+    return undefined;
+  }
+
+  get(key: string): LokiDoc | undefined {
+    const other = this.others.get(key);
+    if (other !== undefined || this.gone.has(key)) return other;
+    return this.search(key);
+  }
+
+  set(key: string, doc: LokiDoc): void {
+    this.others.set(key, doc);
+    if (this.search(key) !== undefined) this.gone.add(key);
+  }
+
+  delete(key: string): boolean {
+    const held = this.get(key) !== undefined;
+    this.others.delete(key);
+    if (this.search(key) !== undefined) this.gone.add(key);
+    return held;
+  }
+
+  *entries(): IterableIterator<[string, LokiDoc]> {
+    for (const entry of this.others) yield entry;
+    for (const doc of this.ordered) {
+      const id = doc.id as string;
+      if (!this.gone.has(id)) yield [id, doc];
+    }
+  }
+
+  clear(): void {
+    this.ordered = [];
+    this.others.clear();
+    this.gone.clear();
+  }
+}
+
+/**
+ * Loki's unique index on the record id, on the keys the ids were checked into: for a large table
+ * it is built far faster than Loki's own, an object whose every key the engine must intern. It
+ * answers Loki's calls as Loki's own index does. It keeps no map from Loki's numbers back to ids:
+ * Loki's update passes the stored document, which holds the id it was indexed under.
  */
 class IdIndex {
   readonly field = 'id';
-  constructor(private readonly keys: Map<string, LokiDoc>) {}
+  constructor(private readonly keys: IdKeys) {}
 
   set(doc: LokiDoc): void {
     const key = doc.id as string | null | undefined;
@@ -144,7 +207,7 @@ class IdIndex {
   }
 
   byId(loki: number): LokiDoc | undefined {
-    for (const doc of this.keys.values()) if (doc.$loki === loki) return doc;
+    for (const [, doc] of this.keys.entries()) if (doc.$loki === loki) return doc;
     return undefined;
   }
 
@@ -152,7 +215,7 @@ class IdIndex {
     let old = stored.id as string;
     // The same object changed in place: find the key it was indexed under.
     if (stored === doc && this.keys.get(old) !== stored) {
-      for (const [key, indexed] of this.keys) if (indexed === stored) old = key;
+      for (const [key, indexed] of this.keys.entries()) if (indexed === stored) old = key;
     }
     if (old === doc.id) {
       this.keys.set(old, doc);
@@ -169,6 +232,11 @@ class IdIndex {
   clear(): void {
     this.keys.clear();
   }
+
+  // Saved with the collection's settings; Loki builds its unique indexes again at a load.
+  toJSON(): { field: string } {
+    return { field: this.field };
+  }
 }
 
 /**
@@ -179,21 +247,43 @@ class IdIndex {
 async function byId(
   docs: LokiDoc[],
   fresh = docs.length,
-): Promise<{ keys: Map<string, LokiDoc> } | { refused: string }> {
-  const keys = new Map<string, LokiDoc>();
-  for (let i = 0; i < docs.length; i++) {
-    // The first look at each new id is the slow part: a turn for the page now and then.
-    if (i > 0 && i % ID_SLICE === 0) await nextTask();
-    const doc = docs[i];
+): Promise<{ keys: IdKeys } | { refused: string }> {
+  const others = new Map<string, LokiDoc>();
+  const put = (doc: LokiDoc): string | null => {
     const id = doc.id;
-    if (typeof id !== 'string' || id === '') return { refused: 'a record without an id' };
-    const size = keys.size;
-    keys.set(id, doc);
-    if (keys.size === size) return { refused: `record id ${id} comes twice` };
-    if (i >= fresh) {
-      doc._status = 'created';
-      doc._changed = '';
+    if (typeof id !== 'string' || id === '') return 'a record without an id';
+    const size = others.size;
+    others.set(id, doc);
+    return others.size === size ? `record id ${id} comes twice` : null;
+  };
+  for (let i = 0; i < fresh; i++) {
+    const refused = put(docs[i]);
+    if (refused) return { refused };
+  }
+  // The new rows: in order, each after the one before, or else into the Map from the first that
+  // is not.
+  let ordered = fresh;
+  let previous = '';
+  for (let i = fresh; i < docs.length; i++) {
+    if (i > fresh && (i - fresh) % ID_SLICE === 0) await nextTask();
+    const doc = docs[i];
+    doc._status = 'created';
+    doc._changed = '';
+    const id = doc.id;
+    if (ordered === i && typeof id === 'string' && id > previous) {
+      previous = id;
+      ordered = i + 1;
+      continue;
     }
+    const refused = put(doc);
+    if (refused) return { refused };
+  }
+  const inOrder = docs.slice(fresh, ordered);
+  const keys = new IdKeys(inOrder, new Map());
+  // A kept record or a row out of order with the id of one in order comes twice.
+  for (const [id, doc] of others) {
+    if (keys.get(id) !== undefined) return { refused: `record id ${id} comes twice` };
+    keys.set(id, doc);
   }
   return { keys };
 }
@@ -246,7 +336,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   // The download's rows come checked and typed by its mapping, every column set: they become
   // Loki's documents as they are, with WatermelonDB's two bookkeeping fields.
   const docs = new Map<TableName, LokiDoc[]>();
-  const ids = new Map<TableName, Map<string, LokiDoc>>();
+  const ids = new Map<TableName, IdKeys>();
   for (const table of DOWNLOAD_ORDER) {
     const kept = (replacement.kept.get(table) ?? []).map((r) => ({ ...r._raw }) as LokiDoc);
     const rows = rowsOf(replacement.rows.get(table) ?? []) as LokiDoc[];
@@ -262,7 +352,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
   performance.mark?.('quadrel:replace:docs');
   const old = new Map<TableName, LokiDoc[]>();
   let autosave = false;
-  const fill = async (table: TableName, rows: LokiDoc[], keys: Map<string, LokiDoc>) => {
+  const fill = async (table: TableName, rows: LokiDoc[], keys: IdKeys) => {
     let indexed: string[] = [];
     let direct = false;
     await run((loki) => {
@@ -319,7 +409,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
     // Back to what IndexedDB still holds: the store as it was.
     for (const [table, before] of old) {
       const again = before.map(asNewDoc);
-      const { keys } = (await byId(again)) as { keys: Map<string, LokiDoc> };
+      const { keys } = (await byId(again)) as { keys: IdKeys };
       await fill(table, again, keys).catch(() => undefined);
     }
     // Records read in between may hold rows of the replacement: none is kept.
