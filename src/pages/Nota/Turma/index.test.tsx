@@ -71,7 +71,7 @@ describe('NotaTurma', () => {
     await open();
     fireEvent.press(screen.getByText('História'));
     await screen.findByText('Lista de alunos da 6º Ano A - História');
-    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(await screen.findByText('Ana')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       ordemperiodo: '3',
       turma: expect.objectContaining({
