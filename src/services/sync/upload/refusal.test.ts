@@ -290,7 +290,7 @@ describe('an upload that fails to reach the server', () => {
         failure: foreign ? { kind: 'unexpectedAnswer' } : { kind: 'refused', status },
       });
 
-      // The part failed as a whole: nothing went again, nothing was set aside.
+      // The one request failed: nothing went again, nothing was set aside.
       expect(methods()).toEqual(['POST']);
       expect(await pendingClasses()).toEqual(['8', '9']);
       expect(await fetchRefused()).toEqual([]);

@@ -132,9 +132,9 @@ interface Tally {
 }
 
 /**
- * Delivers a part. The server takes a request whole or refuses it whole, so when it refuses one
- * for good the part goes again in halves, down to single entries: only an entry refused on its
- * own is set aside, with its own reason, and every other one goes up. That costs about two
+ * Delivers a slice of the upload. The server takes a request whole or refuses it whole, so when
+ * it refuses one for good its entries go again in halves, down to single entries: only an entry
+ * refused on its own is set aside, with its own reason, and every other one goes up. That costs about two
  * requests per refused entry and halving. A failed delivery (no answer, a time-out, a server
  * error, an answer not the server's) stops here and fails the upload.
  */
