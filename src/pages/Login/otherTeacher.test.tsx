@@ -15,6 +15,7 @@ import { SESSION_READ_ATTEMPTS } from '../../services/auth/restore';
 import { setStoreOwner } from '../../services/auth/storeOwner';
 import { ThemeProvider } from '../../styles';
 import { otherTeacherTexts, texts as TEXTS, unreadableTexts } from './texts';
+import { EMPTY_DOWNLOAD } from '../../../test/download';
 
 // The store holds Ana's pending marks; Bruno uses the same phone.
 const ANA = { name: 'Ana Souza', perfil: 'Professor', login: ' ana ', colaborador_id: 12 };
@@ -26,21 +27,6 @@ const answerFor = (login: string) => {
     refresh_token: `ref-${id}`,
   };
 };
-const EMPTY_DOWNLOAD = Object.fromEntries(
-  [
-    'unidades',
-    'alunos',
-    'disciplinas',
-    'tipoAvaliacao',
-    'turmas',
-    'turmasdisciplinas',
-    'turmasalunos',
-    'frequenciaaluno',
-    'notaaluno',
-    'medianotaaluno',
-  ].map((list) => [list, []]),
-);
-
 let server: TestServer;
 
 beforeAll(async () => {

@@ -6,21 +6,7 @@ import { makeFrequencia } from '../../../test/factories';
 import { startTestServer, type TestServer } from '../../../test/httpServer';
 import { ApiClient } from '../api/client';
 import { SyncProvider, SYNC_TEXTS, useSynchronize } from '.';
-
-const EMPTY_DOWNLOAD = Object.fromEntries(
-  [
-    'unidades',
-    'alunos',
-    'disciplinas',
-    'tipoAvaliacao',
-    'turmas',
-    'turmasdisciplinas',
-    'turmasalunos',
-    'frequenciaaluno',
-    'notaaluno',
-    'medianotaaluno',
-  ].map((key) => [key, []]),
-);
+import { EMPTY_DOWNLOAD } from '../../../test/download';
 
 let server: TestServer;
 const events: string[] = [];

@@ -24,23 +24,11 @@ import { fetchRefused, observeRefused, type RefusedMark } from '../refused';
 import { runSynchronization } from '../run';
 import { fetchUnconfirmed, sendAgain, takeServerValue } from '../unconfirmed';
 import { unconfirmedValues } from '../../../pages/Menu/Sincronizacao/UnconfirmedList';
+import { EMPTY_DOWNLOAD } from '../../../../test/download';
 
 // The upload against a server that refuses one class for good, or fails to take it.
 let server: TestServer;
 let db: Database;
-
-const EMPTY_DOWNLOAD = {
-  unidades: [],
-  alunos: [],
-  disciplinas: [],
-  tipoAvaliacao: [],
-  turmas: [],
-  turmasdisciplinas: [],
-  turmasalunos: [],
-  frequenciaaluno: [],
-  notaaluno: [],
-  medianotaaluno: [],
-};
 
 beforeAll(async () => {
   server = await startTestServer();
