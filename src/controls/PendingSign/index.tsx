@@ -14,41 +14,46 @@ export const NAO_GUARDADA_TEXTS = {
   short: 'Não guardada',
 } as const;
 
-/** The sign on a student whose mark or grades the browser could not save: a reload loses them. */
-export function NaoGuardadaSign() {
+interface SignProps {
+  testID: string;
+  icon: 'alert-triangle' | 'upload-cloud';
+  color: 'attention' | 'pending';
+  texts: { label: string; short: string };
+}
+
+/** A small icon and word under a student's name, read as one phrase. */
+function Sign({ testID, icon, color, texts }: SignProps) {
   const { colors, text } = useTheme();
   return (
     <View
-      testID="nao-guardada-sign"
+      testID={testID}
       accessible
       accessibilityRole="text"
-      accessibilityLabel={NAO_GUARDADA_TEXTS.label}
+      accessibilityLabel={texts.label}
       style={styles.sign}
     >
-      <Feather name="alert-triangle" size={RFValue(13)} color={colors.attention} />
-      <Text style={[styles.text, text.caption, { color: colors.attention }]}>
-        {NAO_GUARDADA_TEXTS.short}
-      </Text>
+      <Feather name={icon} size={RFValue(13)} color={colors[color]} />
+      <Text style={[styles.text, text.caption, { color: colors[color] }]}>{texts.short}</Text>
     </View>
+  );
+}
+
+/** The sign on a student whose mark or grades the browser could not save: a reload loses them. */
+export function NaoGuardadaSign() {
+  return (
+    <Sign
+      testID="nao-guardada-sign"
+      icon="alert-triangle"
+      color="attention"
+      texts={NAO_GUARDADA_TEXTS}
+    />
   );
 }
 
 /** The small sign on a student whose mark or grades are not yet on the server. */
 export function PendingSign() {
-  const { colors, text } = useTheme();
   return (
-    <View
-      testID="pending-sign"
-      accessible
-      accessibilityRole="text"
-      accessibilityLabel={PENDING_SIGN_TEXTS.label}
-      style={styles.sign}
-    >
-      <Feather name="upload-cloud" size={RFValue(13)} color={colors.pending} />
-      <Text style={[styles.text, text.caption, { color: colors.pending }]}>
-        {PENDING_SIGN_TEXTS.short}
-      </Text>
-    </View>
+    <Sign testID="pending-sign" icon="upload-cloud" color="pending" texts={PENDING_SIGN_TEXTS} />
   );
 }
 
