@@ -1,3 +1,6 @@
+// First: what the app asks for before the rest of it is evaluated (src/boot.web.ts).
+import './src/boot';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

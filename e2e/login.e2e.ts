@@ -90,6 +90,14 @@ test.describe('signing in', () => {
     expect(scripts).toEqual(['index', 'signedIn']);
     // Nor is the store in the page: it has opened nothing in IndexedDB.
     expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
+    // The store's lock was asked for by the page's HTML, under its policy, before the app's
+    // script ran; the app took that answer and holds the lock once.
+    expect(
+      await page.evaluate(async () => ({
+        early: (window as { __quadrelStoreLock?: { answer: string } }).__quadrelStoreLock?.answer,
+        held: ((await navigator.locks.query()).held ?? []).map((lock) => lock.name),
+      })),
+    ).toEqual({ early: 'granted', held: ['quadrel:store'] });
     await chunk.release();
     await player.waitForOne();
     expect(scripts).toEqual(['index', 'signedIn', 'browserPlayer']);

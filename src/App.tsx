@@ -1,4 +1,4 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -11,10 +11,12 @@ import { AppProvider } from './services';
 import { useStoreOwnership } from './services/storeTab';
 import { ThemeProvider } from './styles';
 import { fonts } from './styles/fonts';
+import { useFontsReady } from './styles/useFontsReady';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true });
-// The fonts are asked for as the app loads, not after its first (empty) frame.
+// The fonts are asked for as the app loads, not after its first (empty) frame (in the web
+// preview, before that: src/boot.web.ts).
 loadAsync(fonts).catch(() => undefined);
 
 /** The start-up task; nothing to prepare yet beyond what the services do themselves. */
@@ -22,8 +24,7 @@ async function init(): Promise<void> {}
 
 export default function App() {
   // Until the fonts are in, the splash screen stays up and nothing is drawn with them.
-  const [fontsLoaded, fontError] = useFonts(fonts);
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useFontsReady();
   // In the web preview one tab at a time has the app; on phones this is always the owner.
   const { state, usarAqui } = useStoreOwnership();
   const ownsStore = state === 'owner' || state === 'handingOver';

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -114,5 +115,37 @@ describe('serveStatic', () => {
 
   it('serves a link that stays inside its folder', async () => {
     expect(await get('/logo-link.png')).toMatchObject({ status: 200, type: 'image/png' });
+  });
+});
+
+describe("the page's own inline scripts", () => {
+  const inline = '\n      (function () { window.early = true; })();\n    ';
+  let page: string;
+  let withScripts: StaticServer;
+
+  beforeAll(async () => {
+    page = mkdtempSync(join(tmpdir(), 'preview-'));
+    writeFileSync(
+      join(page, 'index.html'),
+      `<!doctype html><head><script>${inline}</script>` +
+        '<script src="/_expo/app.js" defer></script></head><div id="root"></div>',
+    );
+    withScripts = await serveStatic(page, 0);
+  });
+
+  afterAll(async () => {
+    await withScripts.close();
+    rmSync(page, { recursive: true, force: true });
+  });
+
+  it('run by their hash, and no other inline script does', async () => {
+    const policy = (await fetch(withScripts.url)).headers.get('content-security-policy')!;
+    const scripts = policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === 'script-src')!
+      .slice(1);
+    const hash = createHash('sha256').update(inline, 'utf8').digest('base64');
+    expect(scripts).toEqual(["'self'", "'unsafe-eval'", `'sha256-${hash}'`]);
   });
 });

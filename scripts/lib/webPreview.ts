@@ -1,7 +1,8 @@
 // The browser build of the app and a small static server for it, shared by
 // `npm run demo` and the browser tests.
 import { spawn } from 'node:child_process';
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -168,15 +169,19 @@ function fileIn(root: string, urlPath: string): string | null {
 /**
  * What the preview may load and where it may connect: its own files, and the
  * school server. The Lottie player's WASM glue builds its calls with
- * `new Function`, which needs `unsafe-eval` (inline and foreign scripts stay
- * refused), and may run in a worker; react-native-web writes its styles into
- * style elements.
+ * `new Function`, which needs `unsafe-eval` (foreign scripts stay refused), and
+ * may run in a worker; react-native-web writes its styles into style elements.
+ * The page's own inline scripts run by their hashes, and no other inline
+ * script does.
  */
-export function contentSecurityPolicy(apiUrl?: string): string {
+export function contentSecurityPolicy(apiUrl?: string, inlineScripts: string[] = []): string {
   const api = apiUrl ? ` ${new URL(apiUrl).origin}` : '';
+  const hashes = inlineScripts.map(
+    (script) => ` 'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`,
+  );
   return [
     "default-src 'self'",
-    "script-src 'self' 'unsafe-eval'",
+    `script-src 'self' 'unsafe-eval'${hashes.join('')}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -187,6 +192,13 @@ export function contentSecurityPolicy(apiUrl?: string): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** The text of each inline script of an HTML page (a script element without a src). */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes = '']) => !/\ssrc\s*=/i.test(attributes))
+    .map(([, , text]) => text);
 }
 
 export interface ServeOptions {
@@ -205,8 +217,10 @@ export function serveStatic(
   { host = '127.0.0.1', apiUrl }: ServeOptions = {},
 ): Promise<StaticServer> {
   const root = realpathSync(resolve(dir));
+  const page = join(root, 'index.html');
+  const inline = existsSync(page) ? inlineScriptsOf(readFileSync(page, 'utf8')) : [];
   const security = {
-    'content-security-policy': contentSecurityPolicy(apiUrl),
+    'content-security-policy': contentSecurityPolicy(apiUrl, inline),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',

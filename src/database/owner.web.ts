@@ -7,7 +7,8 @@ import type { Ownership } from './owner';
 
 export type { Ownership } from './owner';
 
-const LOCK = 'quadrel:store';
+/** The lock's name; the page's own script (public/index.html) asks for it by this name too. */
+export const LOCK = 'quadrel:store';
 const CHANNEL = 'quadrel:store';
 
 type Message = { type: 'handover' } | { type: 'refused' };
@@ -39,14 +40,34 @@ function hold(): Promise<void> {
   return new Promise(() => undefined);
 }
 
+/**
+ * The page's own request for the lock, made by a script in its HTML (public/index.html) as the
+ * page arrives: the browser takes some milliseconds to answer, which the first screen would
+ * otherwise wait for after the app's script has run. That script holds a granted lock for the
+ * page's life itself. Absent when the page had no such script (another host page, the tests).
+ */
+export interface EarlyLock {
+  answer: LockAnswer | null;
+  listeners: ((answer: LockAnswer) => void)[];
+}
+/** `failed`: a browser that refuses the lock here; the store opens as it would without locks. */
+export type LockAnswer = 'granted' | 'taken' | 'failed';
+
+function answered(answer: LockAnswer) {
+  if (answer === 'taken') return set('elsewhere');
+  set('owner');
+  owned();
+}
+
 if (locks) {
-  locks
-    .request(LOCK, { ifAvailable: true }, (lock) => (lock ? hold() : set('elsewhere')))
-    .catch(() => {
-      // A browser that refuses the lock here: the store opens as it would without Web Locks.
-      set('owner');
-      owned();
-    });
+  const early = (globalThis as { __quadrelStoreLock?: EarlyLock }).__quadrelStoreLock;
+  if (early?.answer) answered(early.answer);
+  else if (early) early.listeners.push(answered);
+  else {
+    locks
+      .request(LOCK, { ifAvailable: true }, (lock) => (lock ? hold() : answered('taken')))
+      .catch(() => answered('failed'));
+  }
 }
 
 channel?.addEventListener('message', (event: MessageEvent<Message>) => {
