@@ -21,7 +21,12 @@ const FDBObjectStore = require('fake-indexeddb/lib/FDBObjectStore');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Loki = {
-  getCollection(name: string): { ensureIndex: (field: string) => void; data: unknown[] };
+  getCollection(name: string): {
+    ensureIndex: (field: string, force?: boolean) => void;
+    flagBinaryIndexesDirty: () => void;
+    binaryIndices: Record<string, { dirty: boolean; values: number[] }>;
+    data: unknown[];
+  };
   autosave: boolean;
   autosaveDisable(): void;
 };
@@ -179,6 +184,52 @@ describe('the web store’s replace', () => {
     },
   );
 
+  it.each([
+    ['every document of a table with one sync status', null],
+    ['a kept record of another status among them', 'updated'],
+  ])("leaves each table's indexes as Loki builds them: %s", async (_, status) => {
+    const pending = await db.write(() =>
+      db.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
+        Object.assign(f._raw, frequencia('p1', false));
+      }),
+    );
+    if (status) (pending._raw as unknown as { _status: string })._status = status;
+    await replace(
+      db,
+      rowsWith({
+        unidades: [unidade('1', 'Nova'), unidade('3', 'Outra')],
+        frequenciaaluno: Array.from({ length: 300 }, (_, i) => frequencia(`f${i}`)),
+      }),
+    );
+    const indexes = (loki: Loki) =>
+      Object.values(Tables).map((table) => {
+        const { binaryIndices } = loki.getCollection(table);
+        return Object.entries(binaryIndices).map(([name, { dirty, values }]) => ({
+          name,
+          dirty,
+          values: [...values],
+        }));
+      });
+    let written: ReturnType<typeof indexes> = [];
+    let rebuilt: ReturnType<typeof indexes> = [];
+    await withLoki(db, (loki) => {
+      written = indexes(loki);
+      for (const table of Object.values(Tables)) {
+        const collection = loki.getCollection(table);
+        for (const name of Object.keys(collection.binaryIndices))
+          collection.ensureIndex(name, true);
+      }
+      rebuilt = indexes(loki);
+    });
+    expect(written.flat().length).toBeGreaterThan(0);
+    expect(written).toEqual(rebuilt);
+    const byStatus = await db
+      .get<FrequenciaAluno>(Tables.frequenciaaluno)
+      .query(Q.where('_status', status ?? 'created'))
+      .fetchCount();
+    expect(byStatus).toBe(status ? 1 : 301);
+  });
+
   it('tells the observers on screen what changed, without a record object per downloaded row', async () => {
     const pending = await db.write(() =>
       db.get<FrequenciaAluno>(Tables.frequenciaaluno).create((f) => {
@@ -242,7 +293,8 @@ describe('the web store’s replace', () => {
       'a write that fails part-way, after the units and students went in',
       (d: Database) =>
         withLoki(d, (loki) => {
-          loki.getCollection(Tables.turmas).ensureIndex = () => {
+          // Once its new rows are in, as its indexes are made again.
+          loki.getCollection(Tables.turmas).flagBinaryIndexesDirty = () => {
             throw new Error('out of memory');
           };
         }),

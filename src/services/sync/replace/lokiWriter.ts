@@ -27,7 +27,7 @@ interface LokiCollection {
   constraints: { unique: Record<string, unknown> };
   uniqueNames: string[];
   adaptiveBinaryIndices: boolean;
-  binaryIndices: Record<string, unknown>;
+  binaryIndices: Record<string, { name: string; dirty: boolean; values: number[] }>;
   cloneObjects: boolean;
   disableMeta: boolean;
   disableFreeze: boolean;
@@ -318,6 +318,24 @@ function append(collection: LokiCollection, docs: LokiDoc[], from: number, to: n
   collection.dirty = true;
 }
 
+/**
+ * Builds a binary index again, as Loki's `ensureIndex(property, true)` does. A column holding one
+ * value in every document (the sync status of a fresh download: WatermelonDB indexes it in every
+ * table) is in order as it is, and Loki's stable sort would leave every position where it is:
+ * that list is made without comparing 200,000 pairs.
+ */
+function rebuildIndex(collection: LokiCollection, property: string): void {
+  const { data } = collection;
+  const first = data.length > 0 ? data[0][property] : undefined;
+  let i = 1;
+  while (i < data.length && data[i][property] === first) i++;
+  if (i < data.length || property.includes('.')) return collection.ensureIndex(property, true);
+  const values = new Array<number>(data.length);
+  for (let p = 0; p < data.length; p++) values[p] = p;
+  collection.binaryIndices[property] = { name: property, dirty: false, values };
+  collection.dirty = true;
+}
+
 export async function writeWithLoki(db: Database, replacement: Replacement): Promise<void> {
   const found = lokiOf(db);
   if (!found) return writeWithBatch(db, replacement);
@@ -377,7 +395,7 @@ export async function writeWithLoki(db: Database, replacement: Replacement): Pro
     if (direct) await run((loki) => loki.getCollection(table)!.flagBinaryIndexesDirty());
     for (const property of indexed) {
       await nextTask();
-      await run((loki) => loki.getCollection(table)!.ensureIndex(property, true));
+      await run((loki) => rebuildIndex(loki.getCollection(table)!, property));
     }
     await run((loki) => {
       loki.getCollection(table)!.adaptiveBinaryIndices = true;
