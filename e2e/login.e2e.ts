@@ -39,6 +39,11 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
     await download.waitForOne();
     await expect(page.getByText(MODAL_TEXT)).toBeVisible();
+    // Its animation is drawn, by the player's worker, and turns while the download is held.
+    const spinner = page.locator('canvas');
+    await expect(spinner).toHaveCount(1);
+    const first = await spinner.screenshot();
+    await expect.poll(async () => (await spinner.screenshot()).equals(first)).toBe(false);
     await screenshot(page, 'progress-modal');
     await download.release();
     await expect(page.getByText(MODAL_TEXT)).toBeHidden();
