@@ -1,4 +1,3 @@
-import { loadAsync } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -10,14 +9,10 @@ import { RoutesContainer } from './routes/container';
 import { AppProvider } from './services';
 import { useStoreOwnership } from './services/storeTab';
 import { ThemeProvider } from './styles';
-import { fonts } from './styles/fonts';
 import { useFontsReady } from './styles/useFontsReady';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true });
-// The fonts are asked for as the app loads, not after its first (empty) frame (in the web
-// preview, before that: src/boot.web.ts).
-loadAsync(fonts).catch(() => undefined);
 
 /** The start-up task; nothing to prepare yet beyond what the services do themselves. */
 async function init(): Promise<void> {}

@@ -34,9 +34,7 @@ let claim: AbortController | null = null;
 
 /** Holds the lock for as long as the page lives: the browser lets it go when the page goes. */
 function hold(): Promise<void> {
-  claim = null;
-  set('owner');
-  owned();
+  answered('granted');
   return new Promise(() => undefined);
 }
 
@@ -55,6 +53,7 @@ export type LockAnswer = 'granted' | 'taken' | 'failed';
 
 function answered(answer: LockAnswer) {
   if (answer === 'taken') return set('elsewhere');
+  claim = null;
   set('owner');
   owned();
 }

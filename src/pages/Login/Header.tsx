@@ -1,16 +1,10 @@
 import Constants from 'expo-constants';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { useTheme } from '../../styles';
 import { NATIVE_DRIVER } from '../../styles/useFadeIn';
-import { appWidth } from '../../styles/fontSize';
-
-const logo = require('../../assets/logo.png');
-
-const SLIDE_MS = 1000;
-// Where the logo starts: the app's width at start-up, less 100.
-const CENTER = Math.max(appWidth() - 100, 1);
+import { CENTER, headerStyles as styles, logo, SLIDE_MS } from './headerLayout';
 
 /** The coloured band with the logo, which slides in from the right and fades in. */
 export function Header() {
@@ -55,15 +49,3 @@ export function Header() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  band: {
-    height: 220,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: {
-    width: 130,
-    height: 130,
-  },
-});

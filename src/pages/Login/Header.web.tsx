@@ -2,13 +2,7 @@ import Constants from 'expo-constants';
 import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
 
 import { useTheme } from '../../styles';
-import { appWidth } from '../../styles/fontSize';
-
-const logo = require('../../assets/logo.png');
-
-const SLIDE_MS = 1000;
-// Where the logo starts: the app's width at start-up, less 100.
-const CENTER = Math.max(appWidth() - 100, 1);
+import { CENTER, headerStyles, logo, SLIDE_MS } from './headerLayout';
 
 // The phones' slide, as the browser runs it: the same ease in and out over the same second, the
 // opacity reaching 0.2 halfway. Each half of the curve is given as its own piece of the easing,
@@ -32,27 +26,18 @@ const keyframes = {
 export function Header() {
   const { colors } = useTheme();
   return (
-    <View style={[styles.band, { backgroundColor: colors.primary }]}>
+    <View style={[headerStyles.band, { backgroundColor: colors.primary }]}>
       <Image
         testID="login-logo"
         source={logo}
         resizeMode="contain"
-        style={[styles.logo, styles.slide, { marginTop: Constants.statusBarHeight }]}
+        style={[headerStyles.logo, styles.slide, { marginTop: Constants.statusBarHeight }]}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  band: {
-    height: 220,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: {
-    width: 130,
-    height: 130,
-  },
   // react-native-web's animation styles, which React Native's types do not name.
   slide: {
     animationKeyframes: [keyframes],
