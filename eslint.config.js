@@ -50,6 +50,19 @@ const layers = {
             except: ['./index.tsx'],
             message: 'The sync service is imported through its index (src/services/sync).',
           },
+          {
+            target: './src/pages/Login',
+            from: [
+              './node_modules/react-hook-form',
+              './src/controls/index.ts',
+              './src/controls/InputForm/index.tsx',
+              './src/controls/PasswordInputForm/index.tsx',
+            ],
+            message:
+              "The sign-in screens are the web preview's first page: they bind the plain fields " +
+              '(InputField, PasswordInputField) to their own form state, and react-hook-form comes ' +
+              "with the signed-in screens' chunk.",
+          },
         ],
       },
     ],

@@ -1,84 +1,17 @@
-import Feather from '@expo/vector-icons/Feather';
-import { useState } from 'react';
 import type { FieldValues } from 'react-hook-form';
-import { Pressable, TextInput, View } from 'react-native';
 
-import { useTheme } from '../../styles';
-import { FieldError, useFormField, type InputFormProps } from '../InputForm';
-import { fieldStyles as styles, focusBorder, ICON_SIZE } from '../InputForm/fieldStyles';
+import { useFormBinding, type InputFormProps } from '../InputForm';
+import { PasswordInputField } from './PasswordInputField';
 
-export const PASSWORD_LABELS = { show: 'Mostrar senha', hide: 'Ocultar senha' } as const;
+export { PASSWORD_LABELS, PasswordInputField } from './PasswordInputField';
 
 export type PasswordInputFormProps<T extends FieldValues> = InputFormProps<T>;
 
+/** A password field of a react-hook-form form. */
 export function PasswordInputForm<T extends FieldValues>({
   control,
   name,
-  error,
-  iconName,
-  forwardRef,
-  onFocus,
-  onBlur,
-  // the field always shows the form's value
-  value: _ignored,
   ...rest
 }: PasswordInputFormProps<T>) {
-  const theme = useTheme();
-  const { colors, text } = theme;
-  const { isFocused, inputProps } = useFormField({ control, name, forwardRef, onFocus, onBlur });
-  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
-
-  function handlePasswordVisibilityChange() {
-    setIsPasswordVisible((visible) => !visible);
-  }
-
-  const boxStyle = [
-    styles.iconBox,
-    { backgroundColor: colors.grey },
-    focusBorder(theme, isFocused),
-  ];
-
-  return (
-    <View style={styles.container}>
-      <View style={styles.row}>
-        <View testID={`${name}-icon-box`} style={boxStyle}>
-          {iconName ? (
-            <Feather
-              name={iconName}
-              size={ICON_SIZE}
-              color={isFocused ? colors.attention : colors.text_dark}
-            />
-          ) : null}
-        </View>
-        <TextInput
-          {...inputProps}
-          secureTextEntry={!isPasswordVisible}
-          style={[
-            styles.input,
-            text.body,
-            { backgroundColor: colors.grey, color: colors.text_dark },
-            focusBorder(theme, isFocused),
-          ]}
-          placeholderTextColor={colors.field_placeholder}
-          {...rest}
-        />
-        <Pressable
-          testID={`${name}-visibility`}
-          accessibilityRole="button"
-          accessibilityLabel={isPasswordVisible ? PASSWORD_LABELS.hide : PASSWORD_LABELS.show}
-          android_ripple={{ borderless: true }}
-          onPress={handlePasswordVisibilityChange}
-        >
-          <View testID={`${name}-visibility-box`} style={boxStyle}>
-            <Feather
-              name={isPasswordVisible ? 'eye-off' : 'eye'}
-              size={ICON_SIZE}
-              color={colors.text_dark}
-            />
-          </View>
-        </Pressable>
-      </View>
-      <FieldError error={error} />
-    </View>
-  );
+  return <PasswordInputField name={String(name)} field={useFormBinding(control, name)} {...rest} />;
 }

@@ -1,25 +1,20 @@
 import { useRef, useState } from 'react';
-import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
 import { Text, type TextInputInstance } from 'react-native';
 
 import { Button } from '../../controls/Button';
-import { InputForm } from '../../controls/InputForm';
-import { PasswordInputForm } from '../../controls/PasswordInputForm';
+import { InputField } from '../../controls/InputForm/InputField';
+import { PasswordInputField } from '../../controls/PasswordInputForm/PasswordInputField';
 import { alert } from '../../services/alert';
 import { SignInThrottled, useAuth, WORK_WHILE_ENDED } from '../../services/auth';
 import { loadRemote } from '../../services/auth/remoteChunk';
 import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
+import { useSignInForm, type Rules } from './signInForm';
 import { discardMessage, reauthTexts, texts } from './texts';
 
 type ReauthForm = { login: string; password: string };
 
-const resolver: Resolver<ReauthForm> = async (values) => {
-  const errors: FieldErrors<ReauthForm> = {};
-  if (!values.password)
-    errors.password = { type: 'required', message: reauthTexts.senhaObrigatoria };
-  return Object.keys(errors).length > 0 ? { values: {}, errors } : { values, errors: {} };
-};
+const RULES: Rules<ReauthForm> = { password: { required: reauthTexts.senhaObrigatoria } };
 
 /**
  * The signed-in teacher's session can no longer be refreshed. The same teacher signs in again
@@ -31,11 +26,10 @@ export default function Reauth() {
   const { user, reauthenticate, hideReauth, discardAndSignOut } = useAuth();
   const passwordRef = useRef<TextInputInstance>(null);
   const [sending, setSending] = useState(false);
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<ReauthForm>({ defaultValues: { login: user.login, password: '' }, resolver });
+  const { fields, errors, handleSubmit } = useSignInForm<ReauthForm>(
+    { login: user.login, password: '' },
+    RULES,
+  );
 
   async function handleReauth({ password }: ReauthForm) {
     if (sending) return;
@@ -79,18 +73,18 @@ export default function Reauth() {
       <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>
         {reauthTexts.instrucao}
       </Text>
-      <InputForm
-        control={control}
+      <InputField
         name="login"
+        field={fields.login}
         iconName="user"
         placeholder={texts.login}
         placeholderTextColor={colors.placeholder}
         editable={false}
         accessibilityLabel={texts.login}
       />
-      <PasswordInputForm
-        control={control}
+      <PasswordInputField
         name="password"
+        field={fields.password}
         iconName="lock"
         placeholder={reauthTexts.senha}
         placeholderTextColor={colors.placeholder}
@@ -98,7 +92,7 @@ export default function Reauth() {
         forwardRef={passwordRef}
         returnKeyType="go"
         onSubmitEditing={submit}
-        error={errors.password?.message}
+        error={errors.password}
       />
       <Button title={reauthTexts.entrar} margin={theme.spacing.button} onPress={submit} />
       {WORK_WHILE_ENDED && (

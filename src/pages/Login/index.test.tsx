@@ -89,6 +89,25 @@ describe('the form', () => {
     expect(await sandbox.requests()).toEqual([]);
   });
 
+  it('after a refused sending, moves the focus to the first empty field and checks each field again as it changes', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await renderApp();
+    const before = focus.mock.contexts.length;
+    await type('', '');
+    const focused = focus.mock.contexts.slice(before) as { props: { placeholder?: string } }[];
+    expect(new Set(focused.map((input) => input.props.placeholder))).toEqual(
+      new Set([texts.login]),
+    );
+
+    const change = (text: string) => act(async () => fireEvent.changeText(loginField(), text));
+    await change('professor');
+    expect(screen.queryByText(texts.loginObrigatorio)).toBeNull();
+    expect(screen.getByText(texts.senhaObrigatoria)).toBeOnTheScreen();
+    await change('');
+    expect(screen.getByText(texts.loginObrigatorio)).toBeOnTheScreen();
+    expect(await sandbox.requests()).toEqual([]);
+  });
+
   it('keeps the typed values and shows the alert when the server refuses', async () => {
     await renderApp();
     await type(' professor ', 'errada');

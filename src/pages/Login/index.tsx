@@ -1,14 +1,14 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { useForm, type FieldErrors, type Resolver } from 'react-hook-form';
 import { Platform, Text, type TextInputInstance } from 'react-native';
 
 import { Button } from '../../controls/Button';
-import { InputForm } from '../../controls/InputForm';
-import { PasswordInputForm } from '../../controls/PasswordInputForm';
+import { InputField } from '../../controls/InputForm/InputField';
+import { PasswordInputField } from '../../controls/PasswordInputForm/PasswordInputField';
 import { alert } from '../../services/alert';
 import { OtherTeachersMarks, SignInThrottled, useAuth } from '../../services/auth';
 import { theme, useTheme } from '../../styles';
 import { frameStyles, LoginFrame, noAutoFill } from './Frame';
+import { useSignInForm, type Rules } from './signInForm';
 import { otherTeacherTexts, pendingText, texts } from './texts';
 
 export { texts };
@@ -16,24 +16,18 @@ export { texts };
 type LoginForm = { login: string; password: string };
 
 // Both fields are required; a field never typed in counts as empty.
-const resolver: Resolver<LoginForm> = async (values) => {
-  const errors: FieldErrors<LoginForm> = {};
-  if (!values.login) errors.login = { type: 'required', message: texts.loginObrigatorio };
-  if (!values.password) errors.password = { type: 'required', message: texts.senhaObrigatoria };
-  return Object.keys(errors).length > 0 ? { values: {}, errors } : { values, errors: {} };
+const RULES: Rules<LoginForm> = {
+  login: { required: texts.loginObrigatorio },
+  password: { required: texts.senhaObrigatoria },
 };
+
+const EMPTY: LoginForm = { login: '', password: '' };
 
 export default function Login() {
   const { colors, text } = useTheme();
   const { signIn, discardOtherTeachersMarks } = useAuth();
   const passwordRef = useRef<TextInputInstance>(null);
-  const {
-    control,
-    handleSubmit,
-    setValue,
-    setFocus,
-    formState: { errors },
-  } = useForm<LoginForm>({ defaultValues: { login: '', password: '' }, resolver });
+  const { fields, errors, handleSubmit, setValue, setFocus } = useSignInForm(EMPTY, RULES);
 
   // Runs to its end even when the screen is gone: a successful sign-in
   // replaces the login route before signIn's promise settles.
@@ -91,30 +85,27 @@ export default function Login() {
   // Also the return key of the password field, so a keyboard's Enter signs in.
   const submit = useCallback(() => handleSubmit(handleLogin)(), [handleSubmit, handleLogin]);
 
-  const loginError = errors.login?.message;
-  const passwordError = errors.password?.message;
-  // The form re-renders once as it mounts (react-hook-form marks itself ready); the fields
-  // themselves draw again only when what they show changes.
+  // The page draws again only when what it shows changes.
   return useMemo(
     () => (
       <LoginFrame>
         <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>
           {texts.instrucao}
         </Text>
-        <InputForm
-          control={control}
+        <InputField
           name="login"
+          field={fields.login}
           iconName="user"
           placeholder={texts.login}
           placeholderTextColor={colors.placeholder}
           {...noAutoFill}
           returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
           onSubmitEditing={() => passwordRef.current?.focus()}
-          error={loginError}
+          error={errors.login}
         />
-        <PasswordInputForm
-          control={control}
+        <PasswordInputField
           name="password"
+          field={fields.password}
           iconName="lock"
           placeholder={texts.senha}
           placeholderTextColor={colors.placeholder}
@@ -122,11 +113,11 @@ export default function Login() {
           forwardRef={passwordRef}
           returnKeyType="go"
           onSubmitEditing={submit}
-          error={passwordError}
+          error={errors.password}
         />
         <Button title={texts.entrar} margin={theme.spacing.button} onPress={submit} />
       </LoginFrame>
     ),
-    [colors, text, control, submit, loginError, passwordError],
+    [colors, text, fields, submit, errors],
   );
 }
