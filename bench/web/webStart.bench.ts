@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 
 import { HELLO_TEXT } from '../lib/hello';
 
-const RUNS = Number(process.env.BENCH_WEB_START_RUNS) || 7;
+const RUNS = Number(process.env.BENCH_WEB_START_RUNS) || 21;
 
 export interface WebStartFigures {
   runs: number;
