@@ -3,7 +3,6 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   alunoId,
   frequenciasDeHoje,
-  leaveMarkPending,
   listedOnce,
   openRollCall,
   openTab,
@@ -92,23 +91,6 @@ test.describe('two tabs of the app', () => {
       ]);
     }
     expect(secondDialogs.unread()).toEqual([]);
-    expect(errors).toEqual([]);
-  });
-
-  test('a tab waiting for the app has it once the other tab is closed, without "Usar aqui"', async ({
-    page,
-    school,
-  }) => {
-    const errors: string[] = [];
-    const alunos = await signInToRollCall(page, school);
-    const { nome } = await leaveMarkPending(page, school, alunos);
-    const second = await openSecondTab(page.context(), errors);
-    await expect(second.getByText(OUTRA_ABA)).toBeVisible();
-
-    await page.close();
-    await signInAgain(second, school);
-    await openRollCall(second, school);
-    await expect(second.getByRole('switch', { name: `Presença de ${nome}` })).toBeChecked();
     expect(errors).toEqual([]);
   });
 });

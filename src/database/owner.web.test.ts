@@ -10,39 +10,20 @@ const pageScript = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) =
 
 type Owner = typeof import('./owner.web');
 
-/**
- * Web Locks as a browser has them, each answer held until `answerAll`: a request `ifAvailable` is
- * answered with no lock while another tab holds it; any other request waits in line until that
- * tab lets it go (`letGo`).
- */
+/** Web Locks as a browser has them, each request's answer held until `answerAll`. */
 function lockManager(heldElsewhere: boolean) {
   const names: string[] = [];
   const pending: (() => void)[] = [];
-  const inLine: (() => void)[] = [];
-  let held = heldElsewhere;
   return {
     names,
-    request(name: string, ...args: unknown[]) {
-      const [options, callback] = (args.length === 1 ? [{}, ...args] : args) as [
-        { ifAvailable?: boolean },
-        (lock: object | null) => unknown,
-      ];
+    request(name: string, _options: object, callback: (lock: object | null) => unknown) {
       names.push(name);
-      return new Promise((resolve) => {
-        const grant = () => resolve(callback({ name }));
-        if (!held) pending.push(grant);
-        else if (options.ifAvailable) pending.push(() => resolve(callback(null)));
-        else inLine.push(grant);
-      });
+      return new Promise((resolve) =>
+        pending.push(() => resolve(callback(heldElsewhere ? null : { name }))),
+      );
     },
     async answerAll() {
       pending.splice(0).forEach((answer) => answer());
-      await Promise.resolve();
-    },
-    /** The other tab's page goes: the first request in line has the lock. */
-    async letGo() {
-      held = false;
-      inLine.shift()?.();
       await Promise.resolve();
     },
   };
@@ -89,24 +70,8 @@ describe("the store's lock, asked for by the page", () => {
       await locks.answerAll();
     }
     expect(owner.ownership()).toBe(expected);
-    // Asked for by the page, under the app's own name for it; a tab that found it held waits in
-    // line for it.
-    expect(locks.names).toEqual(heldElsewhere ? [owner.LOCK, owner.LOCK] : [owner.LOCK]);
-  });
-
-  it('held by another tab, comes to this one once that tab goes, without being asked for', async () => {
-    const { owner, locks } = await start({ heldElsewhere: true, answeredFirst: true });
-    expect(owner.ownership()).toBe('elsewhere');
-    let owned = false;
-    void owner.whenOwned().then(() => (owned = true));
-
-    await locks.letGo();
-    expect(owner.ownership()).toBe('owner');
-    await Promise.resolve();
-    expect(owned).toBe(true);
-    // "Usar aqui" afterwards asks for nothing more.
-    owner.claimStore();
-    expect(locks.names).toHaveLength(2);
+    // Asked for once, by the page, under the app's own name for it.
+    expect(locks.names).toEqual([owner.LOCK]);
   });
 
   it('is asked for by the app itself on a page without that script', async () => {

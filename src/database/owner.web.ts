@@ -1,9 +1,8 @@
 // One browser tab at a time uses the store. Each tab keeps the whole store in memory and saves it
 // over what IndexedDB holds, so two tabs at once would each write over the other's marks. The tab
 // that holds the Web Lock owns the store; another tab opens without it, says the app is open
-// elsewhere and waits in line for the lock: it has the store once the owner's page goes (closed,
-// or reloaded after handing the store over when this tab asked for it, saving its marks first),
-// and reads the store then. Browsers without Web Locks open the store as before.
+// elsewhere and, when asked, has the owner save its marks and leave (it reloads, and then waits in
+// its turn) before it reads the store itself. Browsers without Web Locks open the store as before.
 import type { Ownership } from './owner';
 
 export type { Ownership } from './owner';
@@ -31,6 +30,7 @@ const ownedPromise = new Promise<void>((resolve) => (owned = resolve));
 if (!locks) owned();
 
 let save: () => Promise<boolean> = async () => true;
+let claim: AbortController | null = null;
 
 /** Holds the lock for as long as the page lives: the browser lets it go when the page goes. */
 function hold(): Promise<void> {
@@ -52,26 +52,10 @@ export interface EarlyLock {
 export type LockAnswer = 'granted' | 'taken' | 'failed';
 
 function answered(answer: LockAnswer) {
-  if (answer === 'taken') {
-    set('elsewhere');
-    waitInLine();
-    return;
-  }
+  if (answer === 'taken') return set('elsewhere');
+  claim = null;
   set('owner');
   owned();
-}
-
-let waiting = false;
-
-/**
- * Asks for the lock again, in line behind the tab that has it: the browser grants it once that
- * tab's page is gone, whether it was closed or handed the store over. A page that closes lets its
- * lock go a moment after, so a tab opened right then finds it still held, and takes it then.
- */
-function waitInLine() {
-  if (waiting || !locks) return;
-  waiting = true;
-  locks.request(LOCK, hold).catch(() => undefined);
 }
 
 if (locks) {
@@ -94,7 +78,8 @@ channel?.addEventListener('message', (event: MessageEvent<Message>) => {
       () => refuse(),
     );
   } else if (message?.type === 'refused' && state === 'claiming') {
-    // Still in line: the store comes here once that tab goes.
+    claim?.abort();
+    claim = null;
     set('refused');
   }
 });
@@ -124,11 +109,12 @@ export function whenOwned(): Promise<void> {
   return ownedPromise;
 }
 
-/** Asks the tab that owns the store to hand it over; the lock comes once that tab has left. */
+/** Asks the tab that owns the store to hand it over, and takes it once that tab has left. */
 export function claimStore(): void {
   if (!locks || (state !== 'elsewhere' && state !== 'refused')) return;
   set('claiming');
-  waitInLine();
+  claim = new AbortController();
+  locks.request(LOCK, { signal: claim.signal }, hold).catch(() => undefined);
   channel?.postMessage({ type: 'handover' } satisfies Message);
 }
 
