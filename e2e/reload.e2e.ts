@@ -13,6 +13,7 @@ import {
   setOnline,
   signIn,
   signInToRollCall,
+  storeLockLetGo,
   SYNC_OK,
   todayIso,
 } from './support/app';
@@ -76,6 +77,7 @@ test.describe('reloading the page', () => {
 
     await context.setOffline(false);
     const reopened = await context.newPage();
+    await storeLockLetGo(reopened);
     await reopened.goto(webUrl());
     const idaluno = String(alunoId(school, nome));
     const stored = (await indexedDbRecords(reopened)).filter(

@@ -5,6 +5,7 @@ import {
   leaveMarkPending,
   requestsTo,
   signInToRollCall,
+  storeLockLetGo,
   todayIso,
 } from './support/app';
 import { Dialogs, expect, screenshot, test, webUrl } from './support/fixtures';
@@ -22,6 +23,7 @@ test.describe('an ended session', () => {
     const tab = await context.newPage();
     const dialogs = new Dialogs(tab);
     await page.close();
+    await storeLockLetGo(tab);
     await tab.goto(webUrl());
 
     await expect(tab.getByText('Sessão encerrada')).toBeVisible();

@@ -334,3 +334,16 @@ export function indexedDbRecords(page: Page): Promise<Record<string, unknown>[]>
     return records;
   });
 }
+
+/**
+ * Waits until no page of the browser holds the store's lock. A closed page lets it go a moment
+ * after it has closed: a teacher opens the app in another tab later than that, a test at once,
+ * and would find it "open in another tab". Asked from the given page, on a document of the
+ * preview's own origin that runs nothing of the app.
+ */
+export async function storeLockLetGo(page: Page): Promise<void> {
+  await page.goto(`${webUrl()}/metadata.json`);
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0))
+    .toBe(0);
+}
