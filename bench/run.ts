@@ -662,7 +662,7 @@ export function renderTable(r: Results): string {
   return [
     ...lines,
     '',
-    `Medians of ${r.runs} runs (3 for the large plain batch and the huge set) on ${r.cpu}, Node ${r.node}, commit ${r.commit}, ${r.date.slice(0, 10)}.`,
+    `Medians of ${r.runs} runs (3 for the large plain batch and the huge set${r.webStart && 'runs' in r.webStart ? `, ${r.webStart.runs} pairs for the web start` : ''}) on ${r.cpu}, Node ${r.node}, commit ${r.commit}, ${r.date.slice(0, 10)}.`,
   ].join('\n');
 }
 
