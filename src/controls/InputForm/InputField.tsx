@@ -74,6 +74,15 @@ export function FieldError({ error, nativeID }: { error?: string; nativeID?: str
   );
 }
 
+/** The field's icon, in the attention colour while the field has the focus; none without a name. */
+export function FieldIcon({ name, isFocused }: { name?: FeatherName; isFocused: boolean }) {
+  const { colors } = useTheme();
+  if (!name) return null;
+  return (
+    <Feather name={name} size={ICON_SIZE} color={isFocused ? colors.attention : colors.text_dark} />
+  );
+}
+
 /**
  * What tells assistive technology that a field holds an error: its message read with the field
  * (the hint on phones, the described-by link in the browser) and, when refused, the invalid state.
@@ -131,13 +140,7 @@ export function InputField({
             refusedBox,
           ]}
         >
-          {iconName ? (
-            <Feather
-              name={iconName}
-              size={ICON_SIZE}
-              color={isFocused ? colors.attention : colors.text_dark}
-            />
-          ) : null}
+          <FieldIcon name={iconName} isFocused={isFocused} />
         </View>
         <TextInput
           {...inputProps}

@@ -3,7 +3,12 @@ import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { useTheme } from '../../styles';
-import { FieldError, useFieldInput, type InputFieldProps } from '../InputForm/InputField';
+import {
+  FieldError,
+  FieldIcon,
+  useFieldInput,
+  type InputFieldProps,
+} from '../InputForm/InputField';
 import { fieldStyles as styles, focusBorder, ICON_SIZE } from '../InputForm/fieldStyles';
 
 export const PASSWORD_LABELS = { show: 'Mostrar senha', hide: 'Ocultar senha' } as const;
@@ -42,13 +47,7 @@ export function PasswordInputField({
     <View style={styles.container}>
       <View style={styles.row}>
         <View testID={`${name}-icon-box`} style={boxStyle}>
-          {iconName ? (
-            <Feather
-              name={iconName}
-              size={ICON_SIZE}
-              color={isFocused ? colors.attention : colors.text_dark}
-            />
-          ) : null}
+          <FieldIcon name={iconName} isFocused={isFocused} />
         </View>
         <TextInput
           {...inputProps}

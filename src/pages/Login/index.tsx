@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { Platform, Text, type TextInputInstance } from 'react-native';
 
 import { Button } from '../../controls/Button';
@@ -31,93 +31,84 @@ export default function Login() {
 
   // Runs to its end even when the screen is gone: a successful sign-in
   // replaces the login route before signIn's promise settles.
-  const handleLogin = useCallback(
-    async function handleLogin({ login, password }: LoginForm) {
-      try {
-        await signIn(login, password);
-      } catch (error) {
-        if (error instanceof OtherTeachersMarks) {
-          offerOtherTeacher(error, { login, password });
-          return;
-        }
-        alert(
-          texts.falhaTitle,
-          error instanceof SignInThrottled ? error.message : texts.falhaMessage,
-        );
+  async function handleLogin({ login, password }: LoginForm) {
+    try {
+      await signIn(login, password);
+    } catch (error) {
+      if (error instanceof OtherTeachersMarks) {
+        offerOtherTeacher(error, { login, password });
+        return;
       }
+      alert(
+        texts.falhaTitle,
+        error instanceof SignInThrottled ? error.message : texts.falhaMessage,
+      );
+    }
+  }
 
-      /**
-       * The store holds another teacher's pending marks: sign in as that teacher to send them,
-       * or discard them, once confirmed with their count, and sign in as typed.
-       */
-      function offerOtherTeacher({ owner, pending }: OtherTeachersMarks, typed: LoginForm) {
-        const t = otherTeacherTexts;
-        const pendentes = pendingText(pending);
-        const confirmDiscard = () =>
-          alert(t.confirmarTitulo, t.confirmarMensagem(owner.name, pendentes), [
-            { text: t.cancelar, style: 'cancel' },
-            {
-              text: t.confirmar,
-              style: 'destructive',
-              onPress: () =>
-                void discardOtherTeachersMarks()
-                  .then(() => handleLogin(typed))
-                  .catch(() => alert(texts.falhaTitle, texts.falhaMessage)),
-            },
-          ]);
-        alert(t.titulo, t.mensagem(owner.name, pendentes), [
-          { text: t.cancelar, style: 'cancel' },
-          {
-            text: t.entrarComo(owner.name),
-            onPress: () => {
-              setValue('login', owner.login);
-              setValue('password', '');
-              setFocus('password');
-            },
-          },
-          { text: t.descartar, style: 'destructive', onPress: confirmDiscard },
-        ]);
-      }
-    },
-    [signIn, discardOtherTeachersMarks, setValue, setFocus],
-  );
+  /**
+   * The store holds another teacher's pending marks: sign in as that teacher to send them, or
+   * discard them, once confirmed with their count, and sign in as typed.
+   */
+  function offerOtherTeacher({ owner, pending }: OtherTeachersMarks, typed: LoginForm) {
+    const t = otherTeacherTexts;
+    const pendentes = pendingText(pending);
+    const confirmDiscard = () =>
+      alert(t.confirmarTitulo, t.confirmarMensagem(owner.name, pendentes), [
+        { text: t.cancelar, style: 'cancel' },
+        {
+          text: t.confirmar,
+          style: 'destructive',
+          onPress: () =>
+            void discardOtherTeachersMarks()
+              .then(() => handleLogin(typed))
+              .catch(() => alert(texts.falhaTitle, texts.falhaMessage)),
+        },
+      ]);
+    alert(t.titulo, t.mensagem(owner.name, pendentes), [
+      { text: t.cancelar, style: 'cancel' },
+      {
+        text: t.entrarComo(owner.name),
+        onPress: () => {
+          setValue('login', owner.login);
+          setValue('password', '');
+          setFocus('password');
+        },
+      },
+      { text: t.descartar, style: 'destructive', onPress: confirmDiscard },
+    ]);
+  }
 
   // Also the return key of the password field, so a keyboard's Enter signs in.
-  const submit = useCallback(() => handleSubmit(handleLogin)(), [handleSubmit, handleLogin]);
+  const submit = () => handleSubmit(handleLogin)();
 
-  // The page draws again only when what it shows changes.
-  return useMemo(
-    () => (
-      <LoginFrame>
-        <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>
-          {texts.instrucao}
-        </Text>
-        <InputField
-          name="login"
-          field={fields.login}
-          iconName="user"
-          placeholder={texts.login}
-          placeholderTextColor={colors.placeholder}
-          {...noAutoFill}
-          returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          error={errors.login}
-        />
-        <PasswordInputField
-          name="password"
-          field={fields.password}
-          iconName="lock"
-          placeholder={texts.senha}
-          placeholderTextColor={colors.placeholder}
-          {...noAutoFill}
-          forwardRef={passwordRef}
-          returnKeyType="go"
-          onSubmitEditing={submit}
-          error={errors.password}
-        />
-        <Button title={texts.entrar} margin={theme.spacing.button} onPress={submit} />
-      </LoginFrame>
-    ),
-    [colors, text, fields, submit, errors],
+  return (
+    <LoginFrame>
+      <Text style={[frameStyles.text, text.intro, { color: colors.soft }]}>{texts.instrucao}</Text>
+      <InputField
+        name="login"
+        field={fields.login}
+        iconName="user"
+        placeholder={texts.login}
+        placeholderTextColor={colors.placeholder}
+        {...noAutoFill}
+        returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        error={errors.login}
+      />
+      <PasswordInputField
+        name="password"
+        field={fields.password}
+        iconName="lock"
+        placeholder={texts.senha}
+        placeholderTextColor={colors.placeholder}
+        {...noAutoFill}
+        forwardRef={passwordRef}
+        returnKeyType="go"
+        onSubmitEditing={submit}
+        error={errors.password}
+      />
+      <Button title={texts.entrar} margin={theme.spacing.button} onPress={submit} />
+    </LoginFrame>
   );
 }
